@@ -1,0 +1,26 @@
+import type { BannerManager } from '../ads/BannerManager';
+import type { InterstitialManager } from '../ads/InterstitialManager';
+import type { NativeAdManager } from '../ads/NativeAdManager';
+import type { AudioEnvironment } from '../audio/AudioEnvironment';
+import type { BuildSettings } from '../config/settings';
+import type { CrashReporter } from '../diagnostics/CrashReporter';
+import type { RatePromptCheck } from '../engagement/RatePromptCheck';
+import type { Platform } from '../platform/Platform';
+import type { AnalyticsManager } from './AnalyticsManager';
+import type { ErrorHook } from './errorHook';
+import type { NavigationService } from './NavigationService';
+
+/** The process-wide objects, built once by the composition root and handed down. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly settings: BuildSettings;
+  readonly errorHook: ErrorHook;
+  readonly navigationService: NavigationService;
+  readonly interstitialManager: InterstitialManager;
+  readonly bannerManager: BannerManager;
+  readonly nativeAdManager: NativeAdManager;
+  readonly analyticsManager: AnalyticsManager;
+  readonly audio: AudioEnvironment;
+  readonly crashReporter: CrashReporter;
+  readonly ratePrompt: RatePromptCheck;
+}

@@ -1,0 +1,47 @@
+import type { PageConfig } from '../config/AppConfig';
+import type { Navigator } from '../toolkit/navigator/Navigator';
+
+/** Told about every page opening; may hold it (an ad shows first) by keeping the continuation. */
+export interface PageOpenListener {
+  /** True: the listener keeps `proceed` and runs it later. */
+  tryShowBeforeOpening(page: PageConfig, proceed: () => void): boolean;
+  onPageOpening(page: PageConfig): void;
+}
+
+/** Opens pages through the page-open gate of its listeners. */
+export class NavigationService {
+  private readonly listeners: PageOpenListener[] = [];
+
+  get pageOpenListeners(): readonly PageOpenListener[] {
+    return this.listeners;
+  }
+
+  addListener(listener: PageOpenListener): void {
+    this.listeners.push(listener);
+  }
+
+  openPage(navigator: Navigator, page: PageConfig): void {
+    this.gate(page, () => {
+      void navigator.pushNamed(page.id);
+    });
+  }
+
+  /** For a tap inside the open drawer: the drawer closes before anything else. */
+  openPageFromDrawer(navigator: Navigator, page: PageConfig): void {
+    navigator.pop();
+    this.openPage(navigator, page);
+  }
+
+  private gate(page: PageConfig, push: () => void): void {
+    const proceed = () => {
+      for (const listener of this.listeners) listener.onPageOpening(page);
+      push();
+    };
+    let held = false;
+    // Every listener is asked, also after one has taken the continuation.
+    for (const listener of this.listeners) {
+      if (listener.tryShowBeforeOpening(page, proceed)) held = true;
+    }
+    if (!held) proceed();
+  }
+}

@@ -1,0 +1,71 @@
+import { type AnalyticsPlugin, WebAnalyticsPlugin } from './AnalyticsPlugin';
+import { type AppLifecycle, WebAppLifecycle } from './AppLifecycle';
+import { type AssetBundle, WebAssetBundle } from './AssetBundle';
+import { type BrowserHistory, WebBrowserHistory } from './BrowserHistory';
+import { type DeviceInfo, WebDeviceInfo } from './DeviceInfo';
+import { type FileSystem, OpfsFileSystem } from './FileSystem';
+import { WebFlurryChannel } from './FlurryChannel';
+import { type HttpClient, WebHttpClient } from './HttpClient';
+import { consoleLogger, type Logger } from './Logger';
+import { ChannelHost } from './MethodChannel';
+import { type MobileAdsSdk, WebMobileAdsSdk } from './MobileAdsSdk';
+import { type PermissionRequester, WebPermissionRequester } from './PermissionRequester';
+import { type Preferences, WebPreferences } from './Preferences';
+import { type Timers, WebTimers } from './Timers';
+import { type UrlLauncher, WebUrlLauncher } from './UrlLauncher';
+
+export interface AppDocument {
+  setTitle(title: string): void;
+  /** The origin the app is served from, e.g. "https://example.org". */
+  readonly origin: string;
+  /** The folder the app is served from, ending with "/". */
+  readonly baseUrl: string;
+}
+
+/** Every platform facility the app uses, built once by the composition root. */
+export interface Platform {
+  readonly preferences: Preferences;
+  readonly assets: AssetBundle;
+  readonly files: FileSystem;
+  readonly channels: ChannelHost;
+  readonly urlLauncher: UrlLauncher;
+  readonly device: DeviceInfo;
+  readonly lifecycle: AppLifecycle;
+  readonly permissions: PermissionRequester;
+  readonly analytics: AnalyticsPlugin;
+  readonly http: HttpClient;
+  readonly timers: Timers;
+  readonly log: Logger;
+  readonly history: BrowserHistory;
+  readonly document: AppDocument;
+  readonly mobileAds: MobileAdsSdk;
+}
+
+export function createWebPlatform(): Platform {
+  const baseUrl = new URL(import.meta.env.BASE_URL, window.location.origin).href;
+  const channels = new ChannelHost();
+  new WebFlurryChannel().register(channels);
+  return {
+    preferences: new WebPreferences(window.localStorage),
+    assets: new WebAssetBundle(baseUrl),
+    files: new OpfsFileSystem(),
+    channels,
+    urlLauncher: new WebUrlLauncher(),
+    device: new WebDeviceInfo(),
+    lifecycle: new WebAppLifecycle(document),
+    permissions: new WebPermissionRequester(),
+    analytics: new WebAnalyticsPlugin(),
+    http: new WebHttpClient(),
+    timers: new WebTimers(),
+    log: consoleLogger,
+    history: new WebBrowserHistory(window),
+    document: {
+      setTitle: (title) => {
+        document.title = title;
+      },
+      origin: window.location.origin,
+      baseUrl,
+    },
+    mobileAds: new WebMobileAdsSdk(),
+  };
+}

@@ -1,0 +1,55 @@
+import { Box, type SxProps, type Theme } from '@mui/material';
+import type { IconGlyph } from '../config/style';
+
+const FONTS: Record<string, { family: string; weight: number }> = {
+  MaterialIcons: { family: '"Material Icons"', weight: 400 },
+  FontAwesome5_Solid: { family: '"Font Awesome 5 Free"', weight: 900 },
+};
+
+export function materialIcon(codePoint: number, mirrored = false): IconGlyph {
+  return { codePoint, fontFamily: 'MaterialIcons', fontPackage: '', mirrored };
+}
+
+export interface GlyphProps {
+  readonly glyph: IconGlyph;
+  readonly size?: number;
+  readonly color?: string;
+  readonly opacity?: number;
+  readonly sx?: SxProps<Theme>;
+}
+
+/** Draws one code point of an icon font; decorative, so the control around it names it. */
+export function Glyph({ glyph, size = 24, color, opacity, sx }: GlyphProps) {
+  const font = FONTS[glyph.fontFamily] ?? FONTS.MaterialIcons;
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      sx={[
+        {
+          fontFamily: font.family,
+          fontWeight: font.weight,
+          fontStyle: 'normal',
+          fontSize: size,
+          width: size,
+          height: size,
+          lineHeight: 1,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+          userSelect: 'none',
+          WebkitFontSmoothing: 'antialiased',
+          fontFeatureSettings: '"liga"',
+          color: color ?? 'inherit',
+          opacity,
+          transform: glyph.mirrored ? 'var(--glyph-mirror, none)' : undefined,
+          '[dir=rtl] &': glyph.mirrored ? { transform: 'scaleX(-1)' } : undefined,
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {String.fromCodePoint(glyph.codePoint)}
+    </Box>
+  );
+}

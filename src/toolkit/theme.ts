@@ -1,0 +1,90 @@
+import { alpha, createTheme, type Theme } from '@mui/material';
+import type { ColorScheme, TextStyle, TextTheme, ThemeSpec } from '../config/style';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    scheme: ColorScheme;
+  }
+  interface PaletteOptions {
+    scheme?: ColorScheme;
+  }
+}
+
+const FONT_STACK: Record<string, string> = {
+  Lato: 'Lato, Roboto, "Helvetica Neue", Arial, sans-serif',
+  Roboto: 'Roboto, "Helvetica Neue", Arial, sans-serif',
+};
+
+function css(style: TextStyle | undefined, fallbackFamily: string) {
+  if (!style) return {};
+  return {
+    fontFamily: style.fontFamily ? FONT_STACK[style.fontFamily] : fallbackFamily,
+    ...(style.fontWeight !== undefined ? { fontWeight: style.fontWeight } : {}),
+    ...(style.fontStyle ? { fontStyle: style.fontStyle } : {}),
+    ...(style.color ? { color: style.color } : {}),
+    ...(style.fontSize !== undefined ? { fontSize: style.fontSize } : {}),
+  };
+}
+
+// The toolkit's text slots, mapped onto MUI's typography variants.
+const SLOTS: Record<keyof TextTheme, string> = {
+  headline4: 'h4',
+  headline5: 'h5',
+  headline6: 'h6',
+  subtitle1: 'subtitle1',
+  subtitle2: 'subtitle2',
+  bodyText1: 'body1',
+  bodyText2: 'body2',
+  caption: 'caption',
+  button: 'button',
+  overline: 'overline',
+};
+
+/** An MUI theme from a colour scheme with app-bar and text overrides. */
+export function buildTheme(spec: ThemeSpec): Theme {
+  const scheme = spec.colorScheme;
+  const family = FONT_STACK[spec.fontFamily];
+  const typography: Record<string, unknown> = { fontFamily: family };
+  for (const [slot, variant] of Object.entries(SLOTS)) {
+    typography[variant] = css(spec.textTheme?.[slot as keyof TextTheme], family);
+  }
+  const theme = createTheme({
+    palette: {
+      mode: scheme.brightness === 'Brightness.dark' ? 'dark' : 'light',
+      primary: { main: scheme.primary, dark: scheme.primaryVariant, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, dark: scheme.secondaryVariant, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: spec.scaffoldBackgroundColor ?? scheme.background, paper: scheme.surface },
+      text: { primary: scheme.onBackground, secondary: alpha(scheme.onBackground, 0.7) },
+      action: spec.highlightColor ? { selected: spec.highlightColor, hover: spec.highlightColor } : undefined,
+      scheme,
+    },
+    typography,
+    components: {
+      MuiAppBar: {
+        styleOverrides: {
+          root: {
+            backgroundColor: spec.appBar?.backgroundColor ?? scheme.primary,
+            color: spec.appBar?.foregroundColor ?? scheme.onPrimary,
+            backgroundImage: 'none',
+          },
+        },
+      },
+    },
+  });
+  return theme;
+}
+
+/** The app-bar title style of a theme spec, as CSS. */
+export function appBarTitleCss(spec: ThemeSpec) {
+  return css(spec.appBar?.titleStyle, FONT_STACK[spec.fontFamily]);
+}
+
+/** True when the colour has no transparency. */
+export function isOpaque(color: string): boolean {
+  const hex = /^#([0-9a-f]{8})$/i.exec(color);
+  if (hex) return hex[1].slice(6).toLowerCase() === 'ff';
+  const rgba = /^rgba\(([^)]+)\)$/i.exec(color);
+  if (rgba) return Number(rgba[1].split(',')[3]) >= 1;
+  return color !== 'transparent';
+}

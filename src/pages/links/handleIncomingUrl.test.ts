@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { FakeUrlLauncher } from '../../../test/fakes/FakeUrlLauncher';
+import { NavigationService } from '../../app/NavigationService';
+import type { AboutPageConfig, DashboardPageConfig, PageConfig } from '../../config/AppConfig';
+import { AboutPageEntry, DashboardPageEntry } from '../../config/PageEntry';
+import { Navigator } from '../../toolkit/navigator/Navigator';
+import { builderPageId, handleIncomingUrl } from './handleIncomingUrl';
+
+const base: Omit<PageConfig, 'id' | 'title'> = {
+  icon: { codePoint: 0xf00a, fontFamily: 'FontAwesome5_Solid', fontPackage: '', mirrored: false },
+  subtitle: '',
+  reservedText: '',
+  searchKeywords: [],
+  navigationMode: 'none',
+  showTitle: true,
+  actions: [],
+  bannerEnabled: false,
+  pageFlag1: true,
+  bannerAdKinds: [],
+  interstitialAdKinds: [],
+  reservedList: [],
+  pageFlag2: false,
+  reservedCode: 'null',
+};
+
+const DASHBOARD_ID = '/dashboard_1700000000_0123456789';
+const dashboard: DashboardPageConfig = {
+  ...base,
+  kind: 'dashboard',
+  id: DASHBOARD_ID,
+  title: 'Main',
+  collapsingHeader: true,
+  headerHeight: 230,
+  dashboardFlags: [false, false, false],
+  items: [],
+  gridColumns: 5,
+};
+const about: AboutPageConfig = {
+  ...base,
+  kind: 'about',
+  id: '/about',
+  title: 'About',
+  developerName: 'Dev',
+  developerUrl: 'https://dev.example',
+  extraLinks: [],
+  termsUrl: 'https://dev.example/terms',
+};
+const pages = [new DashboardPageEntry(new Map(), dashboard), new AboutPageEntry(new Map(), about)];
+
+function world() {
+  const urlLauncher = new FakeUrlLauncher((url) => url.startsWith('https://'));
+  const routes = new Map([
+    ['/start', () => null],
+    [DASHBOARD_ID, () => null],
+    ['/about', () => null],
+  ]);
+  const navigator = new Navigator(routes);
+  void navigator.pushNamed('/start');
+  const navigationService = new NavigationService();
+  const opened: string[] = [];
+  navigationService.addListener({ tryShowBeforeOpening: () => false, onPageOpening: (page) => opened.push(page.id) });
+  return { urlLauncher, navigator, navigationService, opened, deps: { urlLauncher, navigator, navigationService, pages } };
+}
+
+describe('handleIncomingUrl', () => {
+  it.each([
+    ['lower-case builder scheme', 'vantikov3://dashboard_1700000000_0123456789', [DASHBOARD_ID]],
+    ['mixed-case builder scheme', 'vantikoV3://dashboard_1700000000_0123456789', [DASHBOARD_ID]],
+    ['the about page by its id', 'vantikov3://about', ['/about']],
+    ['an extra slash after the scheme', 'vantikov3:///dashboard_1700000000_0123456789', []],
+    ['the scheme in capitals', 'VANTIKOV3://dashboard_1700000000_0123456789', []],
+    ['another letter case', 'Vantikov3://dashboard_1700000000_0123456789', []],
+    ['a query after the id', 'vantikov3://dashboard_1700000000_0123456789?ref=push', []],
+    ['a fragment after the id', 'vantikov3://dashboard_1700000000_0123456789#top', []],
+    ['an id that is no page', 'vantikov3://dashboard_1700000000_ffffffffff', []],
+    ['an unknown scheme', 'myapp://dashboard_1700000000_0123456789', []],
+    ['plain text', 'dashboard_1700000000_0123456789', []],
+  ])('%s: %s opens %j', async (_case, url, expected) => {
+    const { deps, navigator, opened } = world();
+    await handleIncomingUrl(url, deps);
+    expect(opened).toEqual(expected);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/start', ...expected]);
+  });
+
+  it('hands a web URL to the launcher without changing the page', async () => {
+    const { deps, urlLauncher, navigator } = world();
+    await handleIncomingUrl('https://example.org/news?id=1', deps);
+    expect(urlLauncher.launched).toEqual(['https://example.org/news?id=1']);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('ignores a web URL the launcher cannot open, without failing', async () => {
+    const { deps, urlLauncher, navigator } = world();
+    await expect(handleIncomingUrl('http://example.org/', deps)).resolves.toBeUndefined();
+    expect(urlLauncher.asked).toEqual(['http://example.org/']);
+    expect(urlLauncher.launched).toEqual([]);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('never asks the launcher about builder-scheme or unknown URLs', async () => {
+    const { deps, urlLauncher } = world();
+    await handleIncomingUrl('vantikov3://about', deps);
+    await handleIncomingUrl('ftp://example.org/file', deps);
+    expect(urlLauncher.asked).toEqual([]);
+  });
+
+  it('goes through the page-open gate, which may hold the opening', async () => {
+    const { deps, navigator, navigationService } = world();
+    let held: (() => void) | undefined;
+    navigationService.addListener({
+      tryShowBeforeOpening: (_page, proceed) => {
+        held = proceed;
+        return true;
+      },
+      onPageOpening: () => {},
+    });
+    await handleIncomingUrl('vantikov3://about', deps);
+    expect(navigator.routes).toHaveLength(1);
+    held?.();
+    expect(navigator.top?.name).toBe('/about');
+  });
+});
+
+describe('builderPageId', () => {
+  it.each([
+    ['vantikov3://about', '/about'],
+    ['vantikov3://a://b', '/a'],
+    ['vantikov3://', '/'],
+    ['https://about', undefined],
+  ])('%s → %s', (url, id) => {
+    expect(builderPageId(url)).toBe(id);
+  });
+});

@@ -121,7 +121,7 @@ export const hlsStream = {
   name: 'evening-loop',
   path: '/streams/hls/evening-loop/index.m3u8',
   segmentSeconds: 5,
-  music: { root: 59, mode: 'major', bpm: 90, chords: [0, 5, 3, 4], pattern: 'up', timbre: 'epiano', seed: 307, seconds: 20 },
+  music: { root: 59, mode: 'major', bpm: 96, chords: [0, 5, 3, 4], pattern: 'up', timbre: 'epiano', seed: 307, seconds: 18 },
 };
 
 // Pictures. Palettes are [top, bottom, glow 1, glow 2].

@@ -110,7 +110,7 @@ export interface TileSpan {
   readonly rowSpan?: number;
 }
 
-interface CardComponent {
+export interface CardComponent {
   readonly key: string;
   readonly columnSpan: number;
   readonly rowSpan: number;

@@ -1,0 +1,54 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, useRef } from 'react';
+import type { AppConfig } from '../config/AppConfig';
+import { buildTheme } from '../toolkit/theme';
+import { NavigatorView } from '../toolkit/navigator/NavigatorView';
+import type { Navigator } from '../toolkit/navigator/Navigator';
+import { AppConfigContext, AppNavigationStoreContext, AppServicesContext } from './AppContext';
+import type { AppNavigationStore } from './AppNavigationStore';
+import type { AppServices } from './AppServices';
+import { startLaunchFlow } from './launchFlow';
+
+export interface RootViewProps {
+  readonly config: AppConfig;
+  readonly services: AppServices;
+  readonly navigationStore: AppNavigationStore;
+  /** The root navigator; code outside the view tree reaches it through this handle. */
+  readonly navigator: Navigator;
+}
+
+export function RootView({ config, services, navigationStore, navigator }: RootViewProps) {
+  const theme = useMemo(() => buildTheme(config.appTheme), [config.appTheme]);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per run, after the root exists: the launch flow (rate prompt and push come later).
+    if (started.current) return;
+    started.current = true;
+    const { platform, errorHook } = services;
+    void startLaunchFlow({
+      navigator,
+      preferences: platform.preferences,
+      timers: platform.timers,
+      errorHook,
+      policy: config.privacyPolicy,
+    });
+  }, [config, navigator, services]);
+
+  useEffect(() => {
+    services.platform.document.setTitle(config.title);
+  }, [config.title, services]);
+
+  return (
+    <AppConfigContext.Provider value={config}>
+      <AppNavigationStoreContext.Provider value={navigationStore}>
+        <AppServicesContext.Provider value={services}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <NavigatorView navigator={navigator} />
+          </ThemeProvider>
+        </AppServicesContext.Provider>
+      </AppNavigationStoreContext.Provider>
+    </AppConfigContext.Provider>
+  );
+}

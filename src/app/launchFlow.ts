@@ -1,0 +1,38 @@
+import { createElement } from 'react';
+import type { PrivacyPolicy } from '../config/AppConfig';
+import type { Preferences } from '../platform/Preferences';
+import type { Timers } from '../platform/Timers';
+import type { Navigator } from '../toolkit/navigator/Navigator';
+import type { ErrorHook } from './errorHook';
+import { LaunchNoticeDialog } from './LaunchNoticeDialog';
+
+export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
+
+export interface LaunchFlowDeps {
+  readonly navigator: Navigator;
+  readonly preferences: Preferences;
+  readonly timers: Timers;
+  readonly errorHook: ErrorHook;
+  readonly policy: PrivacyPolicy;
+}
+
+export function startLaunchFlow(deps: LaunchFlowDeps): Promise<void> {
+  return showLaunchNotice(deps);
+}
+
+/** Shows the privacy policy after the first frame, once per installation. */
+export async function showLaunchNotice({ navigator, preferences, timers, errorHook, policy }: LaunchFlowDeps): Promise<void> {
+  let shown: boolean | undefined;
+  try {
+    shown = await preferences.getBool(LAUNCH_NOTICE_SHOWN_KEY);
+  } catch (error) {
+    errorHook(String(error));
+    shown = undefined;
+  }
+  if (shown === true) return;
+  timers.afterNextFrame(() => {
+    void navigator.push({ kind: 'modal', builder: () => createElement(LaunchNoticeDialog, { policy }) });
+  });
+  // Marked before the dialog has been seen: it is never shown twice.
+  void preferences.setBool(LAUNCH_NOTICE_SHOWN_KEY, true).catch(() => undefined);
+}

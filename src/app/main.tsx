@@ -1,0 +1,83 @@
+import '../toolkit/fonts';
+import { createRoot } from 'react-dom/client';
+import { MobileAdsStarter } from '../ads/MobileAdsStarter';
+import { createWebAudioEnvironment } from '../audio/AudioEnvironment';
+import { buildShippedConfig } from '../config/shippedConfig';
+import { readBuildSettings } from '../config/settings';
+import { CrashBoundary, installErrorZone, startCrashReporting, type CrashReporter } from '../diagnostics/CrashReporter';
+import { noRatePrompt } from '../engagement/RatePromptCheck';
+import { createWebPlatform } from '../platform/Platform';
+import { Navigator } from '../toolkit/navigator/Navigator';
+import type { NavigatorObserver } from '../toolkit/navigator/Route';
+import { AppNavigationStore } from './AppNavigationStore';
+import type { AppServices } from './AppServices';
+import { discardingErrorHook } from './errorHook';
+import { pageViews } from './pageViews';
+import { RootView } from './RootView';
+import { buildRouteTable } from './routeTable';
+import { routeObserver } from './routeObserver';
+import { createProcessObjects, runApp } from './startApp';
+
+// 1. The platform binding, before any channel is used.
+const platform = createWebPlatform();
+const settings = readBuildSettings();
+
+// 2. The configuration; building its ad unit lists starts the ads SDK once.
+const adsStarter = new MobileAdsStarter(platform.mobileAds, platform.log);
+const config = buildShippedConfig({ settings, origin: platform.document.origin, startAds: () => adsStarter.ensureStarted() });
+
+// 3. Non-fatal messages of the app's own code.
+const errorHook = discardingErrorHook;
+
+// 4. The guarded zone: errors that escape are reported once each. Errors raised before
+// crash reporting is up wait for it.
+let crashReporter: CrashReporter | undefined;
+const early: unknown[] = [];
+const report = (error: unknown) => (crashReporter ? crashReporter.captureException(error) : early.push(error));
+installErrorZone(window, report);
+
+const objects = createProcessObjects();
+const audio = createWebAudioEnvironment({ platform, packageId: config.packageId, errorHook });
+
+function attachRoot(started: Pick<AppServices, keyof typeof objects | 'analyticsManager'>) {
+  const navigationStore = new AppNavigationStore();
+  // Crash reporting may finish starting after the root: its observer is looked up per event.
+  const crashObserver: NavigatorObserver = {
+    didPush: (route, previous) => crashReporter?.navigatorObserver.didPush?.(route, previous),
+    didPop: (route, previous) => crashReporter?.navigatorObserver.didPop?.(route, previous),
+    didReplace: (route, old) => crashReporter?.navigatorObserver.didReplace?.(route, old),
+  };
+  const navigator = new Navigator(
+    buildRouteTable(config, pageViews),
+    [routeObserver(navigationStore), crashObserver],
+    platform.history,
+  );
+  const services: AppServices = {
+    ...started,
+    platform,
+    settings,
+    errorHook,
+    audio,
+    crashReporter: { captureException: report, navigatorObserver: crashObserver },
+    ratePrompt: noRatePrompt,
+  };
+  // The app always starts on the start route.
+  void navigator.pushNamed(config.startRoute);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <CrashBoundary>
+      <RootView config={config} services={services} navigationStore={navigationStore} navigator={navigator} />
+    </CrashBoundary>,
+  );
+}
+
+// 5. Crash reporting starts and calls the app runner once.
+void startCrashReporting({
+  config,
+  dsn: settings.crashReportingDsn,
+  appRunner: () => runApp({ config, platform, errorHook, objects, attachRoot, report }),
+}).then((reporter) => {
+  crashReporter = reporter;
+  for (const error of early.splice(0)) reporter.captureException(error);
+});

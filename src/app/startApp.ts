@@ -1,0 +1,108 @@
+import { nonPersonalisedAds, type AdConsentProvider } from '../ads/AdConsentProvider';
+import { BannerManager } from '../ads/BannerManager';
+import { InterstitialManager } from '../ads/InterstitialManager';
+import { NativeAdManager } from '../ads/NativeAdManager';
+import type { AppConfig } from '../config/AppConfig';
+import { FLURRY_CHANNEL } from '../platform/FlurryChannel';
+import { MethodChannel } from '../platform/MethodChannel';
+import type { Platform } from '../platform/Platform';
+import { AnalyticsManager } from './AnalyticsManager';
+import type { AppServices } from './AppServices';
+import type { ErrorHook } from './errorHook';
+import { NavigationService } from './NavigationService';
+
+/** Below this Android API level the ad set-up stops and ads never show. */
+const MINIMUM_ADS_SDK = 20;
+
+export interface ProcessObjects {
+  readonly interstitialManager: InterstitialManager;
+  readonly bannerManager: BannerManager;
+  readonly nativeAdManager: NativeAdManager;
+  readonly navigationService: NavigationService;
+}
+
+export function createProcessObjects(): ProcessObjects {
+  return {
+    interstitialManager: new InterstitialManager(),
+    bannerManager: new BannerManager(),
+    nativeAdManager: new NativeAdManager(),
+    navigationService: new NavigationService(),
+  };
+}
+
+/** Service start: the ad managers get their units and join the page-open gate. */
+export async function startServices(
+  config: AppConfig,
+  platform: Platform,
+  objects: ProcessObjects,
+  consent: AdConsentProvider = nonPersonalisedAds,
+): Promise<void> {
+  const { interstitialManager, bannerManager, nativeAdManager, navigationService } = objects;
+  if (platform.device.platform === 'android') {
+    const sdk = await platform.device.androidSdkInt();
+    if (sdk < MINIMUM_ADS_SDK) return;
+  }
+  const decision = consent.canPersonalise();
+  const whenDecided = (apply: (personalised: boolean) => void) => void decision.then(apply);
+
+  if (config.nativeAdUnits.length > 0) {
+    for (const unit of config.nativeAdUnits) {
+      nativeAdManager.addUnit(unit);
+      whenDecided((personalised) => (unit.personalized = personalised));
+    }
+  }
+  if (config.interstitialAdUnits.length > 0) {
+    for (const unit of config.interstitialAdUnits) interstitialManager.addUnit(unit);
+    navigationService.addListener(interstitialManager);
+    interstitialManager.setInterval(config.interstitialIntervalMs);
+    for (const unit of config.interstitialAdUnits) {
+      unit.manager = interstitialManager;
+      whenDecided((personalised) => (unit.personalized = personalised));
+    }
+  }
+  if (config.bannerAdUnits.length > 0) {
+    for (const unit of config.bannerAdUnits) bannerManager.addUnit(unit);
+    navigationService.addListener(bannerManager);
+    for (const unit of config.bannerAdUnits) {
+      unit.manager = bannerManager;
+      whenDecided((personalised) => (unit.personalized = personalised));
+    }
+  }
+}
+
+export interface RootStartDeps {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly errorHook: ErrorHook;
+  readonly objects: ProcessObjects;
+  /** Builds the remaining services and attaches the root view. */
+  readonly attachRoot: (services: Pick<AppServices, keyof ProcessObjects | 'analyticsManager'>) => void;
+}
+
+/** Root start: analytics joins the gate, the root view is attached, the analytics user id is sent. */
+export function startRoot({ config, platform, errorHook, objects, attachRoot }: RootStartDeps): void {
+  const analyticsManager = new AnalyticsManager(platform.analytics, platform.preferences, errorHook);
+  objects.navigationService.addListener(analyticsManager);
+  void analyticsManager.start();
+  attachRoot({ ...objects, analyticsManager });
+  if (config.analyticsUserId !== undefined) {
+    new MethodChannel(FLURRY_CHANNEL, platform.channels)
+      .invokeMethod('userId', { userId: config.analyticsUserId })
+      .catch(() => undefined);
+  }
+}
+
+/**
+ * The app runner: services start without being awaited; the root start follows. The root
+ * view is attached even when the service start fails, so a failed ad set-up never leaves
+ * the listener without an app; the failure still reaches crash reporting.
+ */
+export function runApp(deps: RootStartDeps & { readonly report: (error: unknown) => void }): void {
+  startServices(deps.config, deps.platform, deps.objects).then(
+    () => startRoot(deps),
+    (error: unknown) => {
+      deps.report(error);
+      startRoot(deps);
+    },
+  );
+}

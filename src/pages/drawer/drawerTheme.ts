@@ -1,0 +1,61 @@
+import { alpha, createTheme, type Theme } from '@mui/material';
+import type { TypographyStyle as TypographyStyleOptions } from '@mui/material/styles';
+import type { DrawerConfig } from '../../config/AppConfig';
+import type { TextTheme } from '../../config/style';
+import { buildTheme } from '../../toolkit/theme';
+
+// The drawer's text slots and the MUI variants they become.
+const SLOTS = {
+  headline4: 'h4',
+  headline5: 'h5',
+  headline6: 'h6',
+  subtitle1: 'subtitle1',
+  subtitle2: 'subtitle2',
+  bodyText1: 'body1',
+  bodyText2: 'body2',
+  caption: 'caption',
+  button: 'button',
+  overline: 'overline',
+} as const satisfies Record<keyof TextTheme, string>;
+
+type Variant = (typeof SLOTS)[keyof TextTheme];
+
+export interface DrawerLook {
+  readonly theme: Theme;
+  /** Header title and subtitle: they sit on the primary colour, not on the drawer's background. */
+  readonly headerTitle: TypographyStyleOptions;
+  readonly headerSubtitle: TypographyStyleOptions;
+}
+
+function styleOf(theme: Theme, variant: Variant): TypographyStyleOptions {
+  return { ...(theme.typography[variant] as TypographyStyleOptions) };
+}
+
+/**
+ * The drawer's own theme: its colour scheme and text styles, every slot it leaves out
+ * taken from the surrounding theme and recoloured for the drawer's background.
+ */
+export function drawerLook(surrounding: Theme, drawer: DrawerConfig): DrawerLook {
+  const scheme = drawer.colorScheme;
+  const styles = drawer.textStyles;
+  const own = buildTheme({ colorScheme: scheme, fontFamily: 'Roboto', textTheme: styles });
+  const typography: Partial<Record<Variant, TypographyStyleOptions>> = {};
+  for (const [slot, variant] of Object.entries(SLOTS) as [keyof TextTheme, Variant][]) {
+    typography[variant] = styles[slot]
+      ? { ...styleOf(own, variant), color: styles[slot].color ?? scheme.onBackground }
+      : { ...styleOf(surrounding, variant), color: scheme.onBackground };
+  }
+  const theme = createTheme(own, {
+    typography,
+    components: {
+      MuiDivider: { styleOverrides: { root: { borderColor: alpha(scheme.onBackground, 0.24) } } },
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: scheme.background, color: scheme.onBackground } } },
+    },
+  });
+  const onHeader = scheme.brightness === 'Brightness.dark' ? scheme.onSurface : scheme.onPrimary;
+  const header = (slot: 'headline5' | 'subtitle1', variant: Variant): TypographyStyleOptions =>
+    styles[slot]
+      ? { ...styleOf(own, variant), color: styles[slot].color ?? onHeader }
+      : { ...styleOf(surrounding, variant), color: onHeader };
+  return { theme, headerTitle: header('headline5', 'h5'), headerSubtitle: header('subtitle1', 'subtitle1') };
+}

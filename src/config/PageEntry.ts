@@ -39,7 +39,7 @@ abstract class BasePageEntry<P extends PageConfig> {
     if (entry.kind !== this.kind) {
       throw new TypeError(`Page "${this.page.id}" is a ${entry.kind} page, not a ${this.kind} page`);
     }
-    return this.buildView(entry.page as P, context.views);
+    return this.buildView(entry.page as unknown as P, context.views);
   }
 
   protected abstract buildView(page: P, views: PageViews): ReactNode;

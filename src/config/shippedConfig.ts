@@ -16,7 +16,7 @@ import {
   type TitleListGroup,
   type Track,
 } from './AppConfig';
-import { sampleContent, type SampleContent } from './content/sampleContent';
+import { sampleContent, type SampleContent } from './sampleContent';
 import { AboutPageEntry, DashboardPageEntry, type PageEntry, PlayerPageEntry } from './PageEntry';
 import type { BuildSettings } from './settings';
 import { appTheme, drawerColorScheme, drawerTextStyles, pageTheme } from './shippedThemes';

@@ -1,7 +1,7 @@
 import type { ColorScheme, TextTheme, ThemeSpec } from './style';
 
 /** The app's dark colour scheme; page themes are derived from it. */
-export const appColorScheme: ColorScheme = Object.freeze({
+export const appColorScheme: ColorScheme = Object.freeze<ColorScheme>({
   brightness: 'Brightness.dark',
   primary: '#9D7BFF',
   primaryVariant: '#5B3FD6',
@@ -25,7 +25,7 @@ const pageText: TextTheme = {
   caption: { fontFamily: 'Lato', fontWeight: 400, fontSize: 12, color: 'rgba(255,255,255,0.8)' },
 };
 
-export const appTheme: ThemeSpec = Object.freeze({
+export const appTheme: ThemeSpec = Object.freeze<ThemeSpec>({
   colorScheme: appColorScheme,
   fontFamily: 'Roboto',
   appBar: { backgroundColor: '#1B1630', foregroundColor: '#FFFFFF' },
@@ -33,7 +33,7 @@ export const appTheme: ThemeSpec = Object.freeze({
 
 /** A page theme: the app scheme with its own accent, a see-through app bar and Lato text. */
 export function pageTheme(accent: string, accentVariant: string, highlight: string): ThemeSpec {
-  return Object.freeze({
+  return Object.freeze<ThemeSpec>({
     colorScheme: { ...appColorScheme, primary: accent, primaryVariant: accentVariant },
     fontFamily: 'Lato',
     scaffoldBackgroundColor: '#0B0814',
@@ -47,7 +47,7 @@ export function pageTheme(accent: string, accentVariant: string, highlight: stri
   });
 }
 
-export const drawerColorScheme: ColorScheme = Object.freeze({
+export const drawerColorScheme: ColorScheme = Object.freeze<ColorScheme>({
   brightness: 'Brightness.light',
   primary: '#5B3FD6',
   primaryVariant: '#3F2A9E',
@@ -63,7 +63,7 @@ export const drawerColorScheme: ColorScheme = Object.freeze({
   onError: '#FFFFFF',
 });
 
-export const drawerTextStyles: TextTheme = Object.freeze({
+export const drawerTextStyles: TextTheme = Object.freeze<TextTheme>({
   headline5: { fontFamily: 'Roboto', fontWeight: 700, fontSize: 22, color: '#FFFFFF' },
   subtitle1: { fontFamily: 'Roboto', fontWeight: 400, fontSize: 15, color: '#3C3A44' },
   subtitle2: { fontFamily: 'Roboto', fontWeight: 500, fontSize: 13, color: '#6E6A7C' },

@@ -12,7 +12,7 @@ export class WebAppLifecycle implements AppLifecycle {
   private readonly listeners = new Set<AppLifecycleListener>();
   private current: AppLifecycleState;
 
-  constructor(private readonly doc: Document = document) {
+  constructor(doc: Document = document) {
     this.current = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
     doc.addEventListener('visibilitychange', () => {
       const next = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';

@@ -1,0 +1,242 @@
+import type { AnalyticsPlugin, ScreenView } from '../../src/platform/AnalyticsPlugin';
+import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../../src/platform/AppLifecycle';
+import { AssetLoadError, type AssetBundle } from '../../src/platform/AssetBundle';
+import type { BrowserHistory } from '../../src/platform/BrowserHistory';
+import type { DeviceInfo, OperatingSystem } from '../../src/platform/DeviceInfo';
+import { FileSystemError, TEMPORARY_DIRECTORY, type FileSystem, type StorageDirectory } from '../../src/platform/FileSystem';
+import type { HttpClient, HttpResponse } from '../../src/platform/HttpClient';
+import type { Logger } from '../../src/platform/Logger';
+import { ChannelHost } from '../../src/platform/MethodChannel';
+import type { AdsInitializationStatus, MobileAdsSdk } from '../../src/platform/MobileAdsSdk';
+import type { Permission, PermissionRequester, PermissionStatus } from '../../src/platform/PermissionRequester';
+import type { Platform } from '../../src/platform/Platform';
+import { type KeyValueStorage, WebPreferences } from '../../src/platform/Preferences';
+import { WebTimers } from '../../src/platform/Timers';
+import { FakeUrlLauncher } from './FakeUrlLauncher';
+
+export { FakeUrlLauncher };
+
+/** Web Storage in memory. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+/** Typed preferences over memory, with the same typing rules as the web ones. */
+export class FakePreferences extends WebPreferences {
+  constructor(readonly storage: MemoryStorage = new MemoryStorage()) {
+    super(storage);
+  }
+}
+
+export class FakeAssetBundle implements AssetBundle {
+  readonly files = new Map<string, Uint8Array>();
+  readonly loads: string[] = [];
+  url(path: string) {
+    return `http://app.test/${path.replace(/^\/+/, '')}`;
+  }
+  async load(path: string) {
+    this.loads.push(path);
+    const bytes = this.files.get(path);
+    if (!bytes) throw new AssetLoadError(path, 'status 404');
+    return bytes;
+  }
+  async loadString(path: string) {
+    return new TextDecoder().decode(await this.load(path));
+  }
+}
+
+/** Files in memory; folders exist when created or when a file lies in them. */
+export class FakeFileSystem implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>(['/']);
+  external: Partial<Record<StorageDirectory, string[]>> = {};
+  failWrites = false;
+
+  async temporaryDirectory() {
+    this.folders.add(TEMPORARY_DIRECTORY);
+    return TEMPORARY_DIRECTORY;
+  }
+  async externalStorageDirectories(type: StorageDirectory) {
+    const folders = this.external[type] ?? [];
+    for (const folder of folders) this.folders.add(folder);
+    return folders;
+  }
+  async writeFile(path: string, bytes: Uint8Array) {
+    const folder = path.slice(0, path.lastIndexOf('/')) || '/';
+    if (this.failWrites || !this.folders.has(folder)) throw new FileSystemError(path, 'no such folder');
+    this.files.set(path, bytes.slice());
+  }
+  async readFile(path: string) {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new FileSystemError(path, 'not found');
+    return bytes;
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  sdkQueries = 0;
+  constructor(
+    readonly platform: OperatingSystem = 'web',
+    private readonly sdk = 33,
+  ) {}
+  async androidSdkInt() {
+    this.sdkQueries++;
+    if (this.platform !== 'android') throw new Error('not Android');
+    return this.sdk;
+  }
+}
+
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<AppLifecycleListener>();
+  state: AppLifecycleState = 'resumed';
+  observe(listener: AppLifecycleListener) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(state: AppLifecycleState) {
+    this.state = state;
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+export class FakePermissionRequester implements PermissionRequester {
+  readonly requested: Permission[] = [];
+  answer: PermissionStatus = 'granted';
+  async request(permission: Permission) {
+    this.requested.push(permission);
+    return this.answer;
+  }
+}
+
+export class FakeAnalyticsPlugin implements AnalyticsPlugin {
+  readonly calls: (['collection', boolean] | ['appOpen'] | ['screenView', ScreenView])[] = [];
+  async setAnalyticsCollectionEnabled(enabled: boolean) {
+    this.calls.push(['collection', enabled]);
+  }
+  async logAppOpen() {
+    this.calls.push(['appOpen']);
+  }
+  async logScreenView(view: ScreenView) {
+    this.calls.push(['screenView', view]);
+  }
+}
+
+export interface FakeHttpAnswer {
+  readonly status: number;
+  readonly reasonPhrase?: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: Uint8Array | string;
+}
+
+export class FakeHttpClient implements HttpClient {
+  readonly answers = new Map<string, FakeHttpAnswer | Error>();
+  readonly requests: string[] = [];
+  async get(url: string): Promise<HttpResponse> {
+    this.requests.push(url);
+    const answer = this.answers.get(url) ?? { status: 404, reasonPhrase: 'Not Found' };
+    if (answer instanceof Error) throw answer;
+    const body = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : (answer.body ?? new Uint8Array());
+    const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    return {
+      status: answer.status,
+      reasonPhrase: answer.reasonPhrase ?? '',
+      header: (name) => headers.get(name.toLowerCase()),
+      bytes: async () => body,
+      text: async () => new TextDecoder().decode(body),
+    };
+  }
+}
+
+export class FakeLogger implements Logger {
+  readonly lines: string[] = [];
+  readonly debugLines: string[] = [];
+  log(line: string) {
+    this.lines.push(line);
+  }
+  debug(line: string) {
+    this.debugLines.push(line);
+  }
+}
+
+/** Session history in memory: `userBack()` is the browser's back button. */
+export class FakeBrowserHistory implements BrowserHistory {
+  readonly entries: number[] = [0];
+  index = 0;
+  private listener?: (depth: number) => void;
+  push(depth: number) {
+    this.entries.splice(this.index + 1, Infinity, depth);
+    this.index = this.entries.length - 1;
+  }
+  back() {
+    if (this.index === 0) return;
+    this.index--;
+    this.listener?.(this.entries[this.index]);
+  }
+  userBack() {
+    this.back();
+  }
+  onPop(listener: (depth: number) => void) {
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  }
+}
+
+export class FakeMobileAdsSdk implements MobileAdsSdk {
+  initializeCalls = 0;
+  async initialize(): Promise<AdsInitializationStatus> {
+    this.initializeCalls++;
+    return { adapterStatuses: new Map([['house.HouseAdNetwork', { description: 'Packaged house creatives', state: 'ready' }]]) };
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly preferences: FakePreferences;
+  readonly assets: FakeAssetBundle;
+  readonly files: FakeFileSystem;
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly device: FakeDeviceInfo;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly permissions: FakePermissionRequester;
+  readonly analytics: FakeAnalyticsPlugin;
+  readonly http: FakeHttpClient;
+  readonly log: FakeLogger;
+  readonly history: FakeBrowserHistory;
+  readonly mobileAds: FakeMobileAdsSdk;
+  readonly titles: string[];
+}
+
+/** A whole platform in memory; timers are real ones, to be driven by Vitest's fake timers. */
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const titles: string[] = [];
+  return {
+    preferences: new FakePreferences(),
+    assets: new FakeAssetBundle(),
+    files: new FakeFileSystem(),
+    channels: new ChannelHost(),
+    urlLauncher: new FakeUrlLauncher((url) => /^https?:\/\//.test(url)),
+    device: new FakeDeviceInfo(),
+    lifecycle: new FakeAppLifecycle(),
+    permissions: new FakePermissionRequester(),
+    analytics: new FakeAnalyticsPlugin(),
+    http: new FakeHttpClient(),
+    timers: new WebTimers(),
+    log: new FakeLogger(),
+    history: new FakeBrowserHistory(),
+    document: { setTitle: (title) => titles.push(title), origin: 'http://app.test', baseUrl: 'http://app.test/' },
+    mobileAds: new FakeMobileAdsSdk(),
+    titles,
+    ...overrides,
+  };
+}

@@ -32,8 +32,8 @@ export class MemoryStorage implements KeyValueStorage {
 
 /** Typed preferences over memory, with the same typing rules as the web ones. */
 export class FakePreferences extends WebPreferences {
-  constructor(readonly storage: MemoryStorage = new MemoryStorage()) {
-    super(storage);
+  constructor(readonly memory: MemoryStorage = new MemoryStorage()) {
+    super(memory);
   }
 }
 

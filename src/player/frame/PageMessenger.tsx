@@ -1,0 +1,89 @@
+import { Snackbar, SnackbarContent, useTheme } from '@mui/material';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+
+export const SNACK_BAR_MS = 4000;
+
+export interface SnackBarMessage {
+  readonly text: string;
+  /** Error snack bars use the colour scheme's error colours. */
+  readonly tone: 'default' | 'error';
+}
+
+/** The snack-bar queue of one page. */
+export interface PageMessenger {
+  /** Adds a snack bar to the queue; it shows when the ones before it have gone. */
+  show(message: SnackBarMessage): void;
+  /** Hides the current snack bar, then shows this one next. */
+  hideCurrentAndShow(message: SnackBarMessage): void;
+}
+
+const MessengerContext = createContext<PageMessenger | null>(null);
+
+export function usePageMessenger(): PageMessenger {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error('usePageMessenger needs a PageMessengerProvider above it');
+  return messenger;
+}
+
+interface Queued extends SnackBarMessage {
+  readonly id: number;
+}
+
+export function PageMessengerProvider({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly Queued[]>([]);
+  const [open, setOpen] = useState(true);
+  const nextId = useRef(1);
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+
+  const messenger = useMemo<PageMessenger>(
+    () => ({
+      show: (message) => {
+        const id = nextId.current++;
+        setQueue((current) => [...current, { ...message, id }]);
+      },
+      hideCurrentAndShow: (message) => {
+        const id = nextId.current++;
+        setQueue((current) => (current.length === 0 ? [{ ...message, id }] : [current[0], { ...message, id }, ...current.slice(1)]));
+        setOpen(false);
+      },
+    }),
+    [],
+  );
+
+  const current = queue[0];
+  const dismiss = useCallback(() => setOpen(false), []);
+  const advance = useCallback(() => {
+    setQueue((list) => list.slice(1));
+    setOpen(true);
+  }, []);
+
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      {current ? (
+        <Snackbar
+          key={current.id}
+          open={open}
+          autoHideDuration={SNACK_BAR_MS}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') dismiss();
+          }}
+          slotProps={{ transition: { onExited: advance } }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={{ position: 'absolute', bottom: 8, left: 8, right: 8 }}
+        >
+          <SnackbarContent
+            role={current.tone === 'error' ? 'alert' : 'status'}
+            message={current.text}
+            sx={
+              current.tone === 'error'
+                ? { ...theme.typography.subtitle1, bgcolor: scheme.error, color: scheme.onError, width: '100%' }
+                : { width: '100%' }
+            }
+          />
+        </Snackbar>
+      ) : null}
+    </MessengerContext.Provider>
+  );
+}

@@ -1,0 +1,47 @@
+import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import type { PageConfig } from '../../config/AppConfig';
+import { useAppServices } from '../../app/AppContext';
+import { useNavigator } from '../../toolkit/navigator/NavigatorContext';
+
+/** The results of the page search: one row per page, or "No matches found". */
+export function SearchResultsView({ pages }: { pages: readonly PageConfig[] }) {
+  const { navigationService } = useAppServices();
+  const navigator = useNavigator();
+  return (
+    <Box
+      data-testid="search-results"
+      // A tap beside the rows puts the keyboard away.
+      onPointerDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        const active = event.currentTarget.ownerDocument.activeElement;
+        if (active instanceof HTMLElement) active.blur();
+      }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'transparent',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        WebkitOverflowScrolling: 'touch',
+      }}
+    >
+      {pages.length === 0 ? (
+        <Typography
+          variant="subtitle2"
+          role="status"
+          sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: 'text.primary', pointerEvents: 'none' }}
+        >
+          No matches found
+        </Typography>
+      ) : (
+        <List aria-label="Search results" disablePadding>
+          {pages.map((page) => (
+            <ListItemButton key={page.id} onClick={() => navigationService.openPage(navigator, page)} sx={{ minHeight: 56 }}>
+              <ListItemText primary={page.title} slotProps={{ primary: { noWrap: true, color: 'text.primary' } }} />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../test/fakes/FakePlatform';
+import { Navigator } from '../toolkit/navigator/Navigator';
+import { LAUNCH_NOTICE_SHOWN_KEY, showLaunchNotice } from './launchFlow';
+
+async function launch(platform = createFakePlatform()) {
+  const navigator = new Navigator(new Map([['/start', () => null]]));
+  void navigator.pushNamed('/start');
+  const errors: string[] = [];
+  await showLaunchNotice({
+    navigator,
+    preferences: platform.preferences,
+    timers: platform.timers,
+    errorHook: (message) => errors.push(message),
+    policy: { title: 'Privacy Policy', text: 'text' },
+  });
+  return { navigator, platform, errors };
+}
+
+describe('launch notice', () => {
+  it('is shown after the first frame of the first start only, and marked before it is seen', async () => {
+    vi.useFakeTimers();
+    const first = await launch();
+    await expect(first.platform.preferences.getBool(LAUNCH_NOTICE_SHOWN_KEY)).resolves.toBe(true);
+    expect(first.navigator.routes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(first.navigator.top?.kind).toBe('modal');
+
+    const second = await launch(first.platform);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(second.navigator.routes).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it('treats a value of another type as absent, reports it, and replaces it with true', async () => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform();
+    await platform.preferences.setString(LAUNCH_NOTICE_SHOWN_KEY, 'yes');
+    const { navigator, errors } = await launch(platform);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(navigator.top?.kind).toBe('modal');
+    expect(errors).toHaveLength(1);
+    await expect(platform.preferences.getBool(LAUNCH_NOTICE_SHOWN_KEY)).resolves.toBe(true);
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, FakeDeviceInfo } from '../../test/fakes/FakePlatform';
+import type { AppConfig } from '../config/AppConfig';
+import { buildShippedConfig } from '../config/shippedConfig';
+import { SHIPPED_SETTINGS } from '../config/settings';
+import { WebFlurryChannel } from '../platform/FlurryChannel';
+import { ChannelHost, MethodChannel } from '../platform/MethodChannel';
+import { ANALYTICS_ENABLED_KEY } from './AnalyticsManager';
+import { createProcessObjects, runApp, startRoot, startServices } from './startApp';
+
+function shipped(): AppConfig {
+  return buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: 'http://app.test', startAds: () => undefined });
+}
+
+function listenerNames(objects: ReturnType<typeof createProcessObjects>) {
+  return objects.navigationService.pageOpenListeners.map((listener) => listener.constructor.name);
+}
+
+describe('service start', () => {
+  it('fills the ad managers and registers interstitial, banner, then analytics', async () => {
+    const platform = createFakePlatform();
+    const objects = createProcessObjects();
+    const config = shipped();
+    await startServices(config, platform, objects);
+    startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
+    expect(listenerNames(objects)).toEqual(['InterstitialManager', 'BannerManager', 'AnalyticsManager']);
+    expect(objects.interstitialManager.intervalMs).toBe(120000);
+    expect(config.interstitialAdUnits[0].manager).toBe(objects.interstitialManager);
+    expect(config.bannerAdUnits[0].manager).toBe(objects.bannerManager);
+    expect(objects.nativeAdManager.units).toHaveLength(1);
+  });
+
+  it('stops before the ads on Android below SDK level 20, and skips the check on the web', async () => {
+    const old = createFakePlatform({ device: new FakeDeviceInfo('android', 19) });
+    const oldObjects = createProcessObjects();
+    await startServices(shipped(), old, oldObjects);
+    expect(oldObjects.navigationService.pageOpenListeners).toHaveLength(0);
+    expect(oldObjects.bannerManager.units).toHaveLength(0);
+
+    const web = createFakePlatform();
+    await startServices(shipped(), web, createProcessObjects());
+    expect(web.device.sdkQueries).toBe(0);
+  });
+
+  it('creates but never registers the interstitial manager when there are no interstitial units', async () => {
+    const objects = createProcessObjects();
+    await startServices({ ...shipped(), interstitialAdUnits: [] }, createFakePlatform(), objects);
+    expect(listenerNames(objects)).toEqual(['BannerManager']);
+    expect(objects.interstitialManager.intervalMs).toBe(0);
+  });
+});
+
+describe('root start', () => {
+  it('sends the analytics user id on "flurry" only when one is configured', async () => {
+    for (const [userId, expected] of [['123', [{ userId: '123' }]], [undefined, []]] as const) {
+      const platform = createFakePlatform();
+      const calls: unknown[] = [];
+      platform.channels.register('flurry', async (call) => void calls.push(call.arguments));
+      startRoot({ config: { ...shipped(), analyticsUserId: userId }, platform, errorHook: () => undefined, objects: createProcessObjects(), attachRoot: () => undefined });
+      await vi.waitFor(() => expect(calls).toEqual(expected));
+    }
+  });
+
+  it('turns analytics off, with no app-open event or screen views, when the switch is false', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setBool(ANALYTICS_ENABLED_KEY, false);
+    const objects = createProcessObjects();
+    const config = shipped();
+    startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
+    objects.navigationService.pageOpenListeners.at(-1)!.onPageOpening(config.pages[0].page);
+    await vi.waitFor(() => expect(platform.analytics.calls).toEqual([['collection', false]]));
+  });
+
+  it('reports screen views with the page title and class "Vantiko" while on', async () => {
+    const platform = createFakePlatform();
+    const objects = createProcessObjects();
+    const config = shipped();
+    startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
+    objects.navigationService.pageOpenListeners.at(-1)!.onPageOpening(config.pages[1].page);
+    await vi.waitFor(() =>
+      expect(platform.analytics.calls).toEqual([
+        ['collection', true],
+        ['appOpen'],
+        ['screenView', { screenName: 'Night Drive', screenClass: 'Vantiko' }],
+      ]),
+    );
+  });
+
+  it('attaches the root view even when the service start fails, and reports the failure', async () => {
+    const failure = new Error('device information unavailable');
+    const platform = createFakePlatform({ device: { platform: 'android', androidSdkInt: () => Promise.reject(failure) } as FakeDeviceInfo });
+    const attachRoot = vi.fn();
+    const report = vi.fn();
+    runApp({ config: shipped(), platform, errorHook: () => undefined, objects: createProcessObjects(), attachRoot, report });
+    await vi.waitFor(() => expect(attachRoot).toHaveBeenCalledOnce());
+    expect(report).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('the "flurry" web platform side', () => {
+  it('accepts "userId" and refuses other methods', async () => {
+    const host = new ChannelHost();
+    new WebFlurryChannel().register(host);
+    const channel = new MethodChannel('flurry', host);
+    await expect(channel.invokeMethod('userId', { userId: '7' })).resolves.toBeNull();
+    await expect(channel.invokeMethod('logEvent', {})).rejects.toThrow(/No implementation/);
+  });
+});

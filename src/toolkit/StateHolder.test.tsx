@@ -1,0 +1,50 @@
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { StateHolder } from './StateHolder';
+import { useHolder } from './useHolder';
+
+interface Counter {
+  readonly count: number;
+  readonly items: readonly string[];
+  readonly label: string;
+}
+
+describe('StateHolder', () => {
+  it('drops a state equal field by field, comparing lists element by element', () => {
+    const holder = new StateHolder<Counter>({ count: 0, items: ['a'], label: 'x' });
+    const seen: Counter[] = [];
+    holder.stream.subscribe((state) => seen.push(state));
+    holder.update({ items: ['a'] });
+    holder.update({ count: 0 });
+    holder.update({ items: ['a', 'b'] });
+    holder.update({ items: ['a', 'b'] });
+    expect(seen.map((state) => state.items)).toEqual([['a'], ['a', 'b']]);
+  });
+
+  it('publishes nothing after close', () => {
+    const holder = new StateHolder<Counter>({ count: 0, items: [], label: '' });
+    holder.close();
+    holder.update({ count: 1 });
+    expect(holder.state.count).toBe(0);
+    expect(holder.closed).toBe(true);
+  });
+});
+
+describe('useHolder', () => {
+  it('re-renders only when buildWhen says so, judged against the previously published state', () => {
+    const holder = new StateHolder<Counter>({ count: 0, items: [], label: 'a' });
+    let renders = 0;
+    function CountView() {
+      const state = useHolder(holder, (previous, next) => previous.count !== next.count);
+      renders++;
+      return <span>{state.count}</span>;
+    }
+    const view = render(<CountView />);
+    act(() => holder.update({ label: 'b' }));
+    act(() => holder.update({ label: 'c' }));
+    expect(renders).toBe(1);
+    act(() => holder.update({ count: 1 }));
+    expect(renders).toBe(2);
+    expect(view.container.textContent).toBe('1');
+  });
+});

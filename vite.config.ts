@@ -2,12 +2,13 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { sampleStreams } from './scripts/sampleStreams';
 
 // The end-to-end build also carries the harness pages that only the tests open.
 const harness = process.env.E2E_HARNESS === '1';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), sampleStreams()],
   worker: { format: 'es' },
   build: {
     target: 'es2022',

@@ -35,7 +35,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/*.worker.ts'],
+    // The composition root builds the platform; workers run outside the page.
+    ignores: ['src/platform/**', 'src/app/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/*.worker.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },
   },
   {

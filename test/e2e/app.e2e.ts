@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { openApp } from './support/app';
+
+test.describe('app shell', () => {
+  test('shows the privacy notice once, over the start page; only OK or back closes it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    const notice = page.getByRole('dialog', { name: 'Privacy Policy' });
+    await expect(notice).toBeVisible();
+    await expect(page).toHaveTitle('Trevalune - Offline');
+
+    await page.mouse.click(8, 8); // outside the dialog
+    await expect(notice).toBeVisible();
+    await page.goBack();
+    await expect(notice).toBeHidden();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('OK closes the notice', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('opens pages through the navigation service and the back button returns', async ({ page }) => {
+    await openApp(page);
+    await page.getByText('CLICK HERE').click();
+    await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
+    const events = await page.evaluate(() => (window as unknown as { dataLayer: unknown[] }).dataLayer);
+    expect(events).toContainEqual({ event: 'app_open' });
+    expect(events).toContainEqual({ event: 'screen_view', screen_name: 'Trevalune', screen_class: 'Vantiko' });
+
+    await page.goBack();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await expect(page).toHaveTitle('Trevalune - Offline');
+  });
+});

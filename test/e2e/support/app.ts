@@ -1,0 +1,14 @@
+import type { Page } from '@playwright/test';
+
+/** The privacy notice shows on a fresh installation; most tests start past it. */
+export async function markLaunchNoticeShown(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('pref:launchNoticeShown', JSON.stringify({ type: 'bool', value: true }));
+  });
+}
+
+/** Opens the app on its start route as a returning listener would. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await markLaunchNoticeShown(page);
+  await page.goto(path);
+}

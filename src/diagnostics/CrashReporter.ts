@@ -1,0 +1,99 @@
+import * as Sentry from '@sentry/react';
+import type { BrowserOptions } from '@sentry/react';
+import type { AppConfig } from '../config/AppConfig';
+import type { NavigatorObserver } from '../toolkit/navigator/Route';
+import { NavigationBreadcrumbObserver } from './NavigationBreadcrumbObserver';
+import { tagActivity } from './tagActivity';
+
+export { CrashBoundary, type CrashBoundaryProps } from './CrashBoundary';
+export { installErrorZone } from './ErrorZone';
+export { NavigationBreadcrumbObserver } from './NavigationBreadcrumbObserver';
+export { activityHint, tagActivity } from './tagActivity';
+
+/** What the app hands to crash reporting: escaped errors and the root navigator's moves. */
+export interface CrashReporter {
+  /** Reports an error that escaped the app's code (an unhandled one). */
+  captureException(error: unknown): void;
+  /** Belongs in the root navigator's observer list. */
+  readonly navigatorObserver: NavigatorObserver;
+}
+
+export interface CrashReportingStart {
+  readonly config: AppConfig;
+  /** The client key URL from the build settings; empty sends nothing. Never logged or shown. */
+  readonly dsn: string;
+  /** Called once while crash reporting starts; returns at once. */
+  readonly appRunner: () => void;
+}
+
+// Our error zone reports uncaught errors and unhandled rejections; the SDK's own window
+// handlers would report the same errors a second time.
+const REPLACED_BY_ERROR_ZONE = 'GlobalHandlers';
+
+/** "packageId+version+buildNumber@builderVersion". */
+export function crashRelease(config: AppConfig): string {
+  return `${config.packageId}+${config.version}+${config.buildNumber.toFixed(0)}@${config.builderVersion}`;
+}
+
+/** The SDK options; everything not set here keeps the SDK's default. */
+export function crashReportingOptions(config: AppConfig, dsn: string): BrowserOptions {
+  const key = dsn.trim();
+  return {
+    dsn: key === '' ? undefined : key,
+    // Without a key nothing is sent; say so rather than rely on the missing transport.
+    enabled: key !== '',
+    release: crashRelease(config),
+    beforeSend: tagActivity,
+    integrations: (defaults) => defaults.filter((integration) => integration.name !== REPLACED_BY_ERROR_ZONE),
+  };
+}
+
+/**
+ * Initialises the crash SDK, runs the app runner once during the start, then sets the
+ * scope (user id and the four tags). A failing crash service never stops the app.
+ */
+export async function startCrashReporting({ config, dsn, appRunner }: CrashReportingStart): Promise<CrashReporter> {
+  try {
+    Sentry.init(crashReportingOptions(config, dsn));
+  } catch {
+    // The app runs without crash reporting.
+  }
+
+  let runnerFailure: { readonly error: unknown } | undefined;
+  try {
+    appRunner();
+  } catch (error) {
+    // Reported once the scope is set, so the event carries the user and tags.
+    runnerFailure = { error };
+  }
+
+  configureScope(config);
+  const reporter: CrashReporter = {
+    captureException: captureEscapedError,
+    navigatorObserver: new NavigationBreadcrumbObserver(Sentry.addBreadcrumb),
+  };
+  if (runnerFailure) reporter.captureException(runnerFailure.error);
+  return reporter;
+}
+
+function configureScope(config: AppConfig): void {
+  try {
+    Sentry.setUser({ id: config.crashReporting.projectId });
+    Sentry.setTags({
+      builderVersion: config.builderVersion,
+      appId: config.packageId,
+      appVersion: config.version,
+      versionCode: config.buildNumber.toFixed(0),
+    });
+  } catch {
+    // ignored: the results of scope calls are not looked at
+  }
+}
+
+function captureEscapedError(error: unknown): void {
+  try {
+    Sentry.captureException(error, { mechanism: { type: 'generic', handled: false } });
+  } catch {
+    // ignored: a failing crash service never affects the app
+  }
+}

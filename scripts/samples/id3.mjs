@@ -22,7 +22,7 @@ function plain32(value) {
 function encodeText(text, encoding) {
   switch (encoding) {
     case 'latin1': {
-      if (/[^\u0000-\u00ff]/.test(text)) throw new Error(`Not Latin-1: ${text}`);
+      if ([...text].some((c) => c.codePointAt(0) > 0xff)) throw new Error(`Not Latin-1: ${text}`);
       return Buffer.from(text, 'latin1');
     }
     case 'utf16':

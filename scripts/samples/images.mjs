@@ -65,9 +65,12 @@ function sineMvg(width, centreY, amplitude, wavelength, phase, color, strokeWidt
     const y = centreY + amplitude * Math.sin((2 * Math.PI * x) / wavelength + phase) * (0.6 + 0.4 * Math.sin(x / (width / 3)));
     points.push(`${f(x)},${f(y)}`);
   }
-  // An open path: ImageMagick 6 closes long polylines when stroking them.
-  return ['push graphic-context', 'fill none', `stroke ${color}`, `stroke-width ${strokeWidth}`,
-    `path 'M ${points[0]} L ${points.slice(1).join(' ')}'`, 'pop graphic-context'].join('\n');
+  // Short pieces that share their end points: ImageMagick 6 strokes long
+  // polylines and paths as if closed, which adds a stray straight line.
+  const pieces = [];
+  for (let i = 0; i < points.length - 1; i += 12) pieces.push(`polyline ${points.slice(i, i + 13).join(' ')}`);
+  return ['push graphic-context', 'fill none', `stroke ${color}`, `stroke-width ${strokeWidth}`, 'stroke-linejoin round',
+    ...pieces, 'pop graphic-context'].join('\n');
 }
 
 function circleMvg(cx, cy, r, fill, stroke = 'none', strokeWidth = 0) {
@@ -98,9 +101,26 @@ function starMvg(cx, cy, outer, inner, color) {
 
 // ---- drawing ---------------------------------------------------------------
 
-/** Draws an MVG script over the current image (as ImageMagick arguments). */
-function drawArgs(mvg) {
-  return ['-draw', mvg];
+/** A translucent note: drawn opaque on its own layer, then faded as a whole. */
+const note = (x, y, size, alpha, kind) => ({ alpha, mvg: noteMvg(x, y, size, 'white', kind) });
+
+/**
+ * Draws MVG pieces over the current image (as ImageMagick arguments). Notes
+ * go on layers of their own, so the overlaps of head, stem and beam do not
+ * show through as brighter spots.
+ */
+function drawArgs(items, w, h) {
+  const plain = items.filter((item) => typeof item === 'string');
+  const args = plain.length > 0 ? ['-draw', plain.join('\n')] : [];
+  const byAlpha = new Map();
+  for (const item of items.filter((i) => typeof i !== 'string')) {
+    byAlpha.set(item.alpha, [...(byAlpha.get(item.alpha) ?? []), item.mvg]);
+  }
+  for (const [alpha, notes] of byAlpha) {
+    args.push('(', '-size', `${w}x${h}`, 'xc:none', '-draw', notes.join('\n'),
+      '-channel', 'A', '-evaluate', 'multiply', String(alpha), '+channel', ')', '-compose', 'over', '-composite');
+  }
+  return args;
 }
 
 /** Diagonal two-colour gradient of the given size, as arguments. */
@@ -114,7 +134,7 @@ function glowLayer(w, h, scale, circles) {
   const sw = Math.round(w / scale);
   const sh = Math.round(h / scale);
   const mvg = circles.map(([cx, cy, r, color]) => circleMvg(cx * sw, cy * sh, r * sw, color)).join('\n');
-  return ['(', '-size', `${sw}x${sh}`, 'xc:none', ...drawArgs(mvg),
+  return ['(', '-size', `${sw}x${sh}`, 'xc:none', '-draw', mvg,
     '-blur', `0x${Math.max(4, Math.round(sw / 9))}`, '-filter', 'Gaussian', '-resize', `${w}x${h}!`, ')', '-compose', 'over', '-composite'];
 }
 
@@ -153,15 +173,15 @@ export function makeHeader(out, palette) {
     circleMvg(880, 150, 60, 'none', white(0.10), 2),
     circleMvg(880, 150, 36, rgba(c, 0.85)),
     circleMvg(880, 150, 7, 'rgba(0,0,0,0.5)'),
-    noteMvg(700, 130, 22, white(0.75), 'eighth'),
-    noteMvg(1000, 330, 18, white(0.6), 'beamed'),
-    noteMvg(560, 90, 14, white(0.45), 'quarter'),
-    noteMvg(760, 380, 16, white(0.5), 'eighth'),
-  ].join('\n');
+    note(700, 130, 22, 0.75, 'eighth'),
+    note(1000, 330, 18, 0.6, 'beamed'),
+    note(560, 90, 14, 0.45, 'quarter'),
+    note(760, 380, 16, 0.5, 'eighth'),
+  ];
   magick([
     '-size', `${w}x${h}`, 'xc:black', '-sparse-color', 'Barycentric', `0,0 ${a} ${w},0 ${b} ${w / 2},${h} ${c}`,
     ...glowLayer(w, h, 6, [[0.2, 0.3, 0.25, white(0.18)], [0.8, 0.9, 0.2, rgba(a, 0.5)]]),
-    ...drawArgs(mvg),
+    ...drawArgs(mvg, w, h),
     // Darken the top edge so the white title stays legible.
     '(', '-size', `${w}x${h}`, 'gradient:rgba(0,0,0,0.45)-rgba(0,0,0,0)', ')', '-compose', 'over', '-composite',
     ...JPEG_OUT, '-quality', '86', out,
@@ -182,9 +202,9 @@ export function makeDrawerGif(out, palette) {
       Math.round(40 + 70 * (0.5 + 0.5 * Math.sin(phase + i * 0.9)) * (0.6 + 0.4 * Math.sin(i * 1.7 + 1))));
     const mvg = [
       barsMvg(330, 180, bars, 12, 6, heights, white(0.75)),
-      noteMvg(70, 110, 20, white(0.9), 'beamed'),
-    ].join('\n');
-    args.push('(', ...diagonal(w, h, a, b), ...drawArgs(mvg), ')');
+      note(70, 110, 20, 0.9, 'beamed'),
+    ];
+    args.push('(', ...diagonal(w, h, a, b), ...drawArgs(mvg, w, h), ')');
   }
   magick(['-delay', '14', '-loop', '0', ...args, '+dither', '-colors', '128', '-layers', 'OptimizeTransparency', out]);
 }
@@ -200,42 +220,41 @@ function cardMotif(kind, w, h, accent) {
       const rings = [];
       for (let k = 0.95; k > 0.4; k -= 0.07) rings.push(circleMvg(cx, cy, r * k, 'none', white(0.07), 2));
       return [circleMvg(cx, cy, r, 'rgba(0,0,0,0.38)'), ...rings, circleMvg(cx, cy, r * 0.3, rgba(accent, 0.9)),
-        circleMvg(cx, cy, r * 0.04, 'rgba(0,0,0,0.6)'), noteMvg(w * 0.18, upper * 0.55, 20, white(0.55), 'eighth')].join('\n');
+        circleMvg(cx, cy, r * 0.04, 'rgba(0,0,0,0.6)'), note(w * 0.18, upper * 0.55, 20, 0.55, 'eighth')];
     }
     case 'waves':
       return [0, 1, 2, 3].map((i) => sineMvg(w, upper * (0.35 + i * 0.1), 38 - i * 6, 260 + i * 90, i * 1.1, white(0.38 - i * 0.07), 4 - i * 0.6))
-        .concat(noteMvg(w * 0.82, upper * 0.42, 18, white(0.6), 'beamed')).join('\n');
+        .concat(note(w * 0.82, upper * 0.42, 18, 0.6, 'beamed'));
     case 'staff': {
       const lines = [];
-      const gap = 18;
+      const gap = 22;
       const top = upper * 0.22;
       for (let i = 0; i < 5; i++) lines.push(`line 0,${f(top + i * gap)} ${w},${f(top + i * gap)}`);
       const notes = [[0.52, 3], [0.6, 2], [0.68, 4], [0.78, 1], [0.88, 2.5]]
-        .map(([x, step], i) => noteMvg(w * x, top + step * gap, gap * 0.55, white(0.7), i % 2 ? 'quarter' : 'eighth'));
-      return ['push graphic-context', `stroke ${white(0.25)}`, 'stroke-width 2', ...lines, 'pop graphic-context', ...notes].join('\n');
+        .map(([x, step], i) => note(w * x, top + step * gap, gap * 0.55, 0.7, i % 2 ? 'quarter' : 'eighth'));
+      return ['push graphic-context', `stroke ${white(0.25)}`, 'stroke-width 2', ...lines, 'pop graphic-context', ...notes];
     }
     case 'rings': {
       const cx = w * 0.86;
       const cy = upper * 0.2;
       const rings = [60, 110, 160, 210].map((r, i) => circleMvg(cx, cy, r, 'none', white(0.3 - i * 0.06), 5 - i));
-      return [...rings, circleMvg(cx, cy, 34, rgba(accent, 0.9)), noteMvg(w * 0.25, upper * 0.6, 16, white(0.5), 'quarter')].join('\n');
+      return [...rings, circleMvg(cx, cy, 34, rgba(accent, 0.9)), note(w * 0.25, upper * 0.6, 16, 0.5, 'quarter')];
     }
     case 'bars': {
       const heights = [60, 110, 170, 130, 210, 160, 95, 140, 190, 120, 75];
       return [barsMvg(w * 0.12, upper * 0.95, 11, 22, 12, heights, white(0.5)),
-        noteMvg(w * 0.72, upper * 0.3, 22, white(0.8), 'eighth')].join('\n');
+        note(w * 0.72, upper * 0.3, 22, 0.8, 'eighth')];
     }
     case 'notes':
       return [
-        noteMvg(w * 0.22, upper * 0.45, 30, white(0.8), 'beamed'),
-        noteMvg(w * 0.7, upper * 0.3, 24, white(0.6), 'eighth'),
-        noteMvg(w * 0.62, upper * 0.85, 18, white(0.45), 'quarter'),
+        note(w * 0.22, upper * 0.45, 30, 0.8, 'beamed'),
+        note(w * 0.7, upper * 0.3, 24, 0.6, 'eighth'),
+        note(w * 0.62, upper * 0.85, 18, 0.45, 'quarter'),
         sineMvg(w, upper * 0.95, 22, 200, 0.4, white(0.25), 3),
-      ].join('\n');
+      ];
     case 'stars':
       return [0, 1, 2, 3, 4].map((i) => starMvg(w * (0.3 + i * 0.1), upper * 0.42, 34, 14, white(i < 4 ? 0.85 : 0.4)))
-        .concat(noteMvg(w * 0.12, upper * 0.55, 18, white(0.5), 'eighth'), noteMvg(w * 0.86, upper * 0.5, 16, white(0.5), 'beamed'))
-        .join('\n');
+        .concat(note(w * 0.12, upper * 0.55, 18, 0.5, 'eighth'), note(w * 0.86, upper * 0.5, 16, 0.5, 'beamed'));
     default:
       throw new Error(`Unknown motif ${kind}`);
   }
@@ -247,7 +266,7 @@ export function makeCard(out, { palette, motif }, w, h) {
   magick([
     ...diagonal(w, h, light, dark),
     ...glowLayer(w, h, 5, [[0.15, 0.1, 0.25, white(0.16)], [0.9, 0.95, 0.3, rgba(dark, 0.6)]]),
-    ...drawArgs(cardMotif(motif, w, h, light)),
+    ...drawArgs(cardMotif(motif, w, h, light), w, h),
     '(', '-size', `${w}x${h}`, 'gradient:rgba(0,0,0,0)-rgba(0,0,0,0.42)', ')', '-compose', 'over', '-composite',
     ...JPEG_OUT, '-quality', '86', out,
   ]);
@@ -263,13 +282,13 @@ export function makeCover(out, { number, title, size, format }) {
     circleMvg(s * 0.78, s * 0.26, s * 0.34, 'none', white(0.16), Math.max(2, s / 80)),
     circleMvg(s * 0.78, s * 0.26, s * 0.22, 'none', white(0.12), Math.max(2, s / 100)),
     circleMvg(s * 0.18, s * 0.84, s * 0.12, white(0.1)),
-    noteMvg(s * 0.72, s * 0.34, s * 0.06, white(0.8), number % 2 ? 'eighth' : 'beamed'),
-  ].join('\n');
+    note(s * 0.72, s * 0.34, s * 0.06, 0.8, number % 2 ? 'eighth' : 'beamed'),
+  ];
   const ext = format === 'png' ? [...PNG_OUT, out] : [...JPEG_OUT, '-quality', '85', out];
   magick([
     '-size', `${s}x${s}`, 'xc:black', '-sparse-color', 'Barycentric', `0,0 ${from} ${s},${s} ${to}`,
     ...glowLayer(s, s, 4, [[0.25, 0.25, 0.3, white(0.2)]]),
-    ...drawArgs(mvg),
+    ...drawArgs(mvg, s, s),
     ...font(BOLD_FONT), '-fill', 'white', '-pointsize', String(Math.round(s * 0.36)), '-gravity', 'NorthWest',
     '-annotate', `+${Math.round(s * 0.08)}+${Math.round(s * 0.06)}`, String(number).padStart(2, '0'),
     ...font(LIGHT_FONT), '-fill', white(0.92), '-pointsize', String(Math.round(s * 0.06)), '-gravity', 'SouthWest',
@@ -289,7 +308,7 @@ export function makeMusicIcon(out) {
     '-size', `${s}x${s}`, 'xc:black', '-sparse-color', 'Barycentric', `0,0 #ff6a88 ${s},${s} #6a3cff`,
     '(', '-size', `${s}x${s}`, 'xc:black', '-fill', 'white', '-draw', mask, ')',
     '-alpha', 'off', '-compose', 'CopyOpacity', '-composite', '-compose', 'over',
-    ...drawArgs(noteMvg(150, 370, 62, 'white', 'beamed')),
+    ...drawArgs([noteMvg(150, 370, 62, 'white', 'beamed')]),
     '-colors', '255', ...PNG_OUT, `PNG32:${out}`,
   ]);
 }

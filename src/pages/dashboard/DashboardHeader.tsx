@@ -1,0 +1,141 @@
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { useMemo } from 'react';
+import { useAppConfig, useAppServices } from '../../app/AppContext';
+import type { DashboardPageConfig } from '../../config/AppConfig';
+import type { AssetImage } from '../../config/style';
+import { ActionBar } from '../../player/actions/ActionBar';
+import { SearchField } from '../../player/search/SearchField';
+import { Glyph, materialIcon } from '../../toolkit/Glyph';
+import { useNavigator, useRoute } from '../../toolkit/navigator/NavigatorContext';
+import { useRoutes } from '../../toolkit/navigator/useRoutes';
+import { appBarTitleCss } from '../../toolkit/theme';
+
+export const TOOLBAR_HEIGHT = 56;
+export const HEADER_ANIMATION_MS = 400;
+
+const DRAWER_GLYPH = materialIcon(0xe5d2);
+const BACK_GLYPH = materialIcon(0xe5c4, true);
+const BACKGROUND_SIZE: Record<AssetImage['fit'], string> = { fill: '100% 100%', cover: 'cover', contain: 'contain' };
+
+export interface DashboardHeaderProps {
+  readonly page: DashboardPageConfig;
+  /** The header's full height right now: `headerHeight`, or the toolbar height while searching. */
+  readonly expandedHeight: number;
+  /** How far the grid has scrolled under the header. */
+  readonly scrolled: number;
+  /** The expanded height is changing: follow it smoothly. */
+  readonly animating: boolean;
+  readonly onOpenDrawer?: () => void;
+}
+
+function LeadingControl({ page, onOpenDrawer }: Pick<DashboardHeaderProps, 'page' | 'onOpenDrawer'>) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const routes = useRoutes(navigator);
+  if (page.navigationMode === 'none') return null;
+  if (onOpenDrawer) {
+    return (
+      <Tooltip title="Open navigation menu">
+        <IconButton aria-label="Open navigation menu" color="inherit" size="large" onClick={onOpenDrawer}>
+          <Glyph glyph={DRAWER_GLYPH} size={24} />
+        </IconButton>
+      </Tooltip>
+    );
+  }
+  const index = route ? routes.findIndex((candidate) => candidate.id === route.id) : -1;
+  if (index <= 0) return null;
+  return (
+    <Tooltip title="Back">
+      <IconButton aria-label="Back" color="inherit" size="large" onClick={() => navigator.pop()}>
+        <Glyph glyph={BACK_GLYPH} size={24} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/**
+ * The dashboard's pinned, collapsing header: the toolbar stays on top while the grid
+ * scrolls under the header image, which keeps its size and is cut by the shrinking header.
+ */
+export function DashboardHeader({ page, expandedHeight, scrolled, animating, onOpenDrawer }: DashboardHeaderProps) {
+  const config = useAppConfig();
+  const { platform } = useAppServices();
+  const spec = page.theme ?? config.appTheme;
+  const titleCss = useMemo(() => appBarTitleCss(spec), [spec]);
+  const height = Math.max(TOOLBAR_HEIGHT, expandedHeight - scrolled);
+  const collapsed = height <= TOOLBAR_HEIGHT;
+  const image = page.headerImage;
+  const transition = animating ? `height ${HEADER_ANIMATION_MS}ms linear` : 'none';
+
+  return (
+    <Box
+      component="header"
+      data-testid="dashboard-header"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 3,
+        height,
+        overflow: 'hidden',
+        color: spec.appBar?.foregroundColor ?? spec.colorScheme.onPrimary,
+        backgroundColor: spec.appBar?.backgroundColor ?? spec.colorScheme.primary,
+        boxShadow: collapsed ? '0 2px 4px -1px rgba(0,0,0,0.3), 0 4px 5px 0 rgba(0,0,0,0.2), 0 1px 10px 0 rgba(0,0,0,0.16)' : 'none',
+        transition: `${transition}, box-shadow 200ms linear`,
+      }}
+    >
+      {image && (
+        <Box
+          aria-hidden
+          data-testid="dashboard-header-image"
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: expandedHeight,
+            transition,
+            backgroundImage: `url("${platform.assets.url(image.asset)}")`,
+            backgroundSize: BACKGROUND_SIZE[image.fit],
+            backgroundRepeat: 'no-repeat',
+            backgroundPosition: 'center',
+            // A shade under the toolbar and at the bottom edge keeps title and icons legible.
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              inset: 0,
+              background:
+                'linear-gradient(to bottom, rgba(0,0,0,0.45) 0, rgba(0,0,0,0.12) 72px, rgba(0,0,0,0) 45%, rgba(0,0,0,0) 70%, rgba(0,0,0,0.35) 100%)',
+            },
+          }}
+        />
+      )}
+      <Box
+        sx={{
+          position: 'relative',
+          height: TOOLBAR_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          px: 0.5,
+        }}
+      >
+        <LeadingControl page={page} onOpenDrawer={onOpenDrawer} />
+        <Box sx={{ flex: 1, minWidth: 0, pl: page.navigationMode === 'none' ? 1.5 : 1 }}>
+          {page.showTitle ? (
+            <Typography
+              component="h1"
+              variant="h6"
+              noWrap
+              sx={{ fontSize: 20, fontWeight: 500, ...titleCss, textShadow: '0 1px 3px rgba(0,0,0,0.45)' }}
+            >
+              {page.title}
+            </Typography>
+          ) : null}
+        </Box>
+        <ActionBar actions={page.actions} />
+        <SearchField />
+      </Box>
+    </Box>
+  );
+}

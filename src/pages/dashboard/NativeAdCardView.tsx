@@ -1,0 +1,40 @@
+import { Box } from '@mui/material';
+import { useMemo } from 'react';
+import { useAppServices } from '../../app/AppContext';
+import type { NativeAdCard } from '../../config/AppConfig';
+import { useCardRemovalNotice } from './CardRemovalNotice';
+import { CardFrame } from './DashboardCardView';
+
+/**
+ * A card hosting a native ad over its picture. When no ad can be shown here the card
+ * shows the picture alone; an ad that fails before loading takes the card out of the grid.
+ */
+export function NativeAdCardView({ card }: { card: NativeAdCard }) {
+  const { nativeAdManager, platform } = useAppServices();
+  const notify = useCardRemovalNotice();
+  // One holder per card view: a new one would ask for a new ad.
+  const holder = useMemo(
+    () => nativeAdManager.createHolder(card.hostDashboard, () => notify({ card })),
+    [nativeAdManager, card, notify],
+  );
+  return (
+    <CardFrame shape={card.cardShape} margin={card.cardMargin}>
+      <Box
+        data-testid="native-ad-card"
+        role="img"
+        aria-label="Sponsored"
+        sx={{
+          flex: 1,
+          position: 'relative',
+          display: 'flex',
+          backgroundColor: card.cardColor,
+          backgroundImage: card.cardImage ? `url("${platform.assets.url(card.cardImage.asset)}")` : undefined,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        }}
+      >
+        {holder}
+      </Box>
+    </CardFrame>
+  );
+}

@@ -1,0 +1,76 @@
+import { Box, LinearProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useAppServices } from '../../app/AppContext';
+import type { WebViewProbe } from '../../platform/WebViewProbe';
+
+export const ERROR_PAGE = 'assets/error_page.html';
+/** How long the probe may take to reach the page's server. */
+export const PROBE_TIMEOUT_MS = 10_000;
+/** How long the frame may take to finish loading before it counts as failed. */
+export const LOAD_TIMEOUT_MS = 20_000;
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The page's own scripts and pop-ups (links that open a new tab) may run; the frame may
+ * not navigate the app. Its own origin is kept only when that is not the app's origin,
+ * since scripts plus the app's origin could lift the sandbox.
+ */
+export function sandboxFor(url: string, appOrigin: string): string {
+  const tokens = ['allow-scripts', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+  let origin: string | undefined;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    origin = undefined;
+  }
+  if (origin !== undefined && origin !== 'null' && origin !== appOrigin) tokens.push('allow-same-origin');
+  return tokens.join(' ');
+}
+
+export interface TermsWebViewProps {
+  readonly url: string;
+  readonly probe: WebViewProbe;
+}
+
+/** An embedded frame showing `url`, or the packaged error page when it cannot load. */
+export function TermsWebView({ url, probe }: TermsWebViewProps) {
+  const { platform } = useAppServices();
+  const [state, setState] = useState<LoadState>('loading');
+
+  useEffect(() => {
+    let live = true;
+    setState('loading');
+    void probe.probe(url, PROBE_TIMEOUT_MS).then((result) => {
+      if (live && result === 'unreachable') setState('failed');
+    });
+    const timeout = platform.timers.setTimeout(() => {
+      if (live) setState((current) => (current === 'loading' ? 'failed' : current));
+    }, LOAD_TIMEOUT_MS);
+    return () => {
+      live = false;
+      timeout.cancel();
+    };
+  }, [url, probe, platform.timers]);
+
+  const failed = state === 'failed';
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
+      {state === 'loading' && <LinearProgress aria-label="Loading terms" sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }} />}
+      <Box
+        component="iframe"
+        key={failed ? 'error' : url}
+        title={failed ? 'Page not available' : 'Terms & Conditions'}
+        src={failed ? platform.assets.url(ERROR_PAGE) : url}
+        // The packaged page is static: it needs nothing at all.
+        sandbox={failed ? '' : sandboxFor(url, platform.document.origin)}
+        allow="autoplay"
+        referrerPolicy="strict-origin-when-cross-origin"
+        onLoad={() => {
+          if (!failed) setState((current) => (current === 'loading' ? 'loaded' : current));
+        }}
+        sx={{ flex: 1, width: '100%', border: 0, display: 'block', bgcolor: '#ffffff' }}
+      />
+    </Box>
+  );
+}

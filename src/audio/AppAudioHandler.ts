@@ -1,0 +1,343 @@
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import {
+  effectiveSequence,
+  LoopMode,
+  PlayerException,
+  ProcessingState,
+  type AudioPlayer,
+  type PlaybackEvent,
+} from '../platform/playback/AudioPlayer';
+import { ConcatenatingAudioSource, UriAudioSource, type IndexedAudioSource } from '../platform/playback/AudioSource';
+import { FileSystemError } from '../platform/FileSystem';
+import { PlatformException } from '../platform/MethodChannel';
+import { BaseAudioHandler, type CustomActionExtras } from '../platform/mediaService/BaseAudioHandler';
+import type { MediaItem } from '../platform/mediaService/MediaItem';
+import {
+  AudioProcessingState,
+  AudioServiceRepeatMode,
+  AudioServiceShuffleMode,
+  type MediaAction,
+  type MediaControl,
+  type PlaybackState,
+} from '../platform/mediaService/PlaybackState';
+import { errorMessage, type ErrorMessage } from './PlayerState';
+
+export const PLAYER_ERROR = errorMessage('Player Error', 'An error has occurred while trying to set Audios Source...');
+export const TRACK_ERROR = errorMessage('Track Error', 'An error has occurred while trying to play audio tack');
+
+/** Start indices tried after the first load fails: 0 up to this one. */
+const LAST_RETRY_INDEX = 5;
+
+const CONTROLS = Object.freeze({
+  previous: { androidIcon: 'drawable/media_skip_previous', label: 'Previous', action: 'skipToPrevious' },
+  pause: { androidIcon: 'drawable/media_pause', label: 'Pause', action: 'pause' },
+  play: { androidIcon: 'drawable/media_play', label: 'Play', action: 'play' },
+  stop: { androidIcon: 'drawable/media_stop', label: 'Stop', action: 'stop' },
+  next: { androidIcon: 'drawable/media_skip_next', label: 'Next', action: 'skipToNext' },
+} satisfies Record<string, MediaControl>);
+
+const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
+const COMPACT_INDICES: readonly number[] = Object.freeze([0, 1, 3]);
+
+const PROCESSING_STATES: Record<ProcessingState, AudioProcessingState> = {
+  [ProcessingState.idle]: AudioProcessingState.idle,
+  [ProcessingState.loading]: AudioProcessingState.loading,
+  [ProcessingState.buffering]: AudioProcessingState.buffering,
+  [ProcessingState.ready]: AudioProcessingState.ready,
+  [ProcessingState.completed]: AudioProcessingState.completed,
+};
+
+const REPEAT_MODES: Record<LoopMode, AudioServiceRepeatMode> = {
+  [LoopMode.off]: AudioServiceRepeatMode.none,
+  [LoopMode.one]: AudioServiceRepeatMode.one,
+  [LoopMode.all]: AudioServiceRepeatMode.all,
+};
+
+export interface AppAudioHandlerOptions {
+  readonly initialIndex?: number;
+  readonly initialTracks: readonly MediaItem[];
+  readonly createPlayer: () => AudioPlayer<MediaItem>;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+}
+
+/** Errors the playback stack raises; "handleError" acts on these only. */
+function isPlaybackStackError(value: unknown): value is Error {
+  return value instanceof PlayerException || value instanceof PlatformException || value instanceof FileSystemError;
+}
+
+/** The app's one handler: drives the player and keeps the media session in step with it. */
+export class AppAudioHandler extends BaseAudioHandler {
+  private readonly errorSubject = new ReplaySubject<ErrorMessage>(1);
+  readonly player: AudioPlayer<MediaItem>;
+  readonly initialTracks: readonly MediaItem[];
+  readonly initialIndex: number | undefined;
+  private currentIndexSubscription?: Subscription;
+  private sequenceSubscription?: Subscription;
+  private stateSubscription?: Subscription;
+  private eventErrorSubscription?: Subscription;
+  private playlistSource = new ConcatenatingAudioSource<MediaItem>();
+  private trackErrorArmed = true;
+  private disposed = false;
+  private readonly fastForwardIntervalMs: number;
+  private readonly rewindIntervalMs: number;
+  /** Settles when `init` has run its steps; tests and the harness wait on it. */
+  readonly ready: Promise<void>;
+
+  constructor(options: AppAudioHandlerOptions) {
+    super();
+    this.player = options.createPlayer();
+    this.initialTracks = options.initialTracks;
+    this.initialIndex = options.initialIndex;
+    this.fastForwardIntervalMs = options.fastForwardIntervalMs;
+    this.rewindIntervalMs = options.rewindIntervalMs;
+    this.ready = this.init();
+  }
+
+  /** The app's error reports ("Track Error", "Player Error"); replays the latest. */
+  get errors(): Observable<ErrorMessage> {
+    return this.errorSubject.asObservable();
+  }
+
+  get playlist(): ConcatenatingAudioSource<MediaItem> {
+    return this.playlistSource;
+  }
+
+  /** Whether the next playback error will be reported. */
+  get isTrackErrorArmed(): boolean {
+    return this.trackErrorArmed;
+  }
+
+  override get mediaDuration(): Observable<number | undefined> {
+    return this.player.durationStream;
+  }
+
+  private async init(): Promise<void> {
+    this.queue.next(this.initialTracks);
+    await this.setAudioSource();
+    if (this.disposed) return;
+    this.stateSubscription = this.player.playbackEventStream.subscribe((event) => {
+      this.playbackState.next(this.transformEvent(event));
+    });
+    this.currentIndexSubscription = this.player.currentIndexStream.subscribe((index) => {
+      if (index === undefined) return;
+      // Published in a later step, after the queue of the same change has gone out.
+      queueMicrotask(() => {
+        if (this.disposed) return;
+        const item = this.itemAtPlaylistIndex(index);
+        if (item) this.mediaItem.next(item);
+      });
+    });
+    this.sequenceSubscription = this.player.sequenceStateStream.subscribe((state) => {
+      if (!state) return;
+      const sequence = effectiveSequence(state);
+      if (sequence.length > 0) this.queue.next(sequence.map((source) => source.tag));
+    });
+    this.eventErrorSubscription = this.player.errorStream.subscribe(() => {
+      if (!this.trackErrorArmed) return;
+      this.trackErrorArmed = false;
+      this.errorSubject.next(TRACK_ERROR);
+    });
+  }
+
+  /** Builds the playlist from the queue and loads it, retrying from the first items. */
+  async setAudioSource(): Promise<void> {
+    try {
+      // A browser plays every item, packaged or streamed, from its URI.
+      const sources: IndexedAudioSource<MediaItem>[] = this.queue.value.map((item) => new UriAudioSource(item.id, item));
+      this.playlistSource = new ConcatenatingAudioSource(sources);
+      if (await this.tryLoad(this.initialIndex)) return;
+      for (let index = 0; index < this.playlistSource.length; index++) {
+        if (await this.tryLoad(index)) return;
+        if (this.disposed || index >= LAST_RETRY_INDEX) break;
+      }
+      // Nothing could be loaded: say so rather than leave a silent player.
+      if (!this.disposed) this.errorSubject.next(PLAYER_ERROR);
+    } catch {
+      if (!this.disposed) this.errorSubject.next(PLAYER_ERROR);
+    }
+  }
+
+  private async tryLoad(initialIndex: number | undefined): Promise<boolean> {
+    if (this.disposed) return false;
+    try {
+      await this.player.setAudioSource(this.playlistSource, { preload: true, initialIndex });
+      return true;
+    } catch (error) {
+      if (error instanceof PlayerException) return false;
+      throw error;
+    }
+  }
+
+  private transformEvent(event: PlaybackEvent): PlaybackState {
+    const player = this.player;
+    const playing = player.playing;
+    return {
+      ...this.playbackState.value,
+      controls: [CONTROLS.previous, playing ? CONTROLS.pause : CONTROLS.play, CONTROLS.stop, CONTROLS.next],
+      systemActions: SYSTEM_ACTIONS,
+      androidCompactActionIndices: COMPACT_INDICES,
+      processingState: PROCESSING_STATES[event.processingState],
+      playing,
+      updatePosition: player.position,
+      bufferedPosition: player.bufferedPosition ?? 0,
+      speed: player.speed,
+      updateTime: event.updateTime,
+      queueIndex: event.currentIndex,
+      repeatMode: REPEAT_MODES[player.loopMode],
+      shuffleMode: player.shuffleModeEnabled ? AudioServiceShuffleMode.all : AudioServiceShuffleMode.none,
+    };
+  }
+
+  /**
+   * Position in the published queue of the source at a playlist index. While shuffling the
+   * queue is in shuffle order, so the position is where that index stands in it.
+   */
+  private queueIndexOf(playlistIndex: number): number {
+    if (!this.player.shuffleModeEnabled) return playlistIndex;
+    return this.player.shuffleIndices.indexOf(playlistIndex);
+  }
+
+  /** Playlist index of a position in the published queue. */
+  private playlistIndexOf(queueIndex: number): number | undefined {
+    if (!this.player.shuffleModeEnabled) return queueIndex;
+    return this.player.shuffleIndices[queueIndex];
+  }
+
+  private itemAtPlaylistIndex(index: number): MediaItem | undefined {
+    return this.queue.value[this.queueIndexOf(index)];
+  }
+
+  override async play(): Promise<void> {
+    await this.player.play();
+  }
+
+  override async pause(): Promise<void> {
+    await this.player.pause();
+  }
+
+  override async stop(): Promise<void> {
+    await this.player.stop();
+    await super.stop();
+  }
+
+  override async seek(position: number): Promise<void> {
+    await this.player.seek(position);
+  }
+
+  override async fastForward(): Promise<void> {
+    await this.seekRelative(this.fastForwardIntervalMs);
+  }
+
+  override async rewind(): Promise<void> {
+    await this.seekRelative(-this.rewindIntervalMs);
+  }
+
+  /** Seeks by an offset, kept within the current item; nothing while its duration is unknown. */
+  async seekRelative(offsetMs: number): Promise<void> {
+    const duration = this.player.duration;
+    if (duration === undefined || !Number.isFinite(duration)) return;
+    const target = Math.min(Math.max(this.player.position + offsetMs, 0), duration);
+    await this.player.seek(target);
+  }
+
+  override async skipToNext(): Promise<void> {
+    await this.player.seekToNext();
+  }
+
+  override async skipToPrevious(): Promise<void> {
+    await this.player.seekToPrevious();
+  }
+
+  override async skipToQueueItem(index: number): Promise<void> {
+    if (index < 0 || index >= this.queue.value.length) return;
+    const target = this.playlistIndexOf(index);
+    if (target === undefined) return;
+    void this.player.seek(0, { index: target }).catch(() => {});
+  }
+
+  override async setSpeed(speed: number): Promise<void> {
+    await this.player.setSpeed(speed);
+  }
+
+  override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    const loopMode =
+      mode === AudioServiceRepeatMode.none ? LoopMode.off : mode === AudioServiceRepeatMode.one ? LoopMode.one : LoopMode.all;
+    await this.player.setLoopMode(loopMode);
+  }
+
+  override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    if (mode === AudioServiceShuffleMode.none) {
+      await this.player.setShuffleModeEnabled(false);
+      return;
+    }
+    await this.player.shuffle();
+    await this.player.setShuffleModeEnabled(true);
+  }
+
+  override async addQueueItem(item: MediaItem): Promise<void> {
+    await this.playlistSource.add(new UriAudioSource(item.id, item));
+    this.queue.next([...this.queue.value, item]);
+  }
+
+  override async removeQueueItemAt(index: number): Promise<void> {
+    const target = this.playlistIndexOf(index);
+    if (target !== undefined) void this.playlistSource.removeAt(target);
+    this.queue.next(this.queue.value.filter((_, i) => i !== index));
+  }
+
+  override async customAction(name: string, extras: CustomActionExtras = {}): Promise<unknown> {
+    switch (name) {
+      case 'dispose':
+        await this.dispose();
+        return undefined;
+      case 'loadBackgroundImage':
+        this.loadBackgroundImage(extras['path']);
+        return undefined;
+      case 'handleError':
+        await this.handleError(extras['error']);
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.player.dispose();
+    this.currentIndexSubscription?.unsubscribe();
+    this.sequenceSubscription?.unsubscribe();
+    this.eventErrorSubscription?.unsubscribe();
+    this.stateSubscription?.unsubscribe();
+    await super.stop();
+  }
+
+  /** Shows a picture as the current item's artwork. */
+  private loadBackgroundImage(path: unknown): void {
+    if (typeof path !== 'string' || !URL.canParse(path)) return;
+    const index = this.player.currentIndex;
+    const queue = this.queue.value;
+    if (index === undefined || queue.length === 0) return;
+    const at = this.queueIndexOf(index);
+    const entry = queue[at];
+    if (!entry) return;
+    const copy: MediaItem = { ...entry, artUri: path };
+    this.queue.next(queue.map((item, i) => (i === at ? copy : item)));
+    this.mediaItem.next(copy);
+  }
+
+  /** Drops the failing item and starts over from the first one, paused. */
+  private async handleError(error: unknown): Promise<void> {
+    if (!isPlaybackStackError(error)) return;
+    const failing = error instanceof PlayerException && error.index !== undefined ? error.index : this.player.playbackEvent.currentIndex;
+    if (failing !== undefined) {
+      const queueIndex = this.queueIndexOf(failing);
+      await this.playlistSource.removeAt(failing);
+      this.queue.next(this.queue.value.filter((_, i) => i !== queueIndex));
+    }
+    await this.pause();
+    await this.skipToQueueItem(0);
+    this.trackErrorArmed = true;
+  }
+}
+

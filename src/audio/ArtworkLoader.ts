@@ -1,0 +1,113 @@
+import type { AssetBundle } from '../platform/AssetBundle';
+import type { FileSystem } from '../platform/FileSystem';
+import { ASSET_SCHEME } from '../platform/playback/AudioSource';
+import type { ArtworkWorker, ArtworkWorkerFactory, EmbeddedPictureResponse } from './embeddedPictureProtocol';
+
+export const DEFAULT_PICTURE_ASSET = 'assets/samples/music-icon.png';
+export const DEFAULT_PICTURE_FILE = 'music.png';
+
+export interface ExtractionResult {
+  readonly picture?: Uint8Array;
+  /** Time the worker spent reading the tag. */
+  readonly parseMs?: number;
+  /** Time from handing the bytes over to having the answer back. */
+  readonly roundTripMs: number;
+}
+
+export interface ArtworkLoaderDeps {
+  readonly assets: AssetBundle;
+  readonly files: FileSystem;
+  readonly createWorker: ArtworkWorkerFactory;
+  /** Milliseconds from a fixed point, for the extraction timings. */
+  readonly clock?: () => number;
+}
+
+/** Pictures for the notification: the default one and those embedded in packaged MP3s. */
+export class ArtworkLoader {
+  private nextRequestId = 1;
+  /** Each running worker with the step that ends its request without a picture. */
+  private readonly running = new Map<ArtworkWorker, () => void>();
+  private closed = false;
+
+  constructor(private readonly deps: ArtworkLoaderDeps) {}
+
+  /** Writes the packaged default picture to the temporary folder; returns its path. */
+  async writeDefaultPicture(): Promise<string> {
+    const bytes = await this.deps.assets.load(DEFAULT_PICTURE_ASSET);
+    const folder = await this.deps.files.temporaryDirectory();
+    const path = `${folder}/${DEFAULT_PICTURE_FILE}`;
+    await this.deps.files.writeFile(path, bytes);
+    return path;
+  }
+
+  /** The picture embedded in a packaged track, or undefined when it has none or cannot be read. */
+  async readEmbeddedPicture(itemId: string): Promise<Uint8Array | undefined> {
+    const path = itemId.split(ASSET_SCHEME).join('');
+    const bytes = await this.deps.assets.load(path);
+    return (await this.extract(bytes)).picture;
+  }
+
+  /** Reads the picture of a whole audio file on a worker; any failure gives no picture. */
+  extract(bytes: Uint8Array): Promise<ExtractionResult> {
+    const clock = this.deps.clock ?? (() => performance.now());
+    const started = clock();
+    const done = (response?: EmbeddedPictureResponse): ExtractionResult => ({
+      picture: response?.picture ? new Uint8Array(response.picture) : undefined,
+      parseMs: response?.parseMs,
+      roundTripMs: clock() - started,
+    });
+    if (this.closed) return Promise.resolve(done());
+    let worker: ArtworkWorker;
+    try {
+      worker = this.deps.createWorker();
+    } catch {
+      return Promise.resolve(done());
+    }
+    const requestId = this.nextRequestId++;
+    // The worker gets its own copy, so the caller's bytes stay usable.
+    const copy = bytes.slice().buffer;
+    return new Promise<ExtractionResult>((resolve) => {
+      const finish = (response?: EmbeddedPictureResponse) => {
+        worker.onmessage = null;
+        worker.onerror = null;
+        worker.terminate();
+        this.running.delete(worker);
+        resolve(done(response));
+      };
+      this.running.set(worker, () => finish());
+      worker.onmessage = (event) => {
+        if (event.data.requestId === requestId) finish(event.data);
+      };
+      worker.onerror = () => finish();
+      try {
+        worker.postMessage({ requestId, bytes: copy }, [copy]);
+      } catch {
+        finish();
+      }
+    });
+  }
+
+  /**
+   * Starts writing the picture to "image" + title + ".jpg" in the temporary folder and returns
+   * at once; `onWritten` gets the file's path once it is there. A failed write is handed to `onFailed`.
+   */
+  async saveArtwork(
+    picture: Uint8Array,
+    title: string,
+    onWritten: (path: string) => void | Promise<void>,
+    onFailed: (error: unknown) => void,
+  ): Promise<void> {
+    const folder = await this.deps.files.temporaryDirectory();
+    const path = `${folder}/image${title}.jpg`;
+    void this.deps.files
+      .writeFile(path, picture)
+      .then(async () => onWritten(path), onFailed)
+      .catch(onFailed);
+  }
+
+  /** Stops any extraction still running; its callers get no picture. */
+  close(): void {
+    this.closed = true;
+    for (const finish of [...this.running.values()]) finish();
+  }
+}

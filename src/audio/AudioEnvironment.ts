@@ -1,0 +1,40 @@
+import type { ErrorHook } from '../app/errorHook';
+import type { Platform } from '../platform/Platform';
+import type { AudioServiceConfig } from '../platform/mediaService/AudioServiceConfig';
+import type { MediaItem } from '../platform/mediaService/MediaItem';
+import type { MediaService } from '../platform/mediaService/MediaService';
+import { WebMediaService } from '../platform/mediaService/WebMediaService';
+import type { AudioPlayer } from '../platform/playback/AudioPlayer';
+import { WebAudioPlayer } from '../platform/playback/WebAudioPlayer';
+import { AudioHandlerHolder } from './AudioHandlerHolder';
+import { audioServiceConfig } from './audioServiceConfig';
+import type { ArtworkWorkerFactory } from './embeddedPictureProtocol';
+
+/** What the player controllers need from outside; one per app. Tests build theirs with fakes. */
+export interface AudioEnvironment {
+  /** The one running handler of the process. */
+  readonly holder: AudioHandlerHolder;
+  /** Registers handlers with the system's media controls. */
+  readonly mediaService: MediaService;
+  /** The settings handlers are registered with. */
+  readonly serviceConfig: AudioServiceConfig;
+  /** Makes the player a new handler drives. */
+  readonly createPlayer: () => AudioPlayer<MediaItem>;
+  /** Starts a worker that reads embedded pictures. */
+  readonly createArtworkWorker: ArtworkWorkerFactory;
+}
+
+export function createWebAudioEnvironment(deps: {
+  platform: Platform;
+  packageId: string;
+  errorHook: ErrorHook;
+}): AudioEnvironment {
+  const { platform, packageId, errorHook } = deps;
+  return {
+    holder: new AudioHandlerHolder(errorHook),
+    mediaService: WebMediaService.create({ files: platform.files, errorHook }),
+    serviceConfig: audioServiceConfig(packageId),
+    createPlayer: () => WebAudioPlayer.create<MediaItem>({ assets: platform.assets }),
+    createArtworkWorker: () => new Worker(new URL('./embeddedPicture.worker.ts', import.meta.url), { type: 'module' }),
+  };
+}

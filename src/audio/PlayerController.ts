@@ -1,0 +1,397 @@
+import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
+import type { AppNavigationStore } from '../app/AppNavigationStore';
+import type { ErrorHook } from '../app/errorHook';
+import type { AudioPlayerPageConfig } from '../config/AppConfig';
+import { AssetLoadError } from '../platform/AssetBundle';
+import { FileSystemError, fileUri } from '../platform/FileSystem';
+import { HttpTimeoutError } from '../platform/HttpClient';
+import type { Platform } from '../platform/Platform';
+import type { TimerHandle } from '../platform/Timers';
+import { sameMediaItem, type MediaItem } from '../platform/mediaService/MediaItem';
+import { AudioProcessingState, AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
+import { ASSET_SCHEME } from '../platform/playback/AudioSource';
+import { StateHolder } from '../toolkit/StateHolder';
+import { AppAudioHandler } from './AppAudioHandler';
+import { ArtworkLoader } from './ArtworkLoader';
+import type { AudioEnvironment } from './AudioEnvironment';
+import type { AudioHandlerHolder } from './AudioHandlerHolder';
+import {
+  ActivePlayerStatus,
+  AudioPlayerType,
+  errorMessage,
+  INITIAL_PLAYER_STATE,
+  playerStatesEqual,
+  TracksStatus,
+  type PlayerState,
+} from './PlayerState';
+import { TrackRepository } from './TrackRepository';
+
+export const NO_TRACKS_ERROR = errorMessage(
+  'No audio tracks found',
+  'No audio tracks have been added yet. Please, contact the developer.',
+);
+export const TRACKS_TIMEOUT_ERROR = errorMessage('Network error', 'Failed to get audio tracks. Is the device online?.');
+export const TRACKS_FILE_ERROR = errorMessage('Network error', 'Failed to get audio track. Is the device online?.');
+export const TRACKS_OTHER_ERROR = errorMessage('Error', 'There was an error while trying to open audio tracks.');
+export const HANDLER_INIT_ERROR = errorMessage('Error', 'An error has occurred while initializing audio handler.');
+
+/** Quiet time after the current item last changed before its artwork is refreshed. */
+export const ARTWORK_QUIET_MS = 1000;
+
+export interface PlayerControllerDeps {
+  readonly page: AudioPlayerPageConfig;
+  readonly navigationStore: AppNavigationStore;
+  readonly audio: AudioEnvironment;
+  readonly platform: Platform;
+  readonly errorHook: ErrorHook;
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof HttpTimeoutError || (error instanceof Error && error.name === 'TimeoutError');
+}
+
+function isFileSystemError(error: unknown): boolean {
+  return error instanceof FileSystemError || error instanceof AssetLoadError;
+}
+
+/** Packaged items are the ones whose picture can be read; anything else is streamed. */
+function isPackaged(item: MediaItem): boolean {
+  return item.id.startsWith(ASSET_SCHEME);
+}
+
+/** The state holder of one player page: its tracks, and the running handler while it is active. */
+export class PlayerController extends StateHolder<PlayerState> {
+  readonly pageId: string;
+  readonly playerType = AudioPlayerType.regular;
+  private readonly page: AudioPlayerPageConfig;
+  private readonly navigationStore: AppNavigationStore;
+  private readonly audio: AudioEnvironment;
+  private readonly platform: Platform;
+  private readonly errorHook: ErrorHook;
+  private readonly artworkLoader: ArtworkLoader;
+  /** The app's holder, once this controller has started or joined playback. */
+  private holder?: AudioHandlerHolder;
+  private navigationSubscription?: Subscription;
+  private handlerStreamsSubscription?: Subscription;
+  private playingSubscription?: Subscription;
+  private durationSubscription?: Subscription;
+  private errorsSubscription?: Subscription;
+  private currentItemWatcher?: Subscription;
+
+  constructor(deps: PlayerControllerDeps) {
+    super(INITIAL_PLAYER_STATE, playerStatesEqual);
+    this.page = deps.page;
+    this.pageId = deps.page.id;
+    this.navigationStore = deps.navigationStore;
+    this.audio = deps.audio;
+    this.platform = deps.platform;
+    this.errorHook = deps.errorHook;
+    this.artworkLoader = new ArtworkLoader({
+      assets: deps.platform.assets,
+      files: deps.platform.files,
+      createWorker: deps.audio.createArtworkWorker,
+    });
+    if (this.navigationStore.state.activePlayerPageId === this.pageId) void this.attachToHandler();
+    this.navigationSubscription = this.navigationStore.stream.subscribe((navigation) => {
+      this.update({ isActivePlayer: navigation.activePlayerPageId === this.pageId });
+    });
+    void this.loadTracks();
+  }
+
+  /** The handler this controller drives, when it holds one. */
+  private get handler(): AppAudioHandler | undefined {
+    return this.holder?.handler;
+  }
+
+  async loadTracks(): Promise<void> {
+    this.update({ tracksStatus: TracksStatus.tracksLoading });
+    try {
+      const tracks = await new TrackRepository(this.page.trackSource).getTracks();
+      if (tracks.length > 0) this.update({ tracksStatus: TracksStatus.tracksLoaded, tracks });
+      else this.update({ tracksStatus: TracksStatus.tracksEmpty, error: NO_TRACKS_ERROR });
+    } catch (error) {
+      if (isTimeout(error)) {
+        this.update({ tracksStatus: TracksStatus.tracksError, error: TRACKS_TIMEOUT_ERROR });
+      } else if (isFileSystemError(error)) {
+        this.update({ tracksStatus: TracksStatus.tracksError, error: TRACKS_FILE_ERROR });
+      } else {
+        this.errorHook(String(error));
+        this.update({ tracksStatus: TracksStatus.tracksError, error: TRACKS_OTHER_ERROR });
+      }
+    }
+  }
+
+  /** The play control: starts this page's tracks, restarts an idle handler, or resumes. */
+  async playPage(pageId: string, items: readonly MediaItem[]): Promise<void> {
+    if (!this.state.isActivePlayer) {
+      await this.startPlayback(pageId, items);
+      return;
+    }
+    const playbackState = this.state.playbackState;
+    if (!playbackState) return;
+    if (playbackState.processingState === AudioProcessingState.idle) {
+      await this.startPlayback(pageId, this.state.tracks);
+    } else {
+      this.play();
+    }
+  }
+
+  private async startPlayback(pageId: string, items: readonly MediaItem[], startIndex?: number): Promise<void> {
+    this.handlerStreamsSubscription?.unsubscribe();
+    this.handlerStreamsSubscription = undefined;
+    const first = items[startIndex ?? 0];
+    const currentItem: MediaItem | undefined = first && {
+      id: first.id,
+      title: first.title,
+      album: first.album,
+      artist: first.artist,
+      duration: 0,
+      playable: true,
+    };
+    this.update({ currentItem, position: 0, queue: items, speed: 1.0 });
+    await this.initHandler(pageId, startIndex, items);
+  }
+
+  private async initHandler(pageId: string, startIndex: number | undefined, items: readonly MediaItem[]): Promise<void> {
+    this.navigationStore.setActivePlayerPageId(pageId);
+    const previous = this.handler;
+    if (previous) {
+      try {
+        await previous.customAction('dispose');
+      } catch (error) {
+        this.errorHook(`Disposing the audio handler failed: ${String(error)}`);
+      }
+    }
+    const { mediaService, serviceConfig, createPlayer } = this.audio;
+    let handler: AppAudioHandler;
+    try {
+      handler = await mediaService.register(
+        () =>
+          new AppAudioHandler({
+            initialIndex: startIndex,
+            initialTracks: items,
+            createPlayer,
+            fastForwardIntervalMs: serviceConfig.fastForwardIntervalMs,
+            rewindIntervalMs: serviceConfig.rewindIntervalMs,
+          }),
+        serviceConfig,
+      );
+    } catch (error) {
+      this.errorHook(`Registering the audio handler failed: ${String(error)}`);
+      this.update({ activePlayerStatus: ActivePlayerStatus.error, error: HANDLER_INIT_ERROR });
+      this.holder = this.audio.holder;
+      this.holder.handler = undefined;
+      return;
+    }
+    if (this.closed) {
+      // The page went away while registering; the new handler still plays for the app.
+      this.audio.holder.handler = handler;
+      handler.play().catch((error: unknown) => this.reportFailure('play', error));
+      return;
+    }
+    this.holder = this.audio.holder;
+    this.holder.handler = handler;
+    this.subscribeHandlerStreams(handler);
+    this.subscribeDuration(handler);
+    this.subscribeErrors(handler, false);
+    this.play();
+    this.subscribePlaying(handler);
+    this.cancelCurrentItemWatcher();
+    await this.applyDefaultArtwork();
+    await this.watchCurrentItem();
+  }
+
+  /** Joins the running handler when this page's tracks are the ones it plays. */
+  private async attachToHandler(): Promise<void> {
+    this.holder = this.audio.holder;
+    const handler = this.holder.handler;
+    if (handler) {
+      this.subscribeHandlerStreams(handler);
+      this.subscribePlaying(handler);
+      // A closed page's controller has let go of its watcher and error reports, so this one takes them over.
+      this.cancelCurrentItemWatcher();
+      this.subscribeDuration(handler);
+      this.subscribeErrors(handler, true);
+      void this.watchCurrentItem();
+    }
+    // The listener's place is kept: a paused track is not moved anywhere on joining.
+    this.update({ isActivePlayer: true });
+  }
+
+  private subscribeHandlerStreams(handler: AppAudioHandler): void {
+    this.handlerStreamsSubscription?.unsubscribe();
+    this.handlerStreamsSubscription = combineLatest([
+      handler.mediaItem,
+      this.audio.mediaService.position(handler),
+      handler.queue,
+      handler.playbackState,
+    ]).subscribe(([currentItem, position, queue, playbackState]) => {
+      if (!playbackState?.processingState || !queue || !currentItem) return;
+      this.update({
+        playbackState,
+        queue,
+        currentIndex: queue.findIndex((item) => item.id === currentItem.id),
+        position: position ?? 0,
+        currentItem,
+      });
+    });
+  }
+
+  private subscribeDuration(handler: AppAudioHandler): void {
+    this.durationSubscription?.unsubscribe();
+    this.durationSubscription = handler.player.durationStream.subscribe((duration) => {
+      this.update({ duration: duration ?? 0 });
+    });
+  }
+
+  private subscribePlaying(handler: AppAudioHandler): void {
+    this.playingSubscription?.unsubscribe();
+    this.playingSubscription = handler.playbackState
+      .pipe(
+        map((state) => state.playing),
+        distinctUntilChanged(),
+      )
+      .subscribe((playing) => this.update({ playing }));
+  }
+
+  /** With `newOnly`, a report made before this subscription is not shown again. */
+  private subscribeErrors(handler: AppAudioHandler, newOnly: boolean): void {
+    this.errorsSubscription?.unsubscribe();
+    let replaying = newOnly;
+    this.errorsSubscription = handler.errors.subscribe((report) => {
+      if (replaying) return;
+      handler.customAction('handleError', { error: report }).catch((error: unknown) => this.reportFailure('handleError', error));
+      this.update({ activePlayerStatus: ActivePlayerStatus.error, error: report });
+    });
+    replaying = false;
+  }
+
+  play(): void {
+    const handler = this.handler;
+    if (!handler) return;
+    handler.play().catch((error: unknown) => this.reportFailure('play', error));
+    this.update({ playing: true });
+  }
+
+  pause(): void {
+    this.handler?.pause().catch((error: unknown) => this.reportFailure('pause', error));
+    this.update({ playing: false });
+  }
+
+  setSpeed(speed: number): void {
+    this.handler?.setSpeed(speed).catch((error: unknown) => this.reportFailure('setSpeed', error));
+    this.update({ speed });
+  }
+
+  seek(positionMs: number): void {
+    this.handler?.player.seek(positionMs).catch((error: unknown) => this.reportFailure('seek', error));
+  }
+
+  setRepeatMode(mode: AudioServiceRepeatMode): void {
+    const handlerMode = mode === AudioServiceRepeatMode.none ? AudioServiceRepeatMode.none : AudioServiceRepeatMode.one;
+    this.handler?.setRepeatMode(handlerMode).catch((error: unknown) => this.reportFailure('setRepeatMode', error));
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    await this.handler?.skipToQueueItem(index);
+  }
+
+  async skipToNext(): Promise<void> {
+    await this.handler?.skipToNext();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.handler?.skipToPrevious();
+  }
+
+  /** Writes the default picture and shows it as the current item's artwork. */
+  private async applyDefaultArtwork(): Promise<void> {
+    let path: string;
+    try {
+      path = await this.artworkLoader.writeDefaultPicture();
+    } catch (error) {
+      this.reportFailure('default artwork', error);
+      return;
+    }
+    await this.setArtworkPath(fileUri(path));
+  }
+
+  /** Refreshes the artwork once the current item has stayed the same for a second. */
+  private async watchCurrentItem(): Promise<void> {
+    await this.applyDefaultArtwork();
+    const handler = this.handler;
+    if (!handler || this.closed) return;
+    this.cancelCurrentItemWatcher();
+    const timers = this.platform.timers;
+    let quiet: TimerHandle | undefined;
+    const restart = () => {
+      quiet?.cancel();
+      quiet = timers.setTimeout(() => {
+        quiet = undefined;
+        this.refreshArtwork().catch((error: unknown) => this.reportFailure('artwork', error));
+      }, ARTWORK_QUIET_MS);
+    };
+    restart();
+    const watcher = handler.mediaItem.pipe(distinctUntilChanged(sameMediaItem)).subscribe(() => restart());
+    watcher.add(() => quiet?.cancel());
+    this.currentItemWatcher = watcher;
+  }
+
+  private cancelCurrentItemWatcher(): void {
+    this.currentItemWatcher?.unsubscribe();
+    this.currentItemWatcher = undefined;
+  }
+
+  private async refreshArtwork(): Promise<void> {
+    const item = this.state.currentItem;
+    if (!item) return;
+    if (!isPackaged(item)) {
+      this.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
+      return;
+    }
+    await this.applyDefaultArtwork();
+    this.update({ activePlayerStatus: ActivePlayerStatus.imageLoading, artwork: undefined });
+    let picture: Uint8Array | undefined;
+    try {
+      picture = await this.artworkLoader.readEmbeddedPicture(item.id);
+    } catch (error) {
+      this.reportFailure('reading the embedded picture', error);
+    }
+    if (!picture) {
+      this.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
+      return;
+    }
+    await this.artworkLoader.saveArtwork(
+      picture,
+      item.title,
+      async (path) => {
+        // A picture that lands after the listener has moved on would label the wrong track.
+        if (this.state.currentItem?.id === item.id) await this.setArtworkPath(fileUri(path));
+      },
+      (error) => this.reportFailure('saving artwork', error),
+    );
+    this.update({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: picture });
+  }
+
+  private async setArtworkPath(path: string): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    await handler.customAction('loadBackgroundImage', { path });
+  }
+
+  private reportFailure(step: string, error: unknown): void {
+    this.errorHook(`Player ${step} failed: ${String(error)}`);
+  }
+
+  /** Lets go of the page's subscriptions; playback goes on. */
+  override close(): void {
+    this.navigationSubscription?.unsubscribe();
+    this.handlerStreamsSubscription?.unsubscribe();
+    this.playingSubscription?.unsubscribe();
+    this.durationSubscription?.unsubscribe();
+    this.errorsSubscription?.unsubscribe();
+    this.cancelCurrentItemWatcher();
+    this.artworkLoader.close();
+    super.close();
+  }
+}

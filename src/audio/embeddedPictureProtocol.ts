@@ -1,0 +1,24 @@
+/** Sent to the picture worker: the whole audio file, transferred. */
+export interface EmbeddedPictureRequest {
+  readonly requestId: number;
+  readonly bytes: ArrayBuffer;
+}
+
+/** The worker's answer: the picture bytes (a fresh copy), or why there is none. */
+export interface EmbeddedPictureResponse {
+  readonly requestId: number;
+  readonly picture?: ArrayBuffer;
+  readonly error?: string;
+  /** Time the worker spent reading the tag. */
+  readonly parseMs: number;
+}
+
+/** The part of a Worker the artwork loader uses. */
+export interface ArtworkWorker {
+  postMessage(message: EmbeddedPictureRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<EmbeddedPictureResponse>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+export type ArtworkWorkerFactory = () => ArtworkWorker;

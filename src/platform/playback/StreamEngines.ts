@@ -1,0 +1,64 @@
+import type { AudioElement } from './AudioElement';
+
+/** A library feeding an element from an adaptive stream. */
+export interface StreamEngine {
+  destroy(): void;
+}
+
+/** Told when the stream has failed for good. */
+export type StreamFailure = (message: string) => void;
+
+/** Attaches adaptive streams to elements; the libraries are loaded on first use only. */
+export interface StreamEngines {
+  attach(kind: 'hls' | 'dash', element: AudioElement, url: string, onFailure: StreamFailure): Promise<StreamEngine>;
+}
+
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+/** Whether Media Source Extensions exist here (ManagedMediaSource on newer Safari). */
+function hasMediaSource(): boolean {
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return typeof scope.MediaSource === 'function' || typeof scope.ManagedMediaSource === 'function';
+}
+
+/** The unsupported kind of stream, as the element's own text. */
+export class UnsupportedStreamError extends Error {
+  constructor(kind: string) {
+    super(`This browser cannot play ${kind} streams`);
+    this.name = 'UnsupportedStreamError';
+  }
+}
+
+async function attachHls(element: AudioElement, url: string, onFailure: StreamFailure): Promise<StreamEngine> {
+  // The element's own HLS is used only where there is no MSE (Safari on iPhone):
+  // Chrome's native HLS is not dependable.
+  if (!hasMediaSource()) {
+    if (element.canPlayType(HLS_MIME) === '') throw new UnsupportedStreamError('HLS');
+    element.src = url;
+    element.load();
+    return { destroy: () => {} };
+  }
+  const { default: Hls } = await import('hls.js/light');
+  if (!Hls.isSupported()) throw new UnsupportedStreamError('HLS');
+  const hls = new Hls({ enableWorker: true });
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) onFailure(`${data.type}: ${data.details}`);
+  });
+  hls.attachMedia(element as HTMLMediaElement);
+  hls.loadSource(url);
+  return { destroy: () => hls.destroy() };
+}
+
+async function attachDash(element: AudioElement, url: string, onFailure: StreamFailure): Promise<StreamEngine> {
+  if (!hasMediaSource()) throw new UnsupportedStreamError('DASH');
+  const dashjs = await import('dashjs');
+  const player = dashjs.MediaPlayer().create();
+  player.on('error', (event) => onFailure(`DASH error: ${JSON.stringify(event.error)}`));
+  player.initialize(element as HTMLMediaElement, url, false);
+  return { destroy: () => player.reset() };
+}
+
+export const browserStreamEngines: StreamEngines = {
+  attach: (kind, element, url, onFailure) =>
+    kind === 'hls' ? attachHls(element, url, onFailure) : attachDash(element, url, onFailure),
+};

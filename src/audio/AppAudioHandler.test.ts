@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
+import { settle } from '../../test/fakes/FakeAudioElement';
+import { FileSystemError } from '../platform/FileSystem';
+import type { MediaItem } from '../platform/mediaService/MediaItem';
+import {
+  AudioProcessingState,
+  AudioServiceRepeatMode,
+  AudioServiceShuffleMode,
+  type PlaybackState,
+} from '../platform/mediaService/PlaybackState';
+import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from '../platform/playback/AudioPlayer';
+import { AppAudioHandler, PLAYER_ERROR, TRACK_ERROR } from './AppAudioHandler';
+import type { ErrorMessage } from './PlayerState';
+
+function items(count: number): MediaItem[] {
+  return Array.from({ length: count }, (_, i) => ({ id: `asset:///p/file_${i}.mp3`, title: `Track ${i}`, album: '', artist: 'A' }));
+}
+
+async function started(count = 3, setUp: (player: FakeAudioPlayer) => void = () => {}, initialIndex?: number) {
+  const player = new FakeAudioPlayer();
+  setUp(player);
+  const handler = new AppAudioHandler({
+    initialIndex,
+    initialTracks: items(count),
+    createPlayer: () => player,
+    fastForwardIntervalMs: 10_000,
+    rewindIntervalMs: 10_000,
+  });
+  await handler.ready;
+  await settle();
+  const reports: ErrorMessage[] = [];
+  handler.errors.subscribe((report) => reports.push(report));
+  return { player, handler, reports };
+}
+
+describe('AppAudioHandler start', () => {
+  it('publishes the tracks as the queue, loads them and follows the player', async () => {
+    const { player, handler } = await started(3, () => {}, 1);
+    expect(player.calls[0]).toEqual(['setAudioSource', 1]);
+    expect(handler.queue.value.map((item) => item.id)).toEqual(items(3).map((item) => item.id));
+    expect(handler.playlist.children.map((source) => source.tag.id)).toEqual(items(3).map((item) => item.id));
+    expect(handler.mediaItem.value?.title).toBe('Track 1');
+    player.index.next(2);
+    await settle();
+    expect(handler.mediaItem.value?.title).toBe('Track 2');
+  });
+
+  it.each([
+    { count: 3, tried: [undefined, 0, 1, 2] },
+    { count: 10, tried: [undefined, 0, 1, 2, 3, 4, 5] },
+    { count: 1, tried: [undefined, 0] },
+  ])('retries a failing load with start indices up to 5 and below $count', async ({ count, tried }) => {
+    const { player, reports } = await started(count, (p) => {
+      for (let i = 0; i < 10; i++) p.failingStartIndices.add(i);
+      p.failingStartIndices.add(undefined);
+    });
+    expect(player.calls.filter((call) => call[0] === 'setAudioSource').map((call) => call[1])).toEqual(tried);
+    // Nothing could be loaded: the listener is told rather than left with silence.
+    expect(reports).toEqual([PLAYER_ERROR]);
+  });
+
+  it('stops retrying at the first start index that loads', async () => {
+    const { player, reports } = await started(4, (p) => {
+      p.failingStartIndices.add(undefined);
+      p.failingStartIndices.add(0);
+    });
+    expect(player.calls.filter((call) => call[0] === 'setAudioSource').map((call) => call[1])).toEqual([undefined, 0, 1]);
+    expect(reports).toEqual([]);
+  });
+
+  it('reports "Player Error" when building the playlist fails', async () => {
+    const player = new FakeAudioPlayer();
+    const handler = new AppAudioHandler({
+      initialTracks: [{ id: 'http://[broken', title: 'Broken' }],
+      createPlayer: () => player,
+      fastForwardIntervalMs: 10_000,
+      rewindIntervalMs: 10_000,
+    });
+    await handler.ready;
+    const reports: ErrorMessage[] = [];
+    handler.errors.subscribe((report) => reports.push(report));
+    expect(reports).toEqual([PLAYER_ERROR]);
+    expect(player.calls).toEqual([]);
+  });
+});
+
+describe('AppAudioHandler playback state', () => {
+  it('maps every player event onto the media session state', async () => {
+    const { player, handler } = await started();
+    await player.play();
+    await player.setLoopMode(LoopMode.all);
+    player.positions.next(4200);
+    player.buffered.next(9000);
+    player.emit({ processingState: ProcessingState.buffering, currentIndex: 2, updateTime: 1234 });
+    const state: PlaybackState = handler.playbackState.value;
+    expect(state).toMatchObject({
+      processingState: AudioProcessingState.buffering,
+      playing: true,
+      updatePosition: 4200,
+      bufferedPosition: 9000,
+      updateTime: 1234,
+      queueIndex: 2,
+      repeatMode: AudioServiceRepeatMode.all,
+      shuffleMode: AudioServiceShuffleMode.none,
+      androidCompactActionIndices: [0, 1, 3],
+    });
+    expect(state.controls.map((control) => control.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+    expect([...state.systemActions]).toEqual(['seek']);
+    await player.pause();
+    expect(handler.playbackState.value.controls[1].label).toBe('Play');
+  });
+
+  it.each([
+    [ProcessingState.idle, AudioProcessingState.idle],
+    [ProcessingState.loading, AudioProcessingState.loading],
+    [ProcessingState.ready, AudioProcessingState.ready],
+    [ProcessingState.completed, AudioProcessingState.completed],
+  ])('maps processing state %s one to one', async (from, to) => {
+    const { player, handler } = await started();
+    player.emit({ processingState: from });
+    expect(handler.playbackState.value.processingState).toBe(to);
+  });
+});
+
+describe('AppAudioHandler errors', () => {
+  it('reports two playback errors in a row once, and again after handleError re-arms', async () => {
+    const { player, handler, reports } = await started();
+    const failure = new PlayerException(PlayerErrorCode.source, 'not found', 1);
+    player.errors.next(failure);
+    player.errors.next(failure);
+    expect(reports).toEqual([TRACK_ERROR]);
+    expect(handler.isTrackErrorArmed).toBe(false);
+
+    // The controller hands its own record back: ignored.
+    await handler.customAction('handleError', { error: TRACK_ERROR });
+    player.errors.next(failure);
+    expect(reports).toEqual([TRACK_ERROR]);
+
+    await handler.customAction('handleError', { error: failure });
+    expect(handler.isTrackErrorArmed).toBe(true);
+    player.errors.next(failure);
+    expect(reports).toEqual([TRACK_ERROR, TRACK_ERROR]);
+  });
+
+  it('handleError drops the failing item, pauses and goes back to the first item', async () => {
+    const { player, handler } = await started(4);
+    player.emit({ currentIndex: 2 });
+    await handler.customAction('handleError', { error: new FileSystemError('/x', 'gone') });
+    expect(handler.queue.value.map((item) => item.title)).toEqual(['Track 0', 'Track 1', 'Track 3']);
+    expect(handler.playlist.children.map((source) => source.tag.title)).toEqual(['Track 0', 'Track 1', 'Track 3']);
+    expect(player.calls.slice(-2)).toEqual([['pause'], ['seek', 0, 0]]);
+  });
+});
+
+describe('AppAudioHandler seeking', () => {
+  it.each([
+    { position: 55_000, duration: 60_000, action: 'fastForward', target: 60_000 },
+    { position: 20_000, duration: 60_000, action: 'fastForward', target: 30_000 },
+    { position: 4_000, duration: 60_000, action: 'rewind', target: 0 },
+    { position: 30_000, duration: 60_000, action: 'rewind', target: 20_000 },
+  ] as const)('$action from $position lands on $target', async ({ position, duration, action, target }) => {
+    const { player, handler } = await started();
+    player.positions.next(position);
+    player.durations.next(duration);
+    await handler[action]();
+    expect(player.calls.at(-1)).toEqual(['seek', target, undefined]);
+  });
+
+  it('does not seek relative while the duration is unknown', async () => {
+    const { player, handler } = await started();
+    player.positions.next(5000);
+    await handler.fastForward();
+    await handler.rewind();
+    expect(player.calls.some((call) => call[0] === 'seek')).toBe(false);
+  });
+
+  it('skips to a queue item through the shuffle order and ignores indices out of range', async () => {
+    const { player, handler } = await started(4);
+    await handler.skipToQueueItem(2);
+    expect(player.calls.at(-1)).toEqual(['seek', 0, 2]);
+    player.useShuffleOrder([3, 0, 2, 1]);
+    await handler.skipToQueueItem(1);
+    expect(player.calls.at(-1)).toEqual(['seek', 0, 0]);
+    const before = player.calls.length;
+    await handler.skipToQueueItem(-1);
+    await handler.skipToQueueItem(4);
+    expect(player.calls.length).toBe(before);
+  });
+
+  it('with shuffle on publishes the queue in play order and the item really playing as current', async () => {
+    const { player, handler } = await started(4);
+    player.useShuffleOrder([2, 0, 3, 1]);
+    expect(handler.queue.value.map((item) => item.title)).toEqual(['Track 2', 'Track 0', 'Track 3', 'Track 1']);
+    player.index.next(3);
+    await settle();
+    expect(handler.mediaItem.value?.title).toBe('Track 3');
+  });
+});
+
+describe('AppAudioHandler modes', () => {
+  it.each([
+    [AudioServiceRepeatMode.none, LoopMode.off],
+    [AudioServiceRepeatMode.one, LoopMode.one],
+    [AudioServiceRepeatMode.all, LoopMode.all],
+    [AudioServiceRepeatMode.group, LoopMode.all],
+  ])('repeat mode %s sets loop %s', async (mode, loop) => {
+    const { player, handler } = await started();
+    await handler.setRepeatMode(mode);
+    expect(player.loopMode).toBe(loop);
+  });
+
+  it.each([
+    [AudioServiceShuffleMode.all, [['shuffle'], ['setShuffleModeEnabled', true]]],
+    [AudioServiceShuffleMode.group, [['shuffle'], ['setShuffleModeEnabled', true]]],
+    [AudioServiceShuffleMode.none, [['setShuffleModeEnabled', false]]],
+  ])('shuffle mode %s', async (mode, calls) => {
+    const { player, handler } = await started();
+    const before = player.calls.length;
+    await handler.setShuffleMode(mode);
+    expect(player.calls.slice(before)).toEqual(calls);
+  });
+});
+
+describe('AppAudioHandler custom actions', () => {
+  it('loadBackgroundImage changes only the current entry', async () => {
+    const { player, handler } = await started(3);
+    player.index.next(1);
+    await settle();
+    const before = handler.queue.value;
+    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/imageTrack 1.jpg' });
+    const after = handler.queue.value;
+    expect(after[1]).toEqual({ ...before[1], artUri: 'file:///tmp/imageTrack 1.jpg' });
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(handler.mediaItem.value).toBe(after[1]);
+  });
+
+  it('loadBackgroundImage does nothing without a current index', async () => {
+    const { player, handler } = await started(2);
+    player.index.next(undefined);
+    const before = handler.queue.value;
+    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
+    expect(handler.queue.value).toBe(before);
+  });
+
+  it('an unknown action completes without effect', async () => {
+    const { player, handler } = await started();
+    const calls = player.calls.length;
+    await expect(handler.customAction('rewindTape', { speed: 2 })).resolves.toBeUndefined();
+    expect(player.calls.length).toBe(calls);
+  });
+
+  it('dispose releases the player and publishes nothing more after the idle state', async () => {
+    const { player, handler } = await started();
+    const states: PlaybackState[] = [];
+    handler.playbackState.subscribe((state) => states.push(state));
+    let ended = false;
+    handler.sessionEnd.subscribe(() => (ended = true));
+    await handler.customAction('dispose');
+    expect(player.disposed).toBe(true);
+    expect(ended).toBe(true);
+    expect(handler.playbackState.value.processingState).toBe(AudioProcessingState.idle);
+    const count = states.length;
+    player.emit({ processingState: ProcessingState.ready });
+    player.index.next(2);
+    await settle();
+    expect(states.length).toBe(count);
+    expect(handler.mediaItem.value?.title).toBe('Track 0');
+  });
+
+  it('adds and removes queue items together with the playlist', async () => {
+    const { handler } = await started(2);
+    await handler.addQueueItem({ id: 'https://cdn.test/live.m3u8', title: 'Live' });
+    expect(handler.playlist.children.at(-1)?.kind).toBe('hls');
+    expect(handler.queue.value.map((item) => item.title)).toEqual(['Track 0', 'Track 1', 'Live']);
+    await handler.removeQueueItemAt(0);
+    expect(handler.queue.value.map((item) => item.title)).toEqual(['Track 1', 'Live']);
+    expect(handler.playlist.children.map((source) => source.tag.title)).toEqual(['Track 1', 'Live']);
+  });
+});

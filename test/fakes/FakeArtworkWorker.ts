@@ -1,0 +1,47 @@
+import type {
+  ArtworkWorker,
+  EmbeddedPictureRequest,
+  EmbeddedPictureResponse,
+} from '../../src/audio/embeddedPictureProtocol';
+
+/**
+ * A picture worker in the same thread: `answer` decides what it finds in the bytes it gets.
+ * Answers arrive in a later task, as a worker's do.
+ */
+export class FakeArtworkWorkers {
+  readonly requests: Uint8Array[] = [];
+  started = 0;
+  terminated = 0;
+  /** The picture found in a file; undefined: none. Throwing makes the worker crash. */
+  answer: (bytes: Uint8Array) => Uint8Array | undefined = () => undefined;
+
+  readonly create = (): ArtworkWorker => {
+    this.started++;
+    const workers = this;
+    const worker: ArtworkWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage(message: EmbeddedPictureRequest) {
+        const bytes = new Uint8Array(message.bytes);
+        workers.requests.push(bytes);
+        queueMicrotask(() => {
+          let response: EmbeddedPictureResponse;
+          try {
+            const picture = workers.answer(bytes);
+            response = picture
+              ? { requestId: message.requestId, picture: picture.slice().buffer, parseMs: 1 }
+              : { requestId: message.requestId, error: 'NoPictureError: no attached picture', parseMs: 1 };
+          } catch {
+            worker.onerror?.(new ErrorEvent('error', { message: 'worker crashed' }));
+            return;
+          }
+          worker.onmessage?.(new MessageEvent('message', { data: response }));
+        });
+      },
+      terminate() {
+        workers.terminated++;
+      },
+    };
+    return worker;
+  };
+}

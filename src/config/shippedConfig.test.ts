@@ -69,7 +69,8 @@ describe('shipped configuration', () => {
 });
 
 describe('page entries', () => {
-  const views: PageViews = { player: (page) => page, dashboard: (page) => page, about: (page) => page } as unknown as PageViews;
+  // Views that hand back the configuration they were built with.
+  const views = { player: (page: unknown) => page, dashboard: (page: unknown) => page, about: (page: unknown) => page } as unknown as PageViews;
 
   it('builds the first entry with its id, and a player page with the set-as action first', () => {
     const first = config.pages[0] as PlayerPageEntry;

@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+import type { PlayerState } from '../audio/PlayerState';
+import type { MediaItem } from '../platform/mediaService/MediaItem';
+import type { AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
+import type { StateHolder } from '../toolkit/StateHolder';
+
+/** What the player screen reads and calls on its page's controller. */
+export interface PagePlayerController extends StateHolder<PlayerState> {
+  loadTracks(): Promise<void>;
+  playPage(pageId: string, items: readonly MediaItem[]): Promise<void>;
+  play(): void;
+  pause(): void;
+  setSpeed(speed: number): void;
+  seek(positionMs: number): void;
+  setRepeatMode(mode: AudioServiceRepeatMode): void;
+  skipToQueueItem(index: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+}
+
+export const PlayerControllerContext = createContext<PagePlayerController | null>(null);
+
+export function usePlayerController(): PagePlayerController {
+  const controller = useContext(PlayerControllerContext);
+  if (!controller) throw new Error('usePlayerController needs a PlayerPage above it');
+  return controller;
+}

@@ -1,0 +1,174 @@
+import { Box } from '@mui/material';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppNavigationStore, useAppServices } from '../app/AppContext';
+import type { AppNavigationStore } from '../app/AppNavigationStore';
+import type { AppServices } from '../app/AppServices';
+import { PlayerController } from '../audio/PlayerController';
+import { ActivePlayerStatus, type PlayerState } from '../audio/PlayerState';
+import type { AudioPlayerPageConfig, TrackSource } from '../config/AppConfig';
+import { MethodChannel } from '../platform/MethodChannel';
+import { useNavigator, useRoute } from '../toolkit/navigator/NavigatorContext';
+import { SetAsContext, type SetAsHandler } from './actions/SetAsContext';
+import { PlayerBodySwitch } from './body/PlayerBodySwitch';
+import { togglePlayback } from './controls/togglePlayback';
+import { PageFrame } from './frame/PageFrame';
+import { type PageMessenger, usePageMessenger } from './frame/PageMessenger';
+import { PlayerControllerContext, type PagePlayerController, usePlayerController } from './PlayerControllerContext';
+import { PlaylistAnimation } from './playlist/PlaylistAnimation';
+import { RINGTONE_CHANNEL, RingtoneSetter } from './ringtone/RingtoneSetter';
+import { runSetAs } from './ringtone/runSetAs';
+
+export interface PlayerControllerFactoryDeps {
+  readonly page: AudioPlayerPageConfig;
+  readonly navigationStore: AppNavigationStore;
+  readonly services: AppServices;
+}
+
+export type PlayerControllerFactory = (deps: PlayerControllerFactoryDeps) => PagePlayerController;
+
+const createPlayerController: PlayerControllerFactory = ({ page, navigationStore, services }) =>
+  new PlayerController({ page, navigationStore, audio: services.audio, platform: services.platform, errorHook: services.errorHook });
+
+export interface PlayerPageProps {
+  readonly page: AudioPlayerPageConfig;
+  /** Makes the page's controller; the app's real one unless told. */
+  readonly createController?: PlayerControllerFactory;
+}
+
+/** Shows an error snack bar each time the controller reports a new player error. */
+function usePlayerErrorSnackBar(controller: PagePlayerController, messenger: PageMessenger): void {
+  useEffect(() => {
+    let previous: PlayerState = controller.state;
+    const subscription = controller.stream.subscribe((next) => {
+      const before = previous;
+      previous = next;
+      // The state current when the page opens is not news.
+      if (before === next || next.activePlayerStatus !== ActivePlayerStatus.error) return;
+      // Later states that still carry the same error (position ticks) do not show it again.
+      const same =
+        before.activePlayerStatus === ActivePlayerStatus.error &&
+        before.error.title === next.error.title &&
+        before.error.message === next.error.message;
+      if (same) return;
+      messenger.hideCurrentAndShow({ text: next.error.message ?? next.error.title ?? '', tone: 'error' });
+    });
+    return () => subscription.unsubscribe();
+  }, [controller, messenger]);
+}
+
+/** Controls that answer Space themselves. */
+function takesSpace(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  // A slider ignores Space, so the shortcut still works while the seek bar has the focus.
+  if (target instanceof HTMLInputElement) return target.type !== 'range';
+  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  return target.closest('button, a[href], [role="button"], [role="menuitem"], [role="option"], [role="spinbutton"], [role="tab"]') !== null;
+}
+
+/** Space plays and pauses while this page is on top and no text field has the focus. */
+function usePlaybackShortcut(root: RefObject<HTMLElement | null>, controller: PagePlayerController, pageId: string): void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  useEffect(() => {
+    const document = root.current?.ownerDocument;
+    if (!document) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.repeat || event.defaultPrevented) return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (route && navigator.top?.id !== route.id) return;
+      if (takesSpace(event.target)) return;
+      event.preventDefault();
+      togglePlayback(controller, pageId);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [root, controller, pageId, navigator, route]);
+}
+
+function PlayerScreen({
+  page,
+  animation,
+  messengerRef,
+}: {
+  page: AudioPlayerPageConfig;
+  animation: PlaylistAnimation;
+  messengerRef: RefObject<PageMessenger | null>;
+}) {
+  const controller = usePlayerController();
+  const messenger = usePageMessenger();
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    messengerRef.current = messenger;
+    return () => {
+      messengerRef.current = null;
+    };
+  }, [messenger, messengerRef]);
+  usePlayerErrorSnackBar(controller, messenger);
+  usePlaybackShortcut(root, controller, page.id);
+  return (
+    <Box ref={root} sx={{ position: 'absolute', inset: 0 }}>
+      <PlayerBodySwitch pageId={page.id} animation={animation} />
+    </Box>
+  );
+}
+
+function PlayerPageWithController({ page, createController = createPlayerController }: PlayerPageProps) {
+  const services = useAppServices();
+  const navigationStore = useAppNavigationStore();
+  const { platform } = services;
+  const [controller] = useState(() => createController({ page, navigationStore, services }));
+  // Closing lets go of the page's subscriptions; playback goes on.
+  useEffect(() => () => controller.close(), [controller]);
+  const [animation] = useState(() => new PlaylistAnimation(platform.timers));
+  useEffect(() => () => animation.close(), [animation]);
+  const messengerRef = useRef<PageMessenger | null>(null);
+
+  const setter = useMemo(
+    () =>
+      new RingtoneSetter({
+        channel: new MethodChannel(RINGTONE_CHANNEL, platform.channels),
+        assets: platform.assets,
+        files: platform.files,
+        http: platform.http,
+      }),
+    [platform],
+  );
+  const setAs = useCallback<SetAsHandler>(
+    (kind) => {
+      void runSetAs(kind, {
+        state: () => controller.state,
+        setter,
+        permissions: platform.permissions,
+        log: platform.log,
+        show: (message) => messengerRef.current?.show(message),
+      });
+    },
+    [controller, setter, platform],
+  );
+
+  return (
+    <PlayerControllerContext.Provider value={controller}>
+      <SetAsContext.Provider value={setAs}>
+        <PageFrame page={page}>
+          <PlayerScreen page={page} animation={animation} messengerRef={messengerRef} />
+        </PageFrame>
+      </SetAsContext.Provider>
+    </PlayerControllerContext.Provider>
+  );
+}
+
+/** A different track list for the same page gives it a fresh controller. */
+function useTrackListGeneration(source: TrackSource): number {
+  const seen = useRef({ source, generation: 0 });
+  if (seen.current.source !== source) seen.current = { source, generation: seen.current.generation + 1 };
+  return seen.current.generation;
+}
+
+/** The view of one audio player page, with the page's own controller provided below it. */
+export function PlayerPage(props: PlayerPageProps) {
+  const generation = useTrackListGeneration(props.page.trackSource);
+  return <PlayerPageWithController key={generation} {...props} />;
+}
+
+export default PlayerPage;

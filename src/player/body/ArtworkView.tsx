@@ -1,0 +1,70 @@
+import { Box, CircularProgress } from '@mui/material';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { ActivePlayerStatus, type PlayerState } from '../../audio/PlayerState';
+import { useHolder } from '../../toolkit/useHolder';
+import { usePlayerController } from '../PlayerControllerContext';
+
+const SHOWN_STATUSES: ReadonlySet<string> = new Set([
+  ActivePlayerStatus.imageChanged,
+  ActivePlayerStatus.imageLoading,
+  ActivePlayerStatus.imageError,
+]);
+
+function rebuildWhen(previous: PlayerState, next: PlayerState): boolean {
+  return previous.currentItem !== next.currentItem || previous.artwork !== next.artwork || SHOWN_STATUSES.has(next.activePlayerStatus);
+}
+
+/** The size of the artwork: the page width over 1.3, never taller than the area. */
+export const ARTWORK_SIZE = 'min(calc(100cqw / 1.3), 100cqh)';
+
+function Picture({ bytes }: { bytes: Uint8Array }) {
+  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])), [bytes]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <Box
+      sx={{
+        width: ARTWORK_SIZE,
+        aspectRatio: '1',
+        borderRadius: 2,
+        overflow: 'hidden',
+        bgcolor: 'transparent',
+        boxShadow: '0 12px 32px rgba(0,0,0,0.45)',
+      }}
+    >
+      <Box
+        component="img"
+        src={url}
+        alt="Cover picture"
+        decoding="async"
+        // A picture that is ready at once shows at once; otherwise it fades in.
+        ref={(image: HTMLImageElement | null) => {
+          if (image?.complete && image.naturalWidth > 0) setLoaded(true);
+        }}
+        onLoad={() => setLoaded(true)}
+        sx={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          display: 'block',
+          opacity: loaded ? 1 : 0,
+          transition: loaded ? 'opacity 500ms cubic-bezier(0.0, 0.0, 0.58, 1.0)' : 'none',
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The cover picture of the playing track, a spinner while it is read, else nothing. */
+function ArtworkViewView() {
+  const state = useHolder(usePlayerController(), rebuildWhen);
+  if (state.activePlayerStatus === ActivePlayerStatus.imageLoading) {
+    return <CircularProgress size={100} thickness={(4 * 44) / 100} aria-label="Loading cover picture" sx={{ color: 'text.primary' }} />;
+  }
+  if (state.activePlayerStatus === ActivePlayerStatus.imageChanged && state.artwork) {
+    return <Picture key={state.currentItem?.id} bytes={state.artwork} />;
+  }
+  return null;
+}
+
+export const ArtworkView = memo(ArtworkViewView);

@@ -1,0 +1,27 @@
+import { memo } from 'react';
+import { Box, Typography } from '@mui/material';
+import { useHolder } from '../../toolkit/useHolder';
+import { currentItemOrActiveChanged } from '../controls/skipRules';
+import { usePlayerController } from '../PlayerControllerContext';
+
+/** The current track's title and artist; the first track's while the page is not active. */
+function TrackTitleBlockView() {
+  const state = useHolder(usePlayerController(), currentItemOrActiveChanged);
+  const item = state.isActivePlayer ? state.currentItem : state.tracks[0];
+  const title = item?.title ?? '';
+  const artist = item?.artist;
+  return (
+    <Box sx={{ textAlign: 'center', px: 3, pt: 1, pb: 1 }} aria-live="polite">
+      <Typography variant="h5" component="h2" noWrap title={title} data-testid="track-title">
+        {title}
+      </Typography>
+      {artist ? (
+        <Typography variant="subtitle1" noWrap data-testid="track-artist">
+          {artist}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+export const TrackTitleBlock = memo(TrackTitleBlockView);

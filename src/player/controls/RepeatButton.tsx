@@ -1,0 +1,34 @@
+import { useTheme } from '@mui/material';
+import { memo, useState } from 'react';
+import { AudioServiceRepeatMode } from '../../platform/mediaService/PlaybackState';
+import { useHolder } from '../../toolkit/useHolder';
+import { Icons } from '../icons';
+import { usePlayerController } from '../PlayerControllerContext';
+import { ControlIconButton } from './ControlIconButton';
+
+/** Repeat one on or off; local to the button, so a new page starts with it off. */
+function RepeatButtonView() {
+  const controller = usePlayerController();
+  const { isActivePlayer } = useHolder(controller, (previous, next) => previous.isActivePlayer !== next.isActivePlayer);
+  const [mode, setMode] = useState<AudioServiceRepeatMode>(AudioServiceRepeatMode.none);
+  const scheme = useTheme().palette.scheme;
+  const on = mode === AudioServiceRepeatMode.one;
+  return (
+    <ControlIconButton
+      label="Repeat"
+      glyph={Icons.repeat}
+      size={24}
+      pressed={on}
+      disabled={!isActivePlayer}
+      color={on ? scheme.primary : scheme.onBackground}
+      opacity={on ? 1 : 0.7}
+      onClick={() => {
+        const next = on ? AudioServiceRepeatMode.none : AudioServiceRepeatMode.one;
+        setMode(next);
+        controller.setRepeatMode(next);
+      }}
+    />
+  );
+}
+
+export const RepeatButton = memo(RepeatButtonView);

@@ -1,0 +1,83 @@
+import { Box, Slider, Typography } from '@mui/material';
+import { memo, useRef, useState } from 'react';
+import type { PlayerState } from '../../audio/PlayerState';
+import { useHolder } from '../../toolkit/useHolder';
+import { usePlayerController } from '../PlayerControllerContext';
+import { timeText } from './timeText';
+
+/** Arrow keys move the position by this much. */
+export const KEY_STEP_MS = 5000;
+
+function rebuildWhen(previous: PlayerState, next: PlayerState): boolean {
+  return (
+    previous.currentItem !== next.currentItem ||
+    previous.duration !== next.duration ||
+    previous.position !== next.position ||
+    previous.isActivePlayer !== next.isActivePlayer
+  );
+}
+
+/** The position slider with the elapsed and remaining times; it seeks only when a drag ends. */
+function SeekBarView() {
+  const controller = usePlayerController();
+  const state = useHolder(controller, rebuildWhen);
+  const duration = state.isActivePlayer ? state.duration : 0;
+  const position = state.isActivePlayer ? state.position : 0;
+  const [dragValue, setDragValue] = useState<number | undefined>(undefined);
+  const dragging = useRef(false);
+
+  // A drag value left over after a drag ended gives way to the player's position.
+  const drag = dragging.current ? dragValue : undefined;
+  const max = Math.max(0, duration);
+  const value = Math.min(drag ?? Math.round(position), max);
+  const shownPosition = timeText(value);
+  const shownRemaining = timeText(duration - value);
+
+  return (
+    <Box sx={{ position: 'relative', px: 2, pb: 2.5 }}>
+      <Slider
+        aria-label="Seek"
+        min={0}
+        max={max > 0 ? max : 1}
+        // Whole milliseconds while dragging; the keyboard moves in bigger steps (below).
+        step={1}
+        shiftStep={KEY_STEP_MS * 2}
+        value={max > 0 ? value : 0}
+        disabled={!state.isActivePlayer}
+        onKeyDownCapture={(event) => {
+          const direction = { ArrowLeft: -1, ArrowDown: -1, ArrowRight: 1, ArrowUp: 1 }[event.key];
+          if (direction === undefined || event.shiftKey) return;
+          event.preventDefault();
+          event.stopPropagation();
+          controller.seek(Math.min(max, Math.max(0, value + direction * KEY_STEP_MS)));
+        }}
+        getAriaValueText={() => shownPosition}
+        onChange={(_event, next) => {
+          dragging.current = true;
+          setDragValue(next as number);
+        }}
+        onChangeCommitted={(_event, next) => {
+          controller.seek(Math.round(next as number));
+          dragging.current = false;
+          setDragValue(undefined);
+        }}
+        sx={{
+          color: 'primary.main',
+          height: 4,
+          py: 1.5,
+          '& .MuiSlider-thumb': { width: 14, height: 14, '&:hover, &.Mui-focusVisible': { boxShadow: '0 0 0 8px rgba(255,255,255,0.16)' } },
+          '& .MuiSlider-rail': { opacity: 0.3 },
+          '&.Mui-disabled': { color: 'text.secondary' },
+        }}
+      />
+      <Typography variant="caption" aria-hidden data-testid="position-text" sx={{ position: 'absolute', left: 16, bottom: 0, fontVariantNumeric: 'tabular-nums' }}>
+        {shownPosition}
+      </Typography>
+      <Typography variant="caption" aria-hidden data-testid="remaining-text" sx={{ position: 'absolute', right: 16, bottom: 0, fontVariantNumeric: 'tabular-nums' }}>
+        {shownRemaining}
+      </Typography>
+    </Box>
+  );
+}
+
+export const SeekBar = memo(SeekBarView);

@@ -1,0 +1,48 @@
+import { Box, Button, Drawer } from '@mui/material';
+import type { ModalRoute } from '../../toolkit/navigator/useModalRoute';
+import { TimerPicker } from '../../toolkit/TimerPicker';
+
+/** The sheet that picks the sleep timer's duration; "Ok" starts the timer. */
+export function SleepTimerSheet({
+  modal,
+  initialSeconds,
+  onPick,
+  onStart,
+}: {
+  modal: ModalRoute<unknown>;
+  initialSeconds: number;
+  onPick(seconds: number): void;
+  onStart(): void;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={modal.open}
+      onClose={() => modal.close()}
+      slotProps={{
+        paper: {
+          'aria-label': 'Sleep timer',
+          role: 'dialog',
+          sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, pt: 2, pb: 'env(safe-area-inset-bottom, 0px)' },
+        },
+      }}
+    >
+      {/* A fresh picker each time the sheet opens, starting from the stored duration. */}
+      {modal.open ? <TimerPicker initialSeconds={initialSeconds} onChange={onPick} /> : null}
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
+        <Button onClick={() => modal.close()} sx={{ minWidth: 120 }}>
+          Cancel
+        </Button>
+        <Button
+          onClick={() => {
+            onStart();
+            modal.close();
+          }}
+          sx={{ minWidth: 120 }}
+        >
+          Ok
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}

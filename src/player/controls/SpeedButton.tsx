@@ -1,0 +1,57 @@
+import { Button, Tooltip } from '@mui/material';
+import { memo, useState } from 'react';
+import { useHolder } from '../../toolkit/useHolder';
+import { useModalRoute } from '../../toolkit/navigator/useModalRoute';
+import { MenuEntry } from '../actions/MenuEntry';
+import { PopupMenu } from '../actions/PopupMenu';
+import { usePlayerController } from '../PlayerControllerContext';
+import { speedLabel, SPEED_CHOICES } from './speedLabel';
+
+/** Shows the speed; its menu offers the speeds, enabled only while the page is active. */
+function SpeedButtonView() {
+  const controller = usePlayerController();
+  const { speed, isActivePlayer } = useHolder(
+    controller,
+    (previous, next) => previous.speed !== next.speed || previous.isActivePlayer !== next.isActivePlayer,
+  );
+  const menu = useModalRoute();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Change playback speed">
+        <Button
+          ref={setAnchor}
+          aria-label="Change playback speed"
+          aria-haspopup="menu"
+          aria-description={speedLabel(speed)}
+          onClick={() => void menu.show()}
+          color="inherit"
+          sx={{ minWidth: 64, height: 40, fontSize: 15, fontWeight: 700, textTransform: 'none', fontVariantNumeric: 'tabular-nums' }}
+        >
+          {speedLabel(speed)}
+        </Button>
+      </Tooltip>
+      <PopupMenu
+        modal={menu}
+        anchor={anchor}
+        label="Playback speed"
+        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      >
+        {SPEED_CHOICES.map((choice) => (
+          <MenuEntry
+            key={choice.label}
+            text={choice.label}
+            disabled={!isActivePlayer}
+            onSelect={() => {
+              menu.close();
+              controller.setSpeed(choice.speed);
+            }}
+          />
+        ))}
+      </PopupMenu>
+    </>
+  );
+}
+
+export const SpeedButton = memo(SpeedButtonView);

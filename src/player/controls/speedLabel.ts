@@ -1,0 +1,17 @@
+/** The speed's shortest decimal text with at least one fractional digit, then "x": 2.0 shows 2.0x. */
+export function speedLabel(speed: number): string {
+  const text = String(speed);
+  return `${Number.isInteger(speed) ? `${text}.0` : text}x`;
+}
+
+/** The speed menu's items, in order; note "2x" without a fraction. */
+export const SPEED_CHOICES: readonly { readonly label: string; readonly speed: number }[] = Object.freeze([
+  { label: '0.25x', speed: 0.25 },
+  { label: '0.5x', speed: 0.5 },
+  { label: '0.75x', speed: 0.75 },
+  { label: '1.0x', speed: 1.0 },
+  { label: '1.25x', speed: 1.25 },
+  { label: '1.5x', speed: 1.5 },
+  { label: '1.75x', speed: 1.75 },
+  { label: '2x', speed: 2.0 },
+]);

@@ -1,0 +1,105 @@
+import { Box, Divider, List, ListItemButton, ListItemText, useTheme } from '@mui/material';
+import { Fragment, memo, useLayoutEffect, useRef } from 'react';
+import type { PlayerState } from '../../audio/PlayerState';
+import type { MediaItem } from '../../platform/mediaService/MediaItem';
+import { shallowEqual } from '../../toolkit/equality';
+import { useHolder } from '../../toolkit/useHolder';
+import { usePlayerController } from '../PlayerControllerContext';
+import { PLAYLIST_ANIMATION_MS, playlistOpening, playlistShown, type PlaylistAnimation } from './PlaylistAnimation';
+
+/** Where the list starts scrolled to each time the panel is created. */
+export const PLAYLIST_START_OFFSET = 56;
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
+
+/** "title - artist", or the title alone. */
+export function playlistRowText(item: MediaItem): string {
+  return item.artist ? `${item.title} - ${item.artist}` : item.title;
+}
+
+function rebuildWhen(previous: PlayerState, next: PlayerState): boolean {
+  return previous.currentIndex !== next.currentIndex || !shallowEqual(previous.queue, next.queue) || previous.isActivePlayer !== next.isActivePlayer;
+}
+
+/** The page's tracks over the artwork area, opening from its middle line. */
+function PlaylistPanelView({ animation }: { animation: PlaylistAnimation }) {
+  const controller = usePlayerController();
+  const state = useHolder(controller, rebuildWhen);
+  const { status } = useHolder(animation);
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const list = useRef<HTMLDivElement>(null);
+  const active = state.isActivePlayer;
+  // While inactive the panel lists the page's own tracks; tracks arrive before the panel exists.
+  const items = active ? state.queue : controller.state.tracks;
+  const highlighted = active ? state.currentIndex : 0;
+  const open = playlistOpening(status);
+  const shown = playlistShown(status);
+
+  useLayoutEffect(() => {
+    if (list.current) list.current.scrollTop = PLAYLIST_START_OFFSET;
+  }, []);
+
+  return (
+    <Box
+      role="region"
+      aria-label="Playlist"
+      aria-hidden={!shown || undefined}
+      inert={!shown || undefined}
+      data-state={status}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: scheme.background,
+        clipPath: open ? 'inset(0 0 0 0)' : 'inset(50% 0 50% 0)',
+        visibility: shown ? 'visible' : 'hidden',
+        transition: `clip-path ${PLAYLIST_ANIMATION_MS}ms ${FAST_OUT_SLOW_IN}`,
+        zIndex: 1,
+      }}
+    >
+      <Box ref={list} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <List disablePadding aria-label="Tracks">
+          {items.map((item, index) => {
+            const selected = index === highlighted;
+            const text = (
+              <ListItemText
+                primary={playlistRowText(item)}
+                slotProps={{ primary: { variant: 'subtitle1', noWrap: true, sx: { color: selected ? scheme.onPrimary : 'text.primary' } } }}
+              />
+            );
+            return (
+              <Fragment key={`${index}:${item.id}`}>
+                {index > 0 ? <Divider component="li" aria-hidden sx={{ mx: 2, borderColor: scheme.onBackground, opacity: 0.25 }} /> : null}
+                <li>
+                  <ListItemButton
+                    selected={selected}
+                    aria-current={selected || undefined}
+                    aria-disabled={!active || undefined}
+                    // Rows react only while this page is the one playing.
+                    onClick={
+                      active
+                        ? async () => {
+                            await controller.skipToQueueItem(index);
+                            controller.play();
+                          }
+                        : undefined
+                    }
+                    disableRipple={!active}
+                    sx={{
+                      minHeight: 52,
+                      cursor: active ? 'pointer' : 'default',
+                      '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.primaryVariant },
+                    }}
+                  >
+                    {text}
+                  </ListItemButton>
+                </li>
+              </Fragment>
+            );
+          })}
+        </List>
+      </Box>
+    </Box>
+  );
+}
+
+export const PlaylistPanel = memo(PlaylistPanelView);

@@ -7,7 +7,8 @@ import { DrawerItemView, DrawerRow } from './DrawerItemView';
 import type { DrawerLook } from './drawerTheme';
 
 export const ABOUT_ROUTE = '/about';
-const ABOUT_GLYPH = materialIcon(0xe33d);
+// The toolkit's 0xE33D (info outline) is 0xE88F in the packaged Material Icons font.
+const ABOUT_GLYPH = materialIcon(0xe88f);
 
 export interface DrawerViewProps {
   readonly look: DrawerLook;

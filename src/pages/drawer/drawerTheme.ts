@@ -38,7 +38,8 @@ function styleOf(theme: Theme, variant: Variant): TypographyStyleOptions {
 export function drawerLook(surrounding: Theme, drawer: DrawerConfig): DrawerLook {
   const scheme = drawer.colorScheme;
   const styles = drawer.textStyles;
-  const own = buildTheme({ colorScheme: scheme, fontFamily: 'Roboto', textTheme: styles });
+  // The drawer's rows light up in its own ink, faintly.
+  const own = buildTheme({ colorScheme: scheme, fontFamily: 'Roboto', textTheme: styles, highlightColor: alpha(scheme.onBackground, 0.08) });
   const typography: Partial<Record<Variant, TypographyStyleOptions>> = {};
   for (const [slot, variant] of Object.entries(SLOTS) as [keyof TextTheme, Variant][]) {
     typography[variant] = styles[slot]
@@ -52,10 +53,12 @@ export function drawerLook(surrounding: Theme, drawer: DrawerConfig): DrawerLook
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: scheme.background, color: scheme.onBackground } } },
     },
   });
+  // The header sits on the primary colour, so its two lines always take the colour made
+  // for that; the configured slots still give them their font.
   const onHeader = scheme.brightness === 'Brightness.dark' ? scheme.onSurface : scheme.onPrimary;
-  const header = (slot: 'headline5' | 'subtitle1', variant: Variant): TypographyStyleOptions =>
-    styles[slot]
-      ? { ...styleOf(own, variant), color: styles[slot].color ?? onHeader }
-      : { ...styleOf(surrounding, variant), color: onHeader };
+  const header = (slot: 'headline5' | 'subtitle1', variant: Variant): TypographyStyleOptions => ({
+    ...styleOf(styles[slot] ? own : surrounding, variant),
+    color: onHeader,
+  });
   return { theme, headerTitle: header('headline5', 'h5'), headerSubtitle: header('subtitle1', 'subtitle1') };
 }

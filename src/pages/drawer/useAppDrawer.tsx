@@ -1,9 +1,12 @@
 import { SwipeableDrawer, ThemeProvider, useTheme } from '@mui/material';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
-import { useAppConfig } from '../../app/AppContext';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { useAppConfig, useAppServices } from '../../app/AppContext';
 import { useModalRoute } from '../../toolkit/navigator/useModalRoute';
 import { drawerLook } from './drawerTheme';
-import { DrawerView } from './DrawerView';
+
+// The drawer's content is fetched once the page is on screen, so it does not delay the first paint.
+const loadDrawerView = () => import('./DrawerView');
+const DrawerView = lazy(() => loadDrawerView().then((module) => ({ default: module.DrawerView })));
 
 export interface AppDrawer {
   /** Opens the drawer (the app bar's drawer button). */
@@ -21,6 +24,7 @@ const SWIPE_AREA_WIDTH = 24;
  */
 export function useAppDrawer(enabled: boolean): AppDrawer {
   const { drawer } = useAppConfig();
+  const { platform } = useAppServices();
   const surrounding = useTheme();
   const look = useMemo(() => drawerLook(surrounding, drawer), [surrounding, drawer]);
   const modal = useModalRoute<void>();
@@ -34,6 +38,12 @@ export function useAppDrawer(enabled: boolean): AppDrawer {
     void show();
   }, [enabled, show]);
   const dismiss = useCallback(() => close(), [close]);
+
+  useEffect(() => {
+    if (!enabled) return;
+    const handle = platform.timers.afterNextFrame(() => void loadDrawerView().catch(() => undefined));
+    return () => handle.cancel();
+  }, [enabled, platform.timers]);
 
   const element = enabled ? (
     <ThemeProvider theme={look.theme}>
@@ -52,7 +62,11 @@ export function useAppDrawer(enabled: boolean): AppDrawer {
           transition: { onExited: () => setArmed(false) },
         }}
       >
-        {(armed || modal.open) && <DrawerView look={look} close={dismiss} />}
+        {(armed || modal.open) && (
+          <Suspense fallback={null}>
+            <DrawerView look={look} close={dismiss} />
+          </Suspense>
+        )}
       </SwipeableDrawer>
     </ThemeProvider>
   ) : null;

@@ -1,0 +1,107 @@
+import { Box } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useAppServices } from '../../app/AppContext';
+import type { PageConfig } from '../../config/AppConfig';
+import { PageSearchProvider, useSearchMode, useSearchResults } from '../../player/search/PageSearchProvider';
+import { useHolder } from '../../toolkit/useHolder';
+import type { DashboardBodyProps } from './DashboardView';
+import { DashboardGrid } from './DashboardGrid';
+import { DashboardHeader, HEADER_ANIMATION_MS, TOOLBAR_HEIGHT } from './DashboardHeader';
+import { DashboardSearchResults } from './DashboardSearchResults';
+
+export const RESULTS_FADE_MS = 200;
+
+function FadeLayer({ shown, name, children }: { shown: boolean; name: string; children: ReactNode }) {
+  return (
+    <Box
+      data-layer={name}
+      aria-hidden={!shown || undefined}
+      inert={!shown || undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        opacity: shown ? 1 : 0,
+        visibility: shown ? 'visible' : 'hidden',
+        transition: shown
+          ? `opacity ${RESULTS_FADE_MS}ms linear, visibility 0s linear 0s`
+          : `opacity ${RESULTS_FADE_MS}ms linear, visibility 0s linear ${RESULTS_FADE_MS}ms`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** With a collapsing header over the grid, which cross-fades into the search results. */
+function CollapsingBody({ page, components, openLink, onOpenDrawer }: DashboardBodyProps) {
+  const { platform } = useAppServices();
+  const searchOpen = useHolder(useSearchMode()).kind === 'open';
+  const results = useHolder(useSearchResults());
+  const searching = results.kind === 'results';
+  // The last results stay on screen while they fade out.
+  const shownPages = useRef<readonly PageConfig[]>([]);
+  if (results.kind === 'results') shownPages.current = results.pages;
+
+  const collapseRange = Math.max(0, page.headerHeight - TOOLBAR_HEIGHT);
+  const [scrolled, setScrolled] = useState(0);
+  const onScroll = useCallback(
+    (event: React.UIEvent<HTMLElement>) => setScrolled(Math.min(collapseRange, Math.max(0, event.currentTarget.scrollTop))),
+    [collapseRange],
+  );
+
+  // The header runs to the toolbar height while the search is open, and back after.
+  const expandedHeight = searchOpen ? TOOLBAR_HEIGHT : page.headerHeight;
+  const [animating, setAnimating] = useState(false);
+  const firstRun = useRef(true);
+  useEffect(() => {
+    if (firstRun.current) {
+      firstRun.current = false;
+      return;
+    }
+    setAnimating(true);
+    const done = platform.timers.setTimeout(() => setAnimating(false), HEADER_ANIMATION_MS);
+    return () => done.cancel();
+  }, [searchOpen, platform.timers]);
+
+  return (
+    <>
+      <FadeLayer name="grid" shown={!searching}>
+        <Box data-scroll-key="dashboard" onScroll={onScroll} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+          <Box aria-hidden sx={{ height: page.headerHeight, flexShrink: 0 }} />
+          <DashboardGrid components={components} columns={page.gridColumns} openLink={openLink} />
+        </Box>
+      </FadeLayer>
+      <FadeLayer name="results" shown={searching}>
+        <Box
+          sx={{ position: 'absolute', inset: 0, pt: `${TOOLBAR_HEIGHT}px`, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
+          onPointerDown={(event) => {
+            // A tap beside the rows puts the keyboard away.
+            if (event.target === event.currentTarget) (event.currentTarget.ownerDocument.activeElement as HTMLElement | null)?.blur();
+          }}
+        >
+          <DashboardSearchResults pages={shownPages.current} />
+        </Box>
+      </FadeLayer>
+      <DashboardHeader
+        page={page}
+        expandedHeight={expandedHeight}
+        scrolled={searching || searchOpen ? 0 : scrolled}
+        animating={animating}
+        onOpenDrawer={onOpenDrawer}
+      />
+    </>
+  );
+}
+
+
+/**
+ * The body of a dashboard with a collapsing header. It carries the page search (the
+ * header's search action, the results), so it loads apart from the start route.
+ */
+export default function CollapsingDashboardBody(props: DashboardBodyProps) {
+  return (
+    <PageSearchProvider>
+      <CollapsingBody {...props} />
+    </PageSearchProvider>
+  );
+}

@@ -17,17 +17,19 @@ export class FakeArtworkWorkers {
 
   readonly create = (): ArtworkWorker => {
     this.started++;
-    const workers = this;
+    const requests = this.requests;
+    const answer = (bytes: Uint8Array) => this.answer(bytes);
+    const onTerminate = () => this.terminated++;
     const worker: ArtworkWorker = {
       onmessage: null,
       onerror: null,
       postMessage(message: EmbeddedPictureRequest) {
         const bytes = new Uint8Array(message.bytes);
-        workers.requests.push(bytes);
+        requests.push(bytes);
         queueMicrotask(() => {
           let response: EmbeddedPictureResponse;
           try {
-            const picture = workers.answer(bytes);
+            const picture = answer(bytes);
             response = picture
               ? { requestId: message.requestId, picture: picture.slice().buffer, parseMs: 1 }
               : { requestId: message.requestId, error: 'NoPictureError: no attached picture', parseMs: 1 };
@@ -39,7 +41,7 @@ export class FakeArtworkWorkers {
         });
       },
       terminate() {
-        workers.terminated++;
+        onTerminate();
       },
     };
     return worker;

@@ -245,6 +245,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     const slot = this.current;
     this.assign(slot, index, options.initialPosition ?? 0);
     this.initialLoad = slot;
+    this.refresh();
     try {
       const duration = await this.whenLoaded(slot);
       this.ensurePlaying();

@@ -1,0 +1,405 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeArtworkWorkers } from '../../test/fakes/FakeArtworkWorker';
+import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
+import { FakeMediaService } from '../../test/fakes/FakeMediaService';
+import { fakePlayer } from '../../test/fakes/FakePagesConfig';
+import { createFakePlatform, type FakePlatform } from '../../test/fakes/FakePlatform';
+import { AppNavigationStore } from '../app/AppNavigationStore';
+import { AudioSourceType, type Track } from '../config/AppConfig';
+import { FileSystemError } from '../platform/FileSystem';
+import { HttpTimeoutError } from '../platform/HttpClient';
+import { AudioProcessingState, AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
+import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from '../platform/playback/AudioPlayer';
+import { TRACK_ERROR } from './AppAudioHandler';
+import type { AudioEnvironment } from './AudioEnvironment';
+import { AudioHandlerHolder } from './AudioHandlerHolder';
+import { audioServiceConfig } from './audioServiceConfig';
+import {
+  HANDLER_INIT_ERROR,
+  NO_TRACKS_ERROR,
+  PlayerController,
+  TRACKS_FILE_ERROR,
+  TRACKS_OTHER_ERROR,
+  TRACKS_TIMEOUT_ERROR,
+} from './PlayerController';
+import { ActivePlayerStatus, TracksStatus, type PlayerState } from './PlayerState';
+import { TrackRepository } from './TrackRepository';
+
+const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+const assetPath = (page: string, n: number) => `downloaded_assets/${page}/file_${n}.mp3`;
+/** Each packaged file's bytes name the file; its picture is [0xff, 0xd8, n]. Track 2 has none. */
+const fileBytes = (n: number) => new Uint8Array([0x49, 0x44, 0x33, n]);
+const picture = (n: number) => new Uint8Array([0xff, 0xd8, n]);
+
+function packaged(page: string, count: number, title = (n: number) => `Track ${n}`): Track[] {
+  return Array.from({ length: count }, (_, n) => ({
+    sourceType: AudioSourceType.assets,
+    location: assetPath(page, n),
+    info: { title: title(n), album: 'Sessions' },
+  }));
+}
+
+interface World {
+  platform: FakePlatform;
+  audio: AudioEnvironment;
+  mediaService: FakeMediaService;
+  players: FakeAudioPlayer[];
+  workers: FakeArtworkWorkers;
+  navigationStore: AppNavigationStore;
+  hookLines: string[];
+  controller(pageId: string, tracks: Track[]): PlayerController;
+}
+
+function world(): World {
+  const platform = createFakePlatform();
+  platform.assets.files.set('assets/samples/music-icon.png', ICON);
+  for (const page of ['a', 'b']) {
+    for (let n = 0; n < 5; n++) platform.assets.files.set(assetPath(page, n), fileBytes(n));
+  }
+  const players: FakeAudioPlayer[] = [];
+  const workers = new FakeArtworkWorkers();
+  workers.answer = (bytes) => (bytes[3] === 2 ? undefined : picture(bytes[3]));
+  const mediaService = new FakeMediaService();
+  const hookLines: string[] = [];
+  const audio: AudioEnvironment = {
+    holder: new AudioHandlerHolder(),
+    mediaService,
+    serviceConfig: audioServiceConfig('com.kelmora.trevalune.donate'),
+    createPlayer: () => {
+      const player = new FakeAudioPlayer();
+      players.push(player);
+      return player;
+    },
+    createArtworkWorker: workers.create,
+  };
+  const navigationStore = new AppNavigationStore();
+  return {
+    platform,
+    audio,
+    mediaService,
+    players,
+    workers,
+    navigationStore,
+    hookLines,
+    controller: (pageId, tracks) =>
+      new PlayerController({
+        page: fakePlayer(pageId, pageId, { trackSource: { kind: 'trackList', tracks } }),
+        navigationStore,
+        audio,
+        platform,
+        errorHook: (line) => hookLines.push(line),
+      }),
+  };
+}
+
+/** Lets promise chains and due timers run. */
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+async function playing(w: World, pageId = '/a', count = 3) {
+  const controller = w.controller(pageId, packaged(pageId.slice(1), count));
+  await tick();
+  await controller.playPage(pageId, controller.state.tracks);
+  await tick();
+  const player = w.players.at(-1)!;
+  return { controller, player, handler: w.audio.holder.handler! };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loadTracks', () => {
+  it('goes from initial through loading to loaded', async () => {
+    const w = world();
+    const statuses: string[] = [];
+    const controller = w.controller('/a', packaged('a', 2));
+    controller.stream.subscribe((state) => statuses.push(state.tracksStatus));
+    await tick();
+    expect(statuses).toEqual([TracksStatus.tracksLoading, TracksStatus.tracksLoaded]);
+    expect(controller.state.tracks.map((item) => item.title)).toEqual(['Track 0', 'Track 1']);
+  });
+
+  it('reports an empty list', async () => {
+    const controller = world().controller('/a', []);
+    await tick();
+    expect(controller.state).toMatchObject({ tracksStatus: TracksStatus.tracksEmpty, error: NO_TRACKS_ERROR });
+  });
+
+  it.each([
+    { failure: new HttpTimeoutError('https://x', 100), error: TRACKS_TIMEOUT_ERROR, logged: false },
+    { failure: new FileSystemError('/x', 'gone'), error: TRACKS_FILE_ERROR, logged: false },
+    { failure: new Error('boom'), error: TRACKS_OTHER_ERROR, logged: true },
+  ])('turns $failure.name into "$error.message"', async ({ failure, error, logged }) => {
+    const w = world();
+    const controller = w.controller('/a', packaged('a', 1));
+    await tick();
+    vi.spyOn(TrackRepository.prototype, 'getTracks').mockRejectedValueOnce(failure);
+    await controller.loadTracks();
+    expect(controller.state).toMatchObject({ tracksStatus: TracksStatus.tracksError, error });
+    // The tracks of the earlier load are kept.
+    expect(controller.state.tracks).toHaveLength(1);
+    expect(w.hookLines.includes(String(failure))).toBe(logged);
+  });
+
+  it('reports a wrong source type and hands its text to the error hook', async () => {
+    const w = world();
+    const odd = { sourceType: 'AudioSourceType.cloud', location: 'x', info: {} } as unknown as Track;
+    const controller = w.controller('/a', [odd]);
+    await tick();
+    expect(controller.state).toMatchObject({ tracksStatus: TracksStatus.tracksError, error: TRACKS_OTHER_ERROR });
+    expect(w.hookLines).toContain('FormatError: Wrong audio type');
+  });
+});
+
+describe('starting playback', () => {
+  it('registers a handler for the page, makes it active and plays', async () => {
+    const w = world();
+    const other = w.controller('/b', packaged('b', 2));
+    const { controller, player, handler } = await playing(w, '/a', 3);
+    expect(w.mediaService.registered).toEqual([handler]);
+    expect(w.mediaService.config?.notificationChannelId).toBe('com.kelmora.trevalune.donate');
+    expect(w.navigationStore.state.activePlayerPageId).toBe('/a');
+    expect(controller.state.isActivePlayer).toBe(true);
+    expect(other.state.isActivePlayer).toBe(false);
+    expect(player.calls.map((call) => call[0])).toContain('play');
+    expect(controller.state).toMatchObject({ playing: true, speed: 1, currentIndex: 0 });
+    expect(controller.state.queue.map((item) => item.title)).toEqual(['Track 0', 'Track 1', 'Track 2']);
+  });
+
+  it('shows a copy of the first item until the handler reports', async () => {
+    const w = world();
+    const controller = w.controller('/a', packaged('a', 2));
+    await tick();
+    void controller.playPage('/a', controller.state.tracks);
+    expect(controller.state.currentItem).toEqual({
+      id: 'asset:///downloaded_assets/a/file_0.mp3',
+      title: 'Track 0',
+      album: '',
+      artist: 'Sessions',
+      duration: 0,
+      playable: true,
+    });
+    expect(controller.state.position).toBe(0);
+  });
+
+  it('mirrors the handler: current item, index, position, duration and playing', async () => {
+    const w = world();
+    const { controller, player } = await playing(w);
+    player.durations.next(30_000);
+    player.index.next(1);
+    player.positions.next(1500);
+    player.emit({ processingState: ProcessingState.ready, currentIndex: 1 });
+    await tick();
+    expect(controller.state).toMatchObject({ currentIndex: 1, position: 1500, duration: 30_000 });
+    expect(controller.state.currentItem?.title).toBe('Track 1');
+    expect(controller.state.playbackState?.processingState).toBe(AudioProcessingState.ready);
+    player.durations.next(undefined);
+    await player.pause();
+    expect(controller.state).toMatchObject({ duration: 0, playing: false });
+  });
+
+  it('on another page starts that page from its first track and disposes the running handler', async () => {
+    const w = world();
+    const first = await playing(w, '/a', 3);
+    const second = await playing(w, '/b', 2);
+    expect(first.player.disposed).toBe(false);
+    expect(first.controller.state.isActivePlayer).toBe(false);
+    expect(second.controller.state.isActivePlayer).toBe(true);
+    expect(second.player.calls[0]).toEqual(['setAudioSource', undefined]);
+    expect(w.audio.holder.handler).toBe(second.handler);
+    // Playing page A again: it now holds the holder, so B's handler is disposed first.
+    await first.controller.playPage('/a', first.controller.state.tracks);
+    await tick();
+    expect(second.player.disposed).toBe(true);
+  });
+
+  it.each([
+    { processing: ProcessingState.idle, rebuilds: true },
+    { processing: ProcessingState.ready, rebuilds: false },
+    { processing: ProcessingState.completed, rebuilds: false },
+  ])('play on the active page with processing state $processing rebuilds: $rebuilds', async ({ processing, rebuilds }) => {
+    const w = world();
+    const { controller, player } = await playing(w);
+    await player.pause();
+    player.emit({ processingState: processing });
+    await tick();
+    await controller.playPage('/a', controller.state.tracks);
+    await tick();
+    expect(w.mediaService.registered.length).toBe(rebuilds ? 2 : 1);
+    expect(player.disposed).toBe(rebuilds);
+    expect(w.players.at(-1)!.playing).toBe(true);
+  });
+
+  it('registration failure shows the error, leaves the page active and holds no handler', async () => {
+    const w = world();
+    const controller = w.controller('/a', packaged('a', 2));
+    await tick();
+    w.mediaService.failNext = new Error('no service');
+    await controller.playPage('/a', controller.state.tracks);
+    expect(controller.state).toMatchObject({
+      activePlayerStatus: ActivePlayerStatus.error,
+      error: HANDLER_INIT_ERROR,
+      isActivePlayer: true,
+      playing: false,
+    });
+    expect(w.audio.holder.handler).toBeUndefined();
+    controller.play();
+    expect(controller.state.playing).toBe(false);
+    controller.setSpeed(1.5);
+    expect(controller.state.speed).toBe(1.5);
+  });
+});
+
+describe('controls', () => {
+  it('pass through to the handler', async () => {
+    const w = world();
+    const { controller, player } = await playing(w);
+    controller.pause();
+    controller.setSpeed(0.75);
+    controller.seek(61_235);
+    controller.setRepeatMode(AudioServiceRepeatMode.all);
+    await controller.skipToNext();
+    await controller.skipToPrevious();
+    await controller.skipToQueueItem(2);
+    await tick();
+    expect(player.calls.slice(-7)).toEqual([
+      ['pause'],
+      ['setSpeed', 0.75],
+      ['seek', 61_235, undefined],
+      ['setLoopMode', LoopMode.one],
+      ['seekToNext'],
+      ['seekToPrevious'],
+      ['seek', 0, 2],
+    ]);
+    expect(controller.state).toMatchObject({ playing: false, speed: 0.75 });
+  });
+
+  it('a playback error is shown once and handed back to the handler', async () => {
+    const w = world();
+    const { controller, player, handler } = await playing(w);
+    const actions = vi.spyOn(handler, 'customAction');
+    player.errors.next(new PlayerException(PlayerErrorCode.source, '404', 1));
+    player.errors.next(new PlayerException(PlayerErrorCode.source, '404', 2));
+    expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.error, error: TRACK_ERROR });
+    expect(actions.mock.calls.filter((call) => call[0] === 'handleError')).toEqual([['handleError', { error: TRACK_ERROR }]]);
+  });
+});
+
+describe('artwork', () => {
+  it('writes the default picture and hands it over with four slashes', async () => {
+    const w = world();
+    const { handler } = await playing(w);
+    expect(w.platform.files.files.get('/tmp/music.png')).toEqual(ICON);
+    expect(handler.mediaItem.value?.artUri).toBe('file:///tmp/music.png');
+  });
+
+  it('one second after the item settles shows the embedded picture and hands its file over', async () => {
+    const w = world();
+    const { controller, handler } = await playing(w);
+    const statuses: string[] = [];
+    controller.stream.subscribe((state: PlayerState) => statuses.push(state.activePlayerStatus));
+    await tick(999);
+    expect(w.workers.started).toBe(0);
+    await tick(1);
+    await tick();
+    expect(w.workers.requests).toEqual([fileBytes(0)]);
+    expect(controller.state.activePlayerStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(controller.state.artwork).toEqual(picture(0));
+    expect(statuses).toContain(ActivePlayerStatus.imageLoading);
+    expect(w.platform.files.files.get('/tmp/imageTrack 0.jpg')).toEqual(picture(0));
+    expect(handler.mediaItem.value?.artUri).toBe('file:///tmp/imageTrack 0.jpg');
+    expect(w.workers.terminated).toBe(1);
+  });
+
+  it('fast skipping refreshes once, a second after the last change', async () => {
+    const w = world();
+    const { controller, player } = await playing(w, '/a', 5);
+    for (const index of [1, 3, 4]) {
+      await tick(400);
+      player.index.next(index);
+    }
+    await tick(999);
+    expect(w.workers.started).toBe(0);
+    await tick(1);
+    await tick();
+    expect(w.workers.requests).toEqual([fileBytes(4)]);
+    expect(controller.state.artwork).toEqual(picture(4));
+  });
+
+  it('a track without a picture shows none and keeps the default in the notification', async () => {
+    const w = world();
+    const { controller, player, handler } = await playing(w);
+    player.index.next(2);
+    await tick(1000);
+    await tick();
+    expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
+    expect(handler.mediaItem.value?.artUri).toBe('file:///tmp/music.png');
+  });
+
+  it.each(['https://cdn.test/a.mp3', '/streams/night-drive/City%20Lights.mp3'])(
+    'a streamed track %s shows no picture and reads nothing',
+    async (location) => {
+      const w = world();
+      const controller = w.controller('/a', [{ sourceType: AudioSourceType.network, location, info: { title: 'Live' } }]);
+      await tick();
+      await controller.playPage('/a', controller.state.tracks);
+      await tick(1000);
+      await tick();
+      expect(controller.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
+      expect(w.workers.started).toBe(0);
+    },
+  );
+
+  it('a title with "/" fails to write: the screen shows the picture, the notification keeps the previous one', async () => {
+    const w = world();
+    const controller = w.controller('/a', packaged('a', 1, () => 'AC/DC'));
+    await tick();
+    await controller.playPage('/a', controller.state.tracks);
+    await tick(1000);
+    await tick();
+    expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: picture(0) });
+    expect(w.audio.holder.handler?.mediaItem.value?.artUri).toBe('file:///tmp/music.png');
+    expect(w.hookLines.some((line) => line.includes('/tmp/imageAC/DC.jpg'))).toBe(true);
+  });
+});
+
+describe('joining the running handler', () => {
+  it('shows the running track without restarting it or moving a paused track', async () => {
+    const w = world();
+    const first = await playing(w, '/a', 3);
+    first.player.durations.next(30_000);
+    first.player.index.next(1);
+    first.player.positions.next(12_000);
+    await first.player.pause();
+    await tick(2000);
+    first.controller.close();
+    const callsBefore = first.player.calls.length;
+
+    const reopened = w.controller('/a', packaged('a', 3));
+    await tick();
+    expect(reopened.state).toMatchObject({ isActivePlayer: true, playing: false, position: 12_000, duration: 30_000, currentIndex: 1 });
+    expect(w.mediaService.registered).toHaveLength(1);
+    expect(first.player.calls.slice(callsBefore).filter((call) => call[0] !== 'setAudioSource')).toEqual([]);
+
+    // The closed page no longer refreshes artwork; the page that joined does.
+    const before = w.workers.started;
+    first.player.index.next(0);
+    await tick(1000);
+    await tick();
+    expect(w.workers.started).toBe(before + 1);
+    expect(reopened.state.artwork).toEqual(picture(0));
+  });
+
+  it('closing a page leaves playback running', async () => {
+    const w = world();
+    const { controller, player } = await playing(w);
+    controller.close();
+    expect(player.playing).toBe(true);
+    expect(player.calls.some((call) => call[0] === 'stop' || call[0] === 'dispose')).toBe(false);
+    expect(w.audio.holder.handler).toBeDefined();
+  });
+});

@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudioElements, settle, type FakeAudioElement } from '../../../test/fakes/FakeAudioElement';
+import { FakeAssetBundle } from '../../../test/fakes/FakePlatform';
+import type { AudioElement } from './AudioElement';
+import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from './AudioPlayer';
+import { ConcatenatingAudioSource, UriAudioSource } from './AudioSource';
+import { ShuffleOrder } from './ShuffleOrder';
+import type { StreamEngines } from './StreamEngines';
+import { WebAudioPlayer } from './WebAudioPlayer';
+
+const url = (n: number) => `http://app.test/downloaded_assets/p/file_${n}.mp3`;
+
+function playlist(count: number, shuffleOrder?: ShuffleOrder) {
+  return new ConcatenatingAudioSource(
+    Array.from({ length: count }, (_, n) => new UriAudioSource(`asset:///downloaded_assets/p/file_${n}.mp3`, `item ${n}`)),
+    shuffleOrder,
+  );
+}
+
+class FakeStreamEngines implements StreamEngines {
+  readonly attached: { kind: string; url: string; element: AudioElement; fail: (message: string) => void }[] = [];
+  destroyed = 0;
+  async attach(kind: 'hls' | 'dash', element: AudioElement, url: string, onFailure: (message: string) => void) {
+    this.attached.push({ kind, url, element, fail: onFailure });
+    return { destroy: () => this.destroyed++ };
+  }
+}
+
+function setUp() {
+  const elements = new FakeAudioElements();
+  const streams = new FakeStreamEngines();
+  const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, streams, now: () => 1000 });
+  const errors: PlayerException[] = [];
+  player.errorStream.subscribe((error) => errors.push(error));
+  const element = (n: number) => elements.holding(url(n)) as FakeAudioElement;
+  return { elements, streams, player, errors, element };
+}
+
+/** A player with a loaded playlist, playing its first item. */
+async function playingFirst(count = 3) {
+  const world = setUp();
+  const source = playlist(count);
+  const loading = world.player.setAudioSource(source, { preload: true });
+  await settle();
+  world.element(0).finishLoading(30);
+  await loading;
+  await world.player.play();
+  await settle();
+  return { ...world, source };
+}
+
+describe('loading', () => {
+  it('loads the start item and resolves with its duration', async () => {
+    const { player, element } = setUp();
+    const loading = player.setAudioSource(playlist(3), { preload: true, initialIndex: 1 });
+    expect(player.processingState).toBe(ProcessingState.loading);
+    await settle();
+    element(1).finishLoading(12.5);
+    await expect(loading).resolves.toBe(12_500);
+    expect(player).toMatchObject({ processingState: ProcessingState.ready, duration: 12_500, currentIndex: 1 });
+  });
+
+  it('rejects when the start item cannot be loaded, without a playback error', async () => {
+    const { player, errors, element } = setUp();
+    const loading = player.setAudioSource(playlist(3), { preload: true });
+    await settle();
+    element(0).failLoading();
+    await expect(loading).rejects.toBeInstanceOf(PlayerException);
+    expect(errors).toEqual([]);
+    expect(player.processingState).toBe(ProcessingState.idle);
+  });
+
+  it('an empty playlist loads nothing', async () => {
+    const { player, elements } = setUp();
+    await expect(player.setAudioSource(playlist(0))).resolves.toBeUndefined();
+    expect(player.processingState).toBe(ProcessingState.idle);
+    expect(elements.created.every((element) => element.src === '')).toBe(true);
+  });
+});
+
+describe('playing', () => {
+  it('follows the element: playing, position, buffering', async () => {
+    const { player, element } = await playingFirst();
+    expect(player.playing).toBe(true);
+    expect(element(0).paused).toBe(false);
+    element(0).advance(2.5);
+    await settle();
+    expect(player.position).toBe(2500);
+    expect(player.playbackEvent.updatePosition).toBe(2500);
+    element(0).stall();
+    await settle();
+    expect(player.processingState).toBe(ProcessingState.buffering);
+    element(0).resume();
+    await settle();
+    expect(player.processingState).toBe(ProcessingState.ready);
+  });
+
+  it('preloads the next item and hands over to it at once when the current one ends', async () => {
+    const { player, element, elements } = await playingFirst();
+    const next = element(1);
+    expect(next).toBeDefined();
+    expect(next.paused).toBe(true);
+    next.finishLoading(20);
+    await settle();
+    const first = element(0);
+    first.reachEnd();
+    await settle();
+    expect(player.currentIndex).toBe(1);
+    expect(next.paused).toBe(false);
+    // The preloaded element was not loaded again, and the old one now preloads the third item.
+    expect(next.calls.filter((call) => call.startsWith('load')).length).toBe(1);
+    expect(first.src).toBe(url(2));
+    expect(elements.created).toHaveLength(2);
+  });
+
+  it('completes at the end of the playlist; play then starts it over', async () => {
+    const { player, element } = await playingFirst(1);
+    element(0).reachEnd();
+    await settle();
+    expect(player).toMatchObject({ processingState: ProcessingState.completed, playing: false, position: 30_000 });
+    await player.play();
+    await settle();
+    expect(player.currentIndex).toBe(0);
+    expect(player.playing).toBe(true);
+    expect(element(0).calls.at(-1)).toBe('play');
+  });
+
+  it('loops one item with the element itself, and the whole list by wrapping', async () => {
+    const { player, element } = await playingFirst(2);
+    await player.setLoopMode(LoopMode.one);
+    expect(element(0).loop).toBe(true);
+    element(0).reachEnd();
+    await settle();
+    expect(player.currentIndex).toBe(0);
+    await player.setLoopMode(LoopMode.all);
+    expect(element(0).loop).toBe(false);
+    await player.seek(0, { index: 1 });
+    await settle();
+    element(1).finishLoading(10);
+    await settle();
+    element(1).reachEnd();
+    await settle();
+    expect(player.currentIndex).toBe(0);
+    expect(player.playing).toBe(true);
+  });
+
+  it('follows a pause the system makes', async () => {
+    const { player, element } = await playingFirst();
+    element(0).systemPause();
+    await settle();
+    expect(player.playing).toBe(false);
+  });
+
+  it('stops playing when the browser refuses to start without a gesture', async () => {
+    const { player, element } = setUp();
+    const loading = player.setAudioSource(playlist(1));
+    await settle();
+    element(0).playRejection = new DOMException('play() needs a gesture', 'NotAllowedError');
+    await player.play();
+    element(0).finishLoading(5);
+    await loading;
+    await settle();
+    expect(player.playing).toBe(false);
+  });
+
+  it('sets the speed on both elements', async () => {
+    const { player, elements } = await playingFirst();
+    await player.setSpeed(1.5);
+    expect(elements.created.map((element) => element.playbackRate)).toEqual([1.5, 1.5]);
+    expect(player.speed).toBe(1.5);
+  });
+});
+
+describe('errors', () => {
+  it('reports a failing item once and goes on with the next one', async () => {
+    const { player, errors, element } = await playingFirst(3);
+    element(1).failLoading(4, 'HTTP 404');
+    await settle();
+    // Not reported while it only preloads.
+    expect(errors).toEqual([]);
+    element(0).reachEnd();
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ code: PlayerErrorCode.source, index: 1 });
+    expect(player.currentIndex).toBe(2);
+    expect(player.playing).toBe(true);
+  });
+
+  it('stops, idle, when the last item fails', async () => {
+    const { player, errors, element } = await playingFirst(2);
+    await player.seek(0, { index: 1 });
+    await settle();
+    element(1).failLoading();
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(player).toMatchObject({ processingState: ProcessingState.idle, playing: false });
+  });
+
+  it('does not spin through a looping playlist whose items all fail', async () => {
+    const { player, errors, element } = await playingFirst(2);
+    await player.setLoopMode(LoopMode.all);
+    element(1).failLoading();
+    await settle();
+    element(0).failLoading(2, 'connection dropped');
+    await settle();
+    expect(errors.map((error) => error.index)).toEqual([0, 1]);
+    expect(player).toMatchObject({ processingState: ProcessingState.idle, playing: false });
+  });
+});
+
+describe('seeking and the playlist', () => {
+  it('seeks within the item on the element and to another item by switching', async () => {
+    const { player, element } = await playingFirst(3);
+    await player.seek(7000);
+    expect(element(0).currentTime).toBe(7);
+    await player.seek(2000, { index: 2 });
+    await settle();
+    expect(player.currentIndex).toBe(2);
+    expect(element(2).currentTime).toBe(2);
+    expect(element(2).calls).toContain('play');
+  });
+
+  it('plays next and previous in shuffle order', async () => {
+    const world = setUp();
+    const order = new ShuffleOrder(() => 0);
+    const source = playlist(3, order);
+    const loading = world.player.setAudioSource(source);
+    await settle();
+    world.element(0).finishLoading(10);
+    await loading;
+    // A random source of 0 moves every index to the front: order [1, 2, 0].
+    order.shuffle();
+    await world.player.setShuffleModeEnabled(true);
+    expect(order.indices).toEqual([1, 2, 0]);
+    expect(world.player.sequenceState?.shuffleIndices).toEqual([1, 2, 0]);
+    await world.player.seek(0, { index: 1 });
+    const visited = [];
+    for (let i = 0; i < 3; i++) {
+      await world.player.seekToNext();
+      visited.push(world.player.currentIndex);
+    }
+    expect(visited).toEqual([2, 0, 0]);
+    await world.player.seekToPrevious();
+    expect(world.player.currentIndex).toBe(2);
+  });
+
+  it('removing the playing item moves on to the one after it', async () => {
+    const { player, element, source } = await playingFirst(3);
+    await source.removeAt(0);
+    await settle();
+    expect(player.currentIndex).toBe(0);
+    expect(player.sequenceState?.sequence.map((source) => source.tag)).toEqual(['item 1', 'item 2']);
+    expect(element(1).calls).toContain('play');
+  });
+
+  it('stop releases the elements; play loads the same item again', async () => {
+    const { player, elements, element } = await playingFirst(3);
+    element(0).advance(4);
+    await settle();
+    await player.stop();
+    expect(player).toMatchObject({ processingState: ProcessingState.idle, playing: false });
+    expect(elements.created.every((e) => e.src === '')).toBe(true);
+    await player.play();
+    await settle();
+    expect(element(0).currentTime).toBe(4);
+    expect(player.processingState).toBe(ProcessingState.loading);
+  });
+});
+
+describe('adaptive streams', () => {
+  it('attaches HLS through the stream library and reports its fatal errors', async () => {
+    const { player, streams, errors } = await playingFirst(1);
+    const live = new ConcatenatingAudioSource([new UriAudioSource('/streams/hls/evening-loop/index.m3u8', 'live'), new UriAudioSource('/x.mp3', 'x')]);
+    const loading = player.setAudioSource(live);
+    await settle();
+    expect(streams.attached).toHaveLength(1);
+    const [hls] = streams.attached;
+    expect(hls).toMatchObject({ kind: 'hls', url: '/streams/hls/evening-loop/index.m3u8' });
+    (hls.element as FakeAudioElement).finishLoading(19.5);
+    await loading;
+    await player.play();
+    await settle();
+    hls.fail('networkError: manifestLoadError');
+    await settle();
+    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.stream]);
+    expect(player.currentIndex).toBe(1);
+    await player.dispose();
+    expect(streams.destroyed).toBe(1);
+  });
+});
+
+describe('dispose', () => {
+  it('publishes nothing afterwards and ignores commands', async () => {
+    const { player, element } = await playingFirst(2);
+    const first = element(0);
+    let events = 0;
+    player.playbackEventStream.subscribe(() => events++);
+    await player.dispose();
+    const after = events;
+    first.advance(1);
+    await settle();
+    await player.play();
+    expect(events).toBe(after);
+    await expect(player.setAudioSource(playlist(1))).rejects.toMatchObject({ code: PlayerErrorCode.disposed });
+  });
+});

@@ -133,8 +133,6 @@ export function StaggeredGrid({ columns, tiles }: StaggeredGridProps) {
               width: `${(placed.columnSpan / count) * 100}%`,
               top: placed.top,
               height: fit ? 'auto' : placed.height,
-              // Until the grid is measured the tiles wait unseen instead of piling up.
-              visibility: width > 0 ? 'visible' : 'hidden',
             }}
           >
             {tile.child}

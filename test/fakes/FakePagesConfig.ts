@@ -44,7 +44,7 @@ export const lightScheme: ColorScheme = {
   onBackground: '#222222',
 };
 
-export const fakeTheme: ThemeSpec = { colorScheme: darkScheme, fontFamily: 'Roboto' };
+export const fakeTheme: ThemeSpec = { colorScheme: darkScheme, fontFamily: 'Roboto', highlightColor: 'rgba(157,123,255,0.25)' };
 
 const icon = (codePoint: number) => ({ codePoint, fontFamily: 'FontAwesome5_Solid', fontPackage: '', mirrored: false });
 

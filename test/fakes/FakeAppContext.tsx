@@ -6,6 +6,7 @@ import { AppNavigationStore } from '../../src/app/AppNavigationStore';
 import type { AppServices } from '../../src/app/AppServices';
 import { NavigationService } from '../../src/app/NavigationService';
 import type { AppConfig, PageConfig } from '../../src/config/AppConfig';
+import type { ThemeSpec } from '../../src/config/style';
 import { SHIPPED_SETTINGS } from '../../src/config/settings';
 import { buildShippedConfig } from '../../src/config/shippedConfig';
 import { noRatePrompt } from '../../src/engagement/RatePromptCheck';
@@ -61,13 +62,13 @@ export function createFakeAppWorld(options: { config?: AppConfig; platform?: Fak
 }
 
 /** Pushes a page route built by `builder` and renders the navigator with the app's providers. */
-export function renderPage(world: FakeAppWorld, builder: () => ReactNode, name = '/page'): RenderResult {
+export function renderPage(world: FakeAppWorld, builder: () => ReactNode, name = '/page', theme?: ThemeSpec): RenderResult {
   void world.navigator.push({ kind: 'page', name, builder });
   return render(
     <AppConfigContext.Provider value={world.config}>
       <AppNavigationStoreContext.Provider value={world.navigationStore}>
         <AppServicesContext.Provider value={world.services}>
-          <ThemeProvider theme={buildTheme(world.config.appTheme)}>
+          <ThemeProvider theme={buildTheme(theme ?? world.config.appTheme)}>
             <CssBaseline />
             <NavigatorView navigator={world.navigator} />
           </ThemeProvider>

@@ -30,8 +30,7 @@ interface Queued extends SnackBarMessage {
 }
 
 export function PageMessengerProvider({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<readonly Queued[]>([]);
-  const [open, setOpen] = useState(true);
+  const [{ queue, open }, setQueueState] = useState<{ queue: readonly Queued[]; open: boolean }>({ queue: [], open: true });
   const nextId = useRef(1);
   const theme = useTheme();
   const scheme = theme.palette.scheme;
@@ -40,23 +39,24 @@ export function PageMessengerProvider({ children }: { children: ReactNode }) {
     () => ({
       show: (message) => {
         const id = nextId.current++;
-        setQueue((current) => [...current, { ...message, id }]);
+        setQueueState((current) => ({ ...current, queue: [...current.queue, { ...message, id }] }));
       },
       hideCurrentAndShow: (message) => {
         const id = nextId.current++;
-        setQueue((current) => (current.length === 0 ? [{ ...message, id }] : [current[0], { ...message, id }, ...current.slice(1)]));
-        setOpen(false);
+        setQueueState((current) =>
+          current.queue.length === 0
+            ? { queue: [{ ...message, id }], open: true }
+            : // The current one leaves; this one comes right after it.
+              { queue: [current.queue[0], { ...message, id }, ...current.queue.slice(1)], open: false },
+        );
       },
     }),
     [],
   );
 
   const current = queue[0];
-  const dismiss = useCallback(() => setOpen(false), []);
-  const advance = useCallback(() => {
-    setQueue((list) => list.slice(1));
-    setOpen(true);
-  }, []);
+  const dismiss = useCallback(() => setQueueState((current) => ({ ...current, open: false })), []);
+  const advance = useCallback(() => setQueueState((current) => ({ queue: current.queue.slice(1), open: true })), []);
 
   return (
     <MessengerContext.Provider value={messenger}>

@@ -1,0 +1,368 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ActivePlayerStatus, errorMessage, TracksStatus } from '../audio/PlayerState';
+import type { AppBarAction, AudioPlayerPageConfig } from '../config/AppConfig';
+import { withSetAsAction } from '../config/PageEntry';
+import { AudioProcessingState, AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
+import { createFakeAppWorld, renderPage, type FakeAppWorld } from '../../test/fakes/FakeAppContext';
+import { FakePlayerController, mediaItem, playbackState } from '../../test/fakes/FakePlayerController';
+import { SpeedButton } from './controls/SpeedButton';
+import { SeekBar } from './controls/SeekBar';
+import { PlayerPage } from './PlayerPage';
+import { PlayerControllerContext } from './PlayerControllerContext';
+
+const TRACKS = [mediaItem(1), mediaItem(2), mediaItem(3, { artist: undefined })];
+
+function playerPage(world: FakeAppWorld): AudioPlayerPageConfig {
+  const entry = world.config.pages.find((candidate) => candidate.kind === 'player');
+  if (!entry || entry.kind !== 'player') throw new Error('no player page');
+  return withSetAsAction(entry.page);
+}
+
+function renderPlayer(controller = FakePlayerController.withTracks(TRACKS), actions?: AppBarAction[]) {
+  const world = createFakeAppWorld();
+  const shown = playerPage(world);
+  const page = actions ? { ...shown, actions } : shown;
+  const view = renderPage(world, () => <PlayerPage page={page} createController={() => controller} />, page.id);
+  return { world, page, controller, view };
+}
+
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const visibleText = (element: Element) => (element.textContent ?? '').replace(/[\u{e000}-\u{f8ff}]/gu, '').trim();
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('an inactive page', () => {
+  test('shows its first track, zero times and disabled controls; play starts the page', () => {
+    const { controller, page } = renderPlayer();
+    expect(screen.getByTestId('track-title').textContent).toBe('Track 1');
+    expect(screen.getByTestId('track-artist').textContent).toBe('Artist 1');
+    expect(screen.getByTestId('position-text').textContent).toBe('00:00');
+    expect(screen.getByTestId('remaining-text').textContent).toBe('00:00');
+    for (const name of ['Previous', 'Next', 'Repeat']) expect(button(name).disabled).toBe(true);
+    expect(button('Play').dataset.loading).toBeUndefined();
+    fireEvent.click(button('Play'));
+    expect(controller.calls).toEqual([['playPage', page.id, TRACKS]]);
+  });
+
+  test('the sleep-timer button does nothing; the speed menu opens with its items disabled', () => {
+    const { world } = renderPlayer();
+    fireEvent.click(button('Sleep timer'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(button('Change playback speed'));
+    const items = within(screen.getByRole('menu', { name: 'Playback speed' })).getAllByRole('menuitem');
+    expect(items.map(visibleText)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
+    expect(items.every((item) => item.getAttribute('aria-disabled') === 'true')).toBe(true);
+    expect(world.navigator.top?.kind).toBe('modal');
+  });
+
+  test('the page title and the set-as menu sit in the app bar', () => {
+    const { page } = renderPlayer();
+    const bar = screen.getByRole('banner');
+    expect(within(bar).getByRole('heading', { name: page.title })).toBeTruthy();
+    expect(within(bar).getByRole('button', { name: 'Set as...' })).toBeTruthy();
+    expect(within(bar).getByRole('button', { name: 'About' })).toBeTruthy();
+  });
+});
+
+describe('an active page', () => {
+  test.each([
+    [0, { previous: true, next: false }],
+    [1, { previous: false, next: false }],
+    [2, { previous: false, next: true }],
+  ])('on queue item %i: previous disabled %s', (index, disabled) => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(index));
+    expect({ previous: button('Previous').disabled, next: button('Next').disabled }).toEqual(disabled);
+  });
+
+  test('an empty queue disables both skips', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.update({ isActivePlayer: true, queue: [], currentItem: TRACKS[0] }));
+    expect(button('Previous').disabled).toBe(true);
+    expect(button('Next').disabled).toBe(true);
+  });
+
+  test('skips go to the controller; playing shows Pause, which pauses', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(1, { playing: true }));
+    fireEvent.click(button('Next'));
+    fireEvent.click(button('Previous'));
+    fireEvent.click(button('Pause'));
+    expect(controller.calls).toEqual([['skipToNext'], ['skipToPrevious'], ['pause']]);
+    expect(screen.getByTestId('track-title').textContent).toBe('Track 2');
+  });
+
+  test.each([
+    ['loading', playbackState(AudioProcessingState.loading), true],
+    ['absent', undefined, true],
+    ['ready', playbackState(AudioProcessingState.ready), false],
+  ])('processing state %s: ring spins %s', (_name, state, spins) => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0, { playbackState: state }));
+    expect(button('Play').dataset.loading === 'true').toBe(spins);
+  });
+
+  test('repeat toggles between none and one', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0));
+    fireEvent.click(button('Repeat'));
+    expect(button('Repeat').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(button('Repeat'));
+    expect(controller.calledWith('setRepeatMode')).toEqual([
+      ['setRepeatMode', AudioServiceRepeatMode.one],
+      ['setRepeatMode', AudioServiceRepeatMode.none],
+    ]);
+  });
+
+  test('speed 2.0 reads 2.0x on the button; a chosen item sets the speed', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0, { speed: 2.0 }));
+    expect(visibleText(button('Change playback speed'))).toBe('2.0x');
+    fireEvent.click(button('Change playback speed'));
+    fireEvent.click(screen.getByRole('menuitem', { name: '0.5x' }));
+    expect(controller.calledWith('setSpeed')).toEqual([['setSpeed', 0.5]]);
+  });
+});
+
+describe('seek bar', () => {
+  test('a duration of 1 h 2 min 3 s at position 0 reads 00:00 and 1:02:03; the slider tells its value', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0, { duration: 3_723_000, position: 0 }));
+    expect(screen.getByTestId('position-text').textContent).toBe('00:00');
+    expect(screen.getByTestId('remaining-text').textContent).toBe('1:02:03');
+    act(() => controller.update({ position: 187_250 }));
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    expect(slider.getAttribute('aria-valuetext')).toBe('03:07');
+    expect(screen.getByTestId('remaining-text').textContent).toBe('58:55');
+  });
+
+  test('dragging sends nothing until release, then seeks to the whole millisecond', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0, { duration: 100_000, position: 10_000 }));
+    const root = screen.getByRole('slider', { name: 'Seek' }).closest('.MuiSlider-root') as HTMLElement;
+    // jsdom has no pointer capture.
+    Object.assign(root, { hasPointerCapture: () => false, releasePointerCapture: () => undefined });
+    root.getBoundingClientRect = () => ({ left: 0, width: 1000, top: 0, height: 20, right: 1000, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+    fireEvent.pointerDown(root, { clientX: 300, clientY: 10, button: 0, pointerId: 1 });
+    fireEvent.pointerMove(root.ownerDocument, { clientX: 612.346, clientY: 10, buttons: 1, pointerId: 1 });
+    // Position updates during the drag do not move the thumb.
+    act(() => controller.update({ position: 11_000 }));
+    expect(screen.getByTestId('position-text').textContent).toBe('01:01');
+    expect(controller.calledWith('seek')).toEqual([]);
+    fireEvent.pointerUp(root.ownerDocument, { clientX: 612.346, clientY: 10, pointerId: 1 });
+    expect(controller.calledWith('seek')).toEqual([['seek', 61_235]]);
+    // The next state from the player takes the thumb back.
+    act(() => controller.update({ position: 61_300 }));
+    expect(screen.getByTestId('position-text').textContent).toBe('01:01');
+    act(() => controller.update({ position: 75_000 }));
+    expect(screen.getByTestId('position-text').textContent).toBe('01:15');
+  });
+});
+
+describe('refresh rules', () => {
+  function renderControl(controller: FakePlayerController, control: 'speed' | 'seek') {
+    const renders: string[] = [];
+    const world = createFakeAppWorld();
+    renderPage(
+      world,
+      () => (
+      <PlayerControllerContext.Provider value={controller}>
+        <Profiler id={control} onRender={(id) => renders.push(id)}>
+          {control === 'speed' ? <SpeedButton /> : <SeekBar />}
+        </Profiler>
+      </PlayerControllerContext.Provider>
+      ),
+      '/control',
+      playerPage(world).theme,
+    );
+    renders.length = 0;
+    return renders;
+  }
+
+  test('the speed button re-renders only for speed and the active flag', () => {
+    const controller = FakePlayerController.withTracks(TRACKS);
+    const renders = renderControl(controller, 'speed');
+    act(() => {
+      for (let position = 1; position <= 5; position++) controller.update({ position: position * 1000 });
+      controller.update({ duration: 9000, playing: true, currentItem: TRACKS[1], queue: TRACKS, currentIndex: 1 });
+      controller.update({ playbackState: playbackState(AudioProcessingState.ready, true) });
+    });
+    expect(renders).toEqual([]);
+    act(() => controller.update({ speed: 1.5 }));
+    expect(renders).toHaveLength(1);
+    act(() => controller.update({ isActivePlayer: true }));
+    expect(renders).toHaveLength(2);
+  });
+
+  test('the seek bar re-renders for position but not for speed or playing', () => {
+    const controller = FakePlayerController.withTracks(TRACKS);
+    const renders = renderControl(controller, 'seek');
+    act(() => controller.update({ speed: 1.25, playing: true, activePlayerStatus: ActivePlayerStatus.imageLoading }));
+    expect(renders).toEqual([]);
+    act(() => controller.update({ position: 1000 }));
+    expect(renders).toHaveLength(1);
+  });
+});
+
+describe('sleep timer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  function openSheetAndPick(seconds: number) {
+    fireEvent.click(timerButton());
+    const wheel = screen.getByRole('spinbutton', { name: 'Seconds' });
+    for (let i = 0; i < seconds; i++) fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    expect(wheel.getAttribute('aria-valuetext')).toBe(`${seconds} seconds`);
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+  }
+
+  const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  // While the sheet slides away the page behind it is still hidden from the accessibility tree.
+  const timerButton = () => screen.getByRole('button', { name: /^Sleep timer/, hidden: true });
+
+  test('3 seconds: counts down, pauses one second after reaching zero, then reads "Sleep timer"', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0, { playing: true }));
+    openSheetAndPick(3);
+    expect(visibleText(timerButton())).toBe('0 min : 3 sec');
+    tick(3000);
+    expect(visibleText(timerButton())).toBe('0 min : 0 sec');
+    expect(controller.calledWith('pause')).toEqual([]);
+    tick(1000);
+    expect(controller.calledWith('pause')).toEqual([['pause']]);
+    expect(visibleText(timerButton())).toBe('Sleep timer');
+    tick(5000);
+    expect(controller.calledWith('pause')).toHaveLength(1);
+  });
+
+  test('a tap while running cancels without pausing; Ok again resumes from what remained', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0));
+    openSheetAndPick(10);
+    tick(4000);
+    fireEvent.click(timerButton());
+    expect(visibleText(timerButton())).toBe('Sleep timer');
+    tick(20_000);
+    expect(controller.calledWith('pause')).toEqual([]);
+    fireEvent.click(timerButton());
+    // The picker shows what is stored, so Ok starts what the listener sees.
+    expect(screen.getByRole('spinbutton', { name: 'Seconds' }).getAttribute('aria-valuenow')).toBe('6');
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(visibleText(timerButton())).toBe('0 min : 6 sec');
+  });
+
+  test('Ok without moving the picker on first use pauses after one second', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0));
+    fireEvent.click(button('Sleep timer'));
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    tick(1000);
+    expect(controller.calledWith('pause')).toEqual([['pause']]);
+  });
+
+  test('Cancel closes the sheet without a timer; closing the page cancels a running one', () => {
+    const { controller, view } = renderPlayer();
+    act(() => controller.activate(0));
+    fireEvent.click(button('Sleep timer'));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(visibleText(timerButton())).toBe('Sleep timer');
+    openSheetAndPick(2);
+    view.unmount();
+    tick(10_000);
+    expect(controller.calledWith('pause')).toEqual([]);
+    expect(controller.closed).toBe(true);
+  });
+});
+
+describe('playlist panel', () => {
+  const panel = () => document.querySelector('[role="region"][aria-label="Playlist"]') as HTMLElement;
+  const rows = () => [...panel().querySelectorAll('[role="button"], button')];
+
+  test('inactive: lists the tracks with the first selected; rows do not react', () => {
+    const { controller } = renderPlayer();
+    expect(panel().getAttribute('aria-hidden')).toBe('true');
+    fireEvent.click(button('Playlist'));
+    expect(button('Playlist').getAttribute('aria-pressed')).toBe('true');
+    expect(rows().map(visibleText)).toEqual(['Track 1 - Artist 1', 'Track 2 - Artist 2', 'Track 3']);
+    expect(rows()[0].getAttribute('aria-current')).toBe('true');
+    fireEvent.click(rows()[1]);
+    expect(controller.calls).toEqual([]);
+  });
+
+  test('active: highlights the current row; a tap skips to it and plays once the skip is done', async () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(1));
+    fireEvent.click(button('Playlist'));
+    expect(rows()[1].getAttribute('aria-current')).toBe('true');
+    let release = () => {};
+    controller.skipGate = new Promise((resolve) => (release = resolve));
+    fireEvent.click(rows()[2]);
+    expect(controller.calls).toEqual([['skipToQueueItem', 2]]);
+    await act(async () => release());
+    expect(controller.calls).toEqual([['skipToQueueItem', 2], ['play']]);
+  });
+
+  test('the toggle closes a fully open panel', () => {
+    vi.useFakeTimers();
+    renderPlayer();
+    fireEvent.click(button('Playlist'));
+    act(() => vi.advanceTimersByTime(200));
+    const region = panel();
+    expect(region.dataset.state).toBe('completed');
+    fireEvent.click(button('Playlist'));
+    expect(region.dataset.state).toBe('reverse');
+    act(() => vi.advanceTimersByTime(200));
+    expect(region.dataset.state).toBe('dismissed');
+  });
+});
+
+describe('status and errors', () => {
+  test('tracks error: the message and "Try again", which reloads', () => {
+    const controller = new FakePlayerController({ tracksStatus: TracksStatus.tracksError, error: errorMessage('Network error', 'Failed to get audio tracks.') });
+    renderPlayer(controller);
+    const dialog = screen.getByRole('alertdialog', { name: 'Network error' });
+    expect(within(dialog).getByText('Failed to get audio tracks.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Try again' }));
+    expect(controller.calls).toEqual([['loadTracks']]);
+    act(() => controller.update({ tracksStatus: TracksStatus.tracksLoaded, tracks: TRACKS }));
+    expect(screen.getByTestId('track-title').textContent).toBe('Track 1');
+  });
+
+  test('loading: a spinner', () => {
+    renderPlayer(new FakePlayerController({ tracksStatus: TracksStatus.tracksLoading }));
+    expect(screen.getByRole('progressbar', { name: 'Loading tracks' })).toBeTruthy();
+  });
+
+  test('a player error shows its message in an error snack bar', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0));
+    act(() => controller.update({ activePlayerStatus: ActivePlayerStatus.error, error: errorMessage('Track Error', 'This track cannot be played.') }));
+    expect(screen.getByRole('alert').textContent).toBe('This track cannot be played.');
+  });
+});
+
+describe('keyboard', () => {
+  test('Space toggles playback, but not while a text field has the focus', () => {
+    const { controller, page } = renderPlayer(undefined, [{ kind: 'search' }]);
+    fireEvent.keyDown(document.body, { key: ' ' });
+    expect(controller.calls).toEqual([['playPage', page.id, TRACKS]]);
+    act(() => controller.activate(0, { playing: true }));
+    fireEvent.keyDown(document.body, { key: ' ' });
+    expect(controller.calledWith('pause')).toHaveLength(1);
+    fireEvent.click(button('Search'));
+    fireEvent.keyDown(screen.getByPlaceholderText('Search'), { key: ' ' });
+    expect(controller.calls).toHaveLength(2);
+  });
+
+  test('a closed page lets go of its controller', () => {
+    const { controller, view } = renderPlayer();
+    view.unmount();
+    expect(controller.closed).toBe(true);
+  });
+});

@@ -1,4 +1,4 @@
-import { Box, Button, Link, Typography, useTheme } from '@mui/material';
+import { alpha, Box, Button, Link, Typography, useTheme } from '@mui/material';
 import { useAppConfig } from '../../app/AppContext';
 import type { AboutPageConfig } from '../../config/AppConfig';
 import { termsPageConfig } from '../../config/PageEntry';
@@ -35,6 +35,8 @@ export function AboutView({ page }: { page: AboutPageConfig }) {
         position: 'absolute',
         inset: 0,
         bgcolor: page.backgroundImage ? 'rgba(0,0,0,0.45)' : undefined,
+        // A soft glow of the accent behind the title block.
+        backgroundImage: `radial-gradient(90% 45% at 50% 0%, ${alpha(theme.palette.scheme.primary, 0.22)} 0%, transparent 100%)`,
         display: 'flex',
       }}
     >

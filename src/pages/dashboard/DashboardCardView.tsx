@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
+import { alpha, Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../app/AppContext';
 import type { DashboardButton, LinkCard } from '../../config/AppConfig';
@@ -92,6 +92,21 @@ function CardContent({ card, onTap }: CardContentProps) {
         '&:hover .card-image, &.Mui-focusVisible .card-image': { transform: 'scale(1.03)' },
       }}
     >
+      {!image && (
+        // Without a picture the card would be a bare outline: a faint wash of the theme's
+        // accent stands in for it.
+        <Box
+          aria-hidden
+          className="card-image"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            background: `radial-gradient(120% 70% at 50% 0%, ${alpha(scheme.primary, 0.32)} 0%, ${alpha(scheme.primary, 0)} 70%), linear-gradient(180deg, ${alpha(scheme.primaryVariant, 0.18)} 0%, ${alpha(scheme.primaryVariant, 0.42)} 100%)`,
+            backdropFilter: 'blur(6px)',
+            transition: 'transform 300ms ease-out',
+          }}
+        />
+      )}
       {image && (
         <Box
           className="card-image"

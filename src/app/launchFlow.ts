@@ -1,10 +1,12 @@
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import type { PrivacyPolicy } from '../config/AppConfig';
 import type { Preferences } from '../platform/Preferences';
 import type { Timers } from '../platform/Timers';
 import type { Navigator } from '../toolkit/navigator/Navigator';
 import type { ErrorHook } from './errorHook';
-import { LaunchNoticeDialog } from './LaunchNoticeDialog';
+
+// The dialog shows after the first frame, so its code stays out of the start route.
+const LaunchNoticeDialog = lazy(() => import('./LaunchNoticeDialog').then((module) => ({ default: module.LaunchNoticeDialog })));
 
 export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
 
@@ -31,7 +33,10 @@ export async function showLaunchNotice({ navigator, preferences, timers, errorHo
   }
   if (shown === true) return;
   timers.afterNextFrame(() => {
-    void navigator.push({ kind: 'modal', builder: () => createElement(LaunchNoticeDialog, { policy }) });
+    void navigator.push({
+      kind: 'modal',
+      builder: () => createElement(Suspense, { fallback: null }, createElement(LaunchNoticeDialog, { policy })),
+    });
   });
   // Marked before the dialog has been seen: it is never shown twice.
   void preferences.setBool(LAUNCH_NOTICE_SHOWN_KEY, true).catch(() => undefined);

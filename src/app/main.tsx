@@ -1,7 +1,7 @@
 import '../toolkit/fonts';
 import { createRoot } from 'react-dom/client';
 import { MobileAdsStarter } from '../ads/MobileAdsStarter';
-import { createWebAudioEnvironment } from '../audio/AudioEnvironment';
+import type { AudioEnvironment } from '../audio/AudioEnvironment';
 import { buildShippedConfig } from '../config/shippedConfig';
 import { readBuildSettings } from '../config/settings';
 import { CrashBoundary, installErrorZone, startCrashReporting, type CrashReporter } from '../diagnostics/CrashReporter';
@@ -12,7 +12,7 @@ import type { NavigatorObserver } from '../toolkit/navigator/Route';
 import { AppNavigationStore } from './AppNavigationStore';
 import type { AppServices } from './AppServices';
 import { discardingErrorHook } from './errorHook';
-import { pageViews } from './pageViews';
+import { createPageViews } from './pageViews';
 import { RootView } from './RootView';
 import { buildRouteTable } from './routeTable';
 import { routeObserver } from './routeObserver';
@@ -37,7 +37,16 @@ const report = (error: unknown) => (crashReporter ? crashReporter.captureExcepti
 installErrorZone(window, report);
 
 const objects = createProcessObjects();
-const audio = createWebAudioEnvironment({ platform, packageId: config.packageId, errorHook });
+// The audio engine is one per app; it loads with the first player page.
+let audio: AudioEnvironment | undefined;
+let audioLoading: Promise<AudioEnvironment> | undefined;
+function loadAudio(): Promise<AudioEnvironment> {
+  audioLoading ??= import('../audio/AudioEnvironment').then(({ createWebAudioEnvironment }) => {
+    audio = createWebAudioEnvironment({ platform, packageId: config.packageId, errorHook });
+    return audio;
+  });
+  return audioLoading;
+}
 
 function attachRoot(started: Pick<AppServices, keyof typeof objects | 'analyticsManager'>) {
   const navigationStore = new AppNavigationStore();
@@ -48,7 +57,7 @@ function attachRoot(started: Pick<AppServices, keyof typeof objects | 'analytics
     didReplace: (route, old) => crashReporter?.navigatorObserver.didReplace?.(route, old),
   };
   const navigator = new Navigator(
-    buildRouteTable(config, pageViews),
+    buildRouteTable(config, createPageViews(loadAudio)),
     [routeObserver(navigationStore), crashObserver],
     platform.history,
   );
@@ -57,7 +66,11 @@ function attachRoot(started: Pick<AppServices, keyof typeof objects | 'analytics
     platform,
     settings,
     errorHook,
-    audio,
+    get audio() {
+      // Player pages render only after loadAudio has finished.
+      if (!audio) throw new Error('The audio engine has not been loaded');
+      return audio;
+    },
     crashReporter: { captureException: report, navigatorObserver: crashObserver },
     ratePrompt: noRatePrompt,
   };

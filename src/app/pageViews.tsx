@@ -3,8 +3,8 @@ import { lazy, Suspense } from 'react';
 import type { PageViews } from '../config/PageEntry';
 import { DashboardView } from '../pages/dashboard/DashboardView';
 
-// The player and the about page load when first opened, keeping the start route small.
-const PlayerPage = lazy(() => import('../player/PlayerPage'));
+// The player, its audio engine and the about page load when first opened, keeping the
+// start route small.
 const AboutPage = lazy(() => import('../pages/about/AboutView').then((module) => ({ default: module.AboutPage })));
 
 function Loading() {
@@ -15,16 +15,20 @@ function Loading() {
   );
 }
 
-export const pageViews: PageViews = {
-  player: (page) => (
-    <Suspense fallback={<Loading />}>
-      <PlayerPage page={page} />
-    </Suspense>
-  ),
-  dashboard: (page) => <DashboardView page={page} />,
-  about: (page) => (
-    <Suspense fallback={<Loading />}>
-      <AboutPage page={page} />
-    </Suspense>
-  ),
-};
+/** The page views; `loadAudio` brings the audio engine in before the first player page shows. */
+export function createPageViews(loadAudio: () => Promise<unknown>): PageViews {
+  const PlayerPage = lazy(() => Promise.all([import('../player/PlayerPage'), loadAudio()]).then(([module]) => module));
+  return {
+    player: (page) => (
+      <Suspense fallback={<Loading />}>
+        <PlayerPage page={page} />
+      </Suspense>
+    ),
+    dashboard: (page) => <DashboardView page={page} />,
+    about: (page) => (
+      <Suspense fallback={<Loading />}>
+        <AboutPage page={page} />
+      </Suspense>
+    ),
+  };
+}

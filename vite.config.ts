@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { sampleStreams } from './scripts/sampleStreams';
+import { sampleStreams } from './scripts/sampleStreams.ts';
 
 // The end-to-end build also carries the harness pages that only the tests open.
 const harness = process.env.E2E_HARNESS === '1';

@@ -68,12 +68,23 @@ export async function startCrashReporting({ config, dsn, appRunner }: CrashRepor
   }
 
   configureScope(config);
+  const capturedByWrapper = trackWrapperCaptures();
   const reporter: CrashReporter = {
-    captureException: captureEscapedError,
-    navigatorObserver: new NavigationBreadcrumbObserver(Sentry.addBreadcrumb),
+    captureException: (error) => {
+      if (!capturedByWrapper(error)) captureEscapedError(error);
+    },
+    navigatorObserver: crashNavigatorObserver(),
   };
   if (runnerFailure) reporter.captureException(runnerFailure.error);
   return reporter;
+}
+
+/**
+ * The navigation breadcrumb observer on its own: it records as soon as the SDK is
+ * initialised, so a navigator built before `startCrashReporting` resolves loses no move.
+ */
+export function crashNavigatorObserver(): NavigatorObserver {
+  return new NavigationBreadcrumbObserver((breadcrumb) => Sentry.addBreadcrumb(breadcrumb));
 }
 
 function configureScope(config: AppConfig): void {
@@ -88,6 +99,35 @@ function configureScope(config: AppConfig): void {
   } catch {
     // ignored: the results of scope calls are not looked at
   }
+}
+
+/**
+ * The SDK wraps timer and listener callbacks, captures what they throw and rethrows it,
+ * so the same failure reaches the error zone next. The client already skips an error
+ * object it has seen; a thrown plain value cannot be marked, so it is recognised here.
+ */
+function trackWrapperCaptures(): (error: unknown) => boolean {
+  const pending: unknown[] = [];
+  try {
+    Sentry.getClient()?.on('preprocessEvent', (_event, hint) => {
+      if (!hint?.sentryWrappedCatchSite || !isPlainValue(hint.originalException)) return;
+      pending.push(hint.originalException);
+      // A rethrow always reaches the zone; the bound only guards against a zone never installed.
+      if (pending.length > 32) pending.shift();
+    });
+  } catch {
+    // Without the hook a thrown plain value may be reported twice; nothing worse.
+  }
+  return (error) => {
+    const index = pending.findIndex((value) => Object.is(value, error));
+    if (index < 0) return false;
+    pending.splice(index, 1);
+    return true;
+  };
+}
+
+function isPlainValue(value: unknown): boolean {
+  return (typeof value !== 'object' || value === null) && typeof value !== 'function';
 }
 
 function captureEscapedError(error: unknown): void {

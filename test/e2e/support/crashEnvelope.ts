@@ -12,6 +12,7 @@ export interface Envelope {
 /** The parts of a sent error event that the app sets. */
 export interface CrashEvent {
   readonly event_id?: string;
+  readonly message?: string;
   readonly release?: string;
   readonly user?: { readonly id?: string };
   readonly tags?: Readonly<Record<string, string>>;

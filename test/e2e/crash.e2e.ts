@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './support/app';
+import { collectCrashReports, describeEvent, exceptionValue, runPageScript, type CrashReports } from './support/crashReports';
+
+const RELEASE = 'com.kelmora.trevalune.donate+1.2.1+1004@2.0.10';
+const SCOPE_TAGS = { builderVersion: '2.0.10', appId: 'com.kelmora.trevalune.donate', appVersion: '1.2.1', versionCode: '1004' };
+const MAIN_DASHBOARD = '/dashboard_1712345100_5f6a7b8c9d';
+
+/**
+ * Every failure that could still be reported twice is captured in the task that raised it;
+ * a marker raised afterwards arrives after any duplicate, so counting then is final.
+ */
+async function settle(page: Page, reports: CrashReports, marker: string): Promise<void> {
+  await runPageScript(page, marker, `setTimeout(() => { throw new Error(${JSON.stringify(marker)}); });`);
+  await reports.waitForEvent((event) => exceptionValue(event) === marker, marker);
+}
+
+async function openStartedApp(page: Page): Promise<CrashReports> {
+  const reports = await collectCrashReports(page);
+  await openApp(page);
+  await expect(page.getByText('CLICK HERE')).toBeVisible();
+  // The scope is set once crash reporting has started; the session envelope shows it is up.
+  await expect.poll(() => reports.envelopes.length, { message: 'the crash SDK should start and send its session' }).toBeGreaterThan(0);
+  return reports;
+}
+
+test.describe('crash reporting', () => {
+  test('an error thrown by an unawaited async task is reported once, with its stack, user, tags and release', async ({ page }) => {
+    const reports = await openStartedApp(page);
+    await runPageScript(
+      page,
+      'unawaited-task',
+      `async function launchLink() {
+         await Promise.resolve();
+         throw new Error('Could not launch https://kelmora.example/');
+       }
+       launchLink();`,
+    );
+    const event = await reports.waitForEvent((e) => exceptionValue(e) === 'Could not launch https://kelmora.example/', 'unawaited task');
+    await settle(page, reports, 'after-unawaited-task');
+
+    expect(reports.events().filter((e) => exceptionValue(e) === exceptionValue(event))).toHaveLength(1);
+    expect(event.release).toBe(RELEASE);
+    expect(event.user?.id).toBe('4508123');
+    expect(event.tags).toEqual(SCOPE_TAGS);
+    const exception = event.exception?.values?.at(-1);
+    expect(exception?.mechanism?.handled).toBe(false);
+    const frames = exception?.stacktrace?.frames ?? [];
+    expect(frames.map((frame) => frame.function)).toContain('launchLink');
+    expect(frames.some((frame) => frame.filename?.endsWith('/__e2e__/unawaited-task.js'))).toBe(true);
+  });
+
+  test('every kind of escape is reported once, including those the SDK wrapper also sees', async ({ page }) => {
+    const reports = await openStartedApp(page);
+    const escapes = [
+      { name: 'timer-error', source: `setTimeout(function onTick() { throw new Error('timer callback failed'); });`, value: 'timer callback failed' },
+      { name: 'timer-plain', source: `setTimeout(function onTick() { throw 'plain value from a timer'; });`, value: 'plain value from a timer' },
+      { name: 'rejected-error', source: `Promise.reject(new RangeError('rejected without a handler'));`, value: 'rejected without a handler' },
+      { name: 'rejected-plain', source: `Promise.reject('queue empty');`, value: 'queue empty' },
+    ];
+    for (const escape of escapes) {
+      await runPageScript(page, escape.name, escape.source);
+      await reports.waitForEvent((event) => describeEvent(event).includes(escape.value), escape.name);
+    }
+    await settle(page, reports, 'after-escapes');
+    const described = reports.events().map(describeEvent);
+    for (const escape of escapes) {
+      expect(described.filter((text) => text.includes(escape.value)), escape.name).toHaveLength(1);
+    }
+  });
+
+  test('opening the main dashboard and going back leaves push and pop breadcrumbs', async ({ page }) => {
+    const reports = await openStartedApp(page);
+    await page.getByText('CLICK HERE').click();
+    await expect(page.locator(`[data-route="${MAIN_DASHBOARD}"]`)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+
+    await runPageScript(page, 'after-navigation', `setTimeout(() => { throw new Error('after navigating'); });`);
+    const event = await reports.waitForEvent((e) => exceptionValue(e) === 'after navigating', 'after navigating');
+    const moves = (event.breadcrumbs ?? []).filter((crumb) => crumb.category === 'navigation' && crumb.data?.state);
+    const start = moves.find((crumb) => crumb.data?.to === MAIN_DASHBOARD)?.data?.from;
+    expect(start).toMatch(/^\/dashboard_/);
+    expect(moves.slice(-2)).toEqual([
+      { category: 'navigation', type: 'navigation', timestamp: expect.any(Number), data: { state: 'didPush', from: start, to: MAIN_DASHBOARD } },
+      { category: 'navigation', type: 'navigation', timestamp: expect.any(Number), data: { state: 'didPop', from: MAIN_DASHBOARD, to: start } },
+    ]);
+  });
+});

@@ -5,7 +5,7 @@ import { FakeMediaSession } from '../../../test/fakes/FakeMediaSession';
 import { FakeFileSystem } from '../../../test/fakes/FakePlatform';
 import { audioServiceConfig } from '../../audio/audioServiceConfig';
 import { BaseAudioHandler } from './BaseAudioHandler';
-import { dataUrlOf, imageTypeOf } from './MediaSessionBinding';
+import { dataUrlOf, imageTypeOf, pictureUrlOf } from './pictureUrl';
 import { AudioProcessingState, DEFAULT_PLAYBACK_STATE, type MediaControl, type PlaybackState } from './PlaybackState';
 import { WebMediaService } from './WebMediaService';
 
@@ -63,7 +63,12 @@ async function bound() {
   const session = new FakeMediaSession();
   const files = new FakeFileSystem();
   const hook: string[] = [];
-  const service = new WebMediaService({ session, files, errorHook: (line) => hook.push(line) });
+  const service = new WebMediaService({
+    session,
+    files,
+    errorHook: (line) => hook.push(line),
+    pictureUrl: async (bytes) => dataUrlOf(bytes, imageTypeOf(bytes)),
+  });
   const handler = await service.register(() => new RecordingHandler(), audioServiceConfig('com.kelmora.trevalune.donate'));
   return { session, files, hook, service, handler };
 }
@@ -173,6 +178,13 @@ describe('picture helpers', () => {
     [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'image/webp'],
   ])('%j is %s', (bytes, type) => {
     expect(imageTypeOf(new Uint8Array(bytes))).toBe(type);
+  });
+
+  it('hands small pictures over unchanged', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const url = await pictureUrlOf(bytes);
+    expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(Uint8Array.from(atob(url.split(',')[1]), (c) => c.charCodeAt(0))).toEqual(bytes);
   });
 
   it('encodes large pictures in one piece', () => {

@@ -6,6 +6,7 @@ import type { BaseAudioHandler } from './BaseAudioHandler';
 import type { MediaItem } from './MediaItem';
 import type { MediaSessionPort } from './MediaSessionPort';
 import { AudioProcessingState, type MediaAction, type PlaybackState } from './PlaybackState';
+import { pictureUrlOf } from './pictureUrl';
 
 const SESSION_ACTIONS: readonly MediaSessionAction[] = [
   'play',
@@ -17,28 +18,6 @@ const SESSION_ACTIONS: readonly MediaSessionAction[] = [
   'seekforward',
   'seekbackward',
 ];
-
-/** The image type of picture bytes, by their first bytes. */
-export function imageTypeOf(bytes: Uint8Array): string {
-  const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
-    return 'image/webp';
-  }
-  return 'image/jpeg';
-}
-
-/** A data: URL of the bytes. */
-export function dataUrlOf(bytes: Uint8Array, type: string): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return `data:${type};base64,${btoa(binary)}`;
-}
 
 /** The path a file URI names; a title with a stray "%" is taken as it stands. */
 function filePath(uri: string): string | undefined {
@@ -66,6 +45,7 @@ export class MediaSessionBinding {
     private readonly config: AudioServiceConfig,
     private readonly files: FileSystem,
     private readonly errorHook: ErrorHook,
+    private readonly pictureUrl: (bytes: Uint8Array) => Promise<string> = pictureUrlOf,
   ) {
     this.subscriptions.push(
       handler.mediaItem.subscribe((item) => void this.showItem(item)),
@@ -121,7 +101,7 @@ export class MediaSessionBinding {
     if (!path) return undefined;
     try {
       const bytes = await this.files.readFile(path);
-      const src = dataUrlOf(bytes, imageTypeOf(bytes));
+      const src = await this.pictureUrl(bytes);
       this.artwork = { uri, src };
       return src;
     } catch (error) {

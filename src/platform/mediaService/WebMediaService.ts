@@ -12,6 +12,8 @@ export interface WebMediaServiceDeps {
   readonly session: MediaSessionPort | undefined;
   readonly files: FileSystem;
   readonly errorHook: ErrorHook;
+  /** Turns picture bytes into a URL the system shows; the default scales large ones down. */
+  readonly pictureUrl?: (bytes: Uint8Array) => Promise<string>;
 }
 
 /** The media service of a browser: the registered handler is shown on the Media Session. */
@@ -38,8 +40,8 @@ export class WebMediaService implements MediaService {
     const handler = builder();
     this.latestConfig = config;
     this.binding?.release();
-    const { session, files, errorHook } = this.deps;
-    this.binding = session ? new MediaSessionBinding(session, handler, config, files, errorHook) : undefined;
+    const { session, files, errorHook, pictureUrl } = this.deps;
+    this.binding = session ? new MediaSessionBinding(session, handler, config, files, errorHook, pictureUrl) : undefined;
     return handler;
   }
 

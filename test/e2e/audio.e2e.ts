@@ -1,0 +1,185 @@
+import { expect, test } from '@playwright/test';
+import { bytesOfDataUrl, coverOf, figure, openHarness, packaged, type HarnessTrack } from './support/audioHarness';
+
+const first = packaged[0];
+
+test.describe('audio engine in the browser', () => {
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+  });
+
+  test('a packaged track plays, shows on the Media Session and gets its embedded cover', async ({ page }) => {
+    const tracks = packaged.map((entry) => entry.track);
+    await page.evaluate((list) => window.audioHarness.open('offline', list), tracks);
+    await page.evaluate(() => window.audioHarness.play('offline'));
+
+    // The element's own position advances.
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').position), { timeout: 15_000 }).toBeGreaterThan(1500);
+    const state = await page.evaluate(() => window.audioHarness.state('offline'));
+    expect(state).toMatchObject({ playing: true, isActivePlayer: true, currentTitle: first.track.title, currentIndex: 0 });
+
+    const timing = await page.evaluate(() => {
+      const playAt = window.audioHarness.lastPlayAt();
+      const playing = window.audioHarness.elementEvents().find((event) => event.type === 'playing' && event.at >= playAt);
+      return playing ? playing.at - playAt : -1;
+    });
+    expect(timing).toBeGreaterThanOrEqual(0);
+    figure('play call to first playing event, packaged track (ms)', timing);
+
+    const session = await page.evaluate(() => window.audioHarness.mediaSession());
+    expect(session).toMatchObject({ title: first.track.title, artist: 'Trevalune Sessions', album: '', playbackState: 'playing' });
+
+    // About a second after the track settles the notification shows the picture from the MP3.
+    await expect
+      .poll(() => page.evaluate(() => window.audioHarness.mediaSession().artworkSrc ?? ''), { timeout: 10_000 })
+      .toMatch(/^data:image\/jpeg;base64,/);
+    const artwork = await page.evaluate(() => window.audioHarness.mediaSession().artworkSrc ?? '');
+    expect(bytesOfDataUrl(artwork).equals(coverOf(first.file))).toBe(true);
+    const after = await page.evaluate(() => window.audioHarness.state('offline'));
+    expect(after).toMatchObject({
+      activePlayerStatus: 'ActivePlayerStatus.imageChanged',
+      currentArtUri: `file:///tmp/image${first.track.title}.jpg`,
+      artworkBytes: coverOf(first.file).length,
+    });
+  });
+
+  test('Media Session actions reach the player', async ({ page }) => {
+    const tracks = packaged.map((entry) => entry.track);
+    await page.evaluate((list) => window.audioHarness.open('offline', list), tracks);
+    await page.evaluate(() => window.audioHarness.play('offline'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').position)).toBeGreaterThan(300);
+
+    await page.evaluate(() => window.audioHarness.pressMediaAction('nexttrack'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.mediaSession().title)).toBe(packaged[1].track.title);
+    await page.evaluate(() => window.audioHarness.pressMediaAction('seekto', 12));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').position)).toBeGreaterThanOrEqual(12_000);
+    await page.evaluate(() => window.audioHarness.pressMediaAction('seekbackward'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').position)).toBeLessThan(5_000);
+    await page.evaluate(() => window.audioHarness.pressMediaAction('pause'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').playing)).toBe(false);
+    expect(await page.evaluate(() => window.audioHarness.mediaSession().playbackState)).toBe('paused');
+    await page.evaluate(() => window.audioHarness.pressMediaAction('play'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').playing)).toBe(true);
+  });
+
+  test('an ended track hands over to the next one at once', async ({ page }) => {
+    const tracks = packaged.map((entry) => entry.track);
+    await page.evaluate((list) => window.audioHarness.open('offline', list), tracks);
+    await page.evaluate(() => window.audioHarness.play('offline'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').duration)).toBeGreaterThan(10_000);
+    const duration = await page.evaluate(() => window.audioHarness.state('offline').duration);
+    await page.evaluate((at) => window.audioHarness.seek('offline', at), duration - 1500);
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').currentIndex), { timeout: 10_000 }).toBe(1);
+    const gap = await page.evaluate(() => {
+      const events = window.audioHarness.elementEvents();
+      const ended = events.find((event) => event.type === 'ended');
+      const next = ended && events.find((event) => event.type === 'playing' && event.at >= ended.at && event.element !== ended.element);
+      return ended && next ? next.at - ended.at : -1;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(100);
+    figure('ended to next playing, preloaded element (ms)', gap);
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').position)).toBeGreaterThan(500);
+  });
+
+  test('a network track streams from the local server', async ({ page, baseURL }) => {
+    const streamed: { url: string; status: number }[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/streams/')) streamed.push({ url: response.url(), status: response.status() });
+    });
+    const track: HarnessTrack = { kind: 'network', location: `${baseURL}/streams/night-drive/City%20Lights.mp3`, title: 'City Lights' };
+    await page.evaluate((list) => window.audioHarness.open('online', list), [track]);
+    await page.evaluate(() => window.audioHarness.play('online'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('online').position), { timeout: 15_000 }).toBeGreaterThan(1500);
+    expect(streamed.some((entry) => entry.url.endsWith('City%20Lights.mp3') && [200, 206].includes(entry.status))).toBe(true);
+    // A streamed track has no picture to read.
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('online').activePlayerStatus)).toBe('ActivePlayerStatus.imageError');
+  });
+
+  test('the HLS stream plays through the stream library', async ({ page }) => {
+    const segments: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/streams/hls/')) segments.push(request.url());
+    });
+    const track: HarnessTrack = { kind: 'network', location: '/streams/hls/evening-loop/index.m3u8', title: 'Evening Loop' };
+    await page.evaluate((list) => window.audioHarness.open('hls', list), [track]);
+    await page.evaluate(() => window.audioHarness.play('hls'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('hls').position), { timeout: 15_000 }).toBeGreaterThan(1500);
+    expect(segments.some((url) => url.endsWith('segment_000.ts'))).toBe(true);
+    const state = await page.evaluate(() => window.audioHarness.state('hls'));
+    expect(state.duration).toBeGreaterThan(18_000);
+    expect(state.duration).toBeLessThan(21_000);
+    const srcs = await page.evaluate(() => window.audioHarness.elementEvents().map((event) => event.src));
+    // hls.js feeds the element through Media Source Extensions.
+    expect(srcs.some((src) => src.startsWith('blob:'))).toBe(true);
+  });
+
+  test('a track that answers 404 is reported once and the rest of the queue plays', async ({ page }) => {
+    const tracks: HarnessTrack[] = [
+      packaged[0].track,
+      { kind: 'network', location: '/streams/missing/Nowhere.mp3', title: 'Nowhere' },
+      packaged[1].track,
+    ];
+    await page.evaluate((list) => window.audioHarness.open('mixed', list), tracks);
+    await page.evaluate(() => window.audioHarness.play('mixed'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('mixed').position)).toBeGreaterThan(300);
+    await page.evaluate(() => window.audioHarness.skipToNext('mixed'));
+
+    await expect.poll(() => page.evaluate(() => window.audioHarness.reports('mixed').length), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('mixed').currentTitle), { timeout: 10_000 }).toBe(packaged[1].track.title);
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('mixed').position), { timeout: 10_000 }).toBeGreaterThan(1000);
+    const state = await page.evaluate(() => window.audioHarness.state('mixed'));
+    expect(state).toMatchObject({ playing: true, errorTitle: 'Track Error', errorMessage: 'An error has occurred while trying to play audio tack' });
+    expect(await page.evaluate(() => window.audioHarness.reports('mixed'))).toEqual([
+      { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' },
+    ]);
+  });
+});
+
+test.describe('audio engine costs', () => {
+  test('the cover of a 5 MB MP3 is read on the worker without long tasks on the page', async ({ page }) => {
+    await openHarness(page);
+    const result = await page.evaluate(() => window.audioHarness.measureExtraction(5_000_000));
+    expect(result.fileBytes).toBeGreaterThanOrEqual(4_900_000);
+    expect(result.pictureMatches).toBe(true);
+    figure('worker extraction, 5 MB MP3: parse in worker (ms)', result.parseMs ?? -1);
+    figure('worker extraction, 5 MB MP3: round trip (ms)', result.roundTripMs);
+    figure('longest main-thread task during extraction (ms)', result.longestTaskMs);
+    expect(result.longestTaskMs).toBeLessThan(50);
+  });
+
+  test('playing a 5 MB MP3 with a big cover keeps the page responsive through the artwork steps', async ({ page }) => {
+    await openHarness(page);
+    const { pictureBytes } = await page.evaluate(() => window.audioHarness.addGeneratedTrack('generated/big-cover.mp3', 5_000_000));
+    await page.evaluate(
+      (list) => window.audioHarness.open('big', list),
+      [{ kind: 'assets', location: 'generated/big-cover.mp3', title: 'Big Cover' } satisfies HarnessTrack],
+    );
+    const started = await page.evaluate(() => performance.now());
+    await page.evaluate(() => window.audioHarness.play('big'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('big').artworkBytes ?? 0), { timeout: 15_000 }).toBe(pictureBytes);
+    // The default picture is a PNG; the cover, scaled down for the notification, a JPEG.
+    await expect
+      .poll(() => page.evaluate(() => window.audioHarness.mediaSession().artworkSrc?.slice(0, 23) ?? ''), { timeout: 15_000 })
+      .toBe('data:image/jpeg;base64,');
+    const shown = await page.evaluate(() => window.audioHarness.mediaSession().artworkSrc?.length ?? 0);
+    figure('Media Session artwork of the 5 MB cover, data: URL length', shown);
+    expect(shown).toBeLessThan(pictureBytes / 10);
+    await page.waitForTimeout(200);
+    const tasks = await page.evaluate((from) => window.audioHarness.longTasks().filter((task) => task.at >= from), started);
+    const longest = Math.max(0, ...tasks.map((task) => task.duration));
+    figure('longest main-thread task, play to artwork shown, 5 MB MP3 (ms)', longest);
+    expect(longest).toBeLessThan(50);
+  });
+
+  test('the start route loads neither the tag reader nor the stream libraries', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((url) => /hls\.light|dash\.all|embeddedPicture|MP4Parser|music-metadata/i.test(url))).toEqual([]);
+  });
+});

@@ -1,0 +1,87 @@
+/** What the engine harness page offers its tests, on `window.audioHarness`. */
+
+export interface HarnessTrack {
+  readonly kind: 'assets' | 'network';
+  readonly location: string;
+  readonly title?: string;
+  readonly album?: string;
+}
+
+export interface HarnessPlayerState {
+  readonly tracksStatus: string;
+  readonly isActivePlayer: boolean;
+  readonly playing: boolean;
+  readonly processingState?: string;
+  readonly currentId?: string;
+  readonly currentTitle?: string;
+  readonly currentArtUri?: string;
+  readonly currentIndex: number;
+  readonly queueTitles: readonly string[];
+  readonly position: number;
+  readonly duration: number;
+  readonly activePlayerStatus: string;
+  readonly errorTitle?: string;
+  readonly errorMessage?: string;
+  readonly artworkBytes?: number;
+}
+
+export interface HarnessMediaSession {
+  readonly title?: string;
+  readonly artist?: string;
+  readonly album?: string;
+  readonly artworkSrc?: string;
+  readonly playbackState: string;
+}
+
+export interface HarnessElementEvent {
+  readonly at: number;
+  readonly element: number;
+  readonly type: string;
+  readonly src: string;
+  readonly currentTime: number;
+}
+
+export interface HarnessExtraction {
+  readonly fileBytes: number;
+  readonly pictureBytes: number;
+  readonly pictureMatches: boolean;
+  readonly parseMs?: number;
+  readonly roundTripMs: number;
+  readonly longestTaskMs: number;
+  readonly longTasks: readonly number[];
+}
+
+export interface AudioHarness {
+  /** Makes a player page with these tracks and its controller, as the page view does. */
+  open(key: string, tracks: readonly HarnessTrack[]): Promise<void>;
+  /** The play button: resolves when playPage has returned. */
+  play(key: string): Promise<void>;
+  pause(key: string): void;
+  seek(key: string, positionMs: number): void;
+  skipToNext(key: string): Promise<void>;
+  close(key: string): void;
+  state(key: string): HarnessPlayerState;
+  /** Every report the page showed as an error, in order. */
+  reports(key: string): readonly { title?: string; message?: string }[];
+  mediaSession(): HarnessMediaSession;
+  /** Presses a Media Session action as the notification or a media key does. */
+  pressMediaAction(action: MediaSessionAction, seekTime?: number): void;
+  /** Events of the audio elements the players made, with performance.now() times. */
+  elementEvents(): readonly HarnessElementEvent[];
+  /** performance.now() when the latest play() started. */
+  lastPlayAt(): number;
+  /** Serves a generated MP3 of about this size, with a big cover, as a packaged asset. */
+  addGeneratedTrack(path: string, sizeBytes: number): Promise<{ readonly pictureBytes: number }>;
+  /** Extracts the cover of a generated MP3 on the worker, watching the page's long tasks. */
+  measureExtraction(sizeBytes: number): Promise<HarnessExtraction>;
+  /** Long tasks seen since the page loaded (ms). */
+  longTasks(): readonly { readonly at: number; readonly duration: number }[];
+  /** Non-fatal messages handed to the error hook. */
+  hookLines(): readonly string[];
+}
+
+declare global {
+  interface Window {
+    audioHarness: AudioHarness;
+  }
+}

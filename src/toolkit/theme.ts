@@ -56,7 +56,8 @@ export function buildTheme(spec: ThemeSpec): Theme {
       error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: spec.scaffoldBackgroundColor ?? scheme.background, paper: scheme.surface },
       text: { primary: scheme.onBackground, secondary: alpha(scheme.onBackground, 0.7) },
-      action: spec.highlightColor ? { selected: spec.highlightColor, hover: spec.highlightColor } : undefined,
+      // Only set keys: an undefined one would replace the toolkit's whole default.
+      ...(spec.highlightColor ? { action: { selected: spec.highlightColor, hover: alpha(spec.highlightColor, 0.12) } } : {}),
       scheme,
     },
     typography,

@@ -20,11 +20,13 @@ test.describe('audio engine in the browser', () => {
 
     const timing = await page.evaluate(() => {
       const playAt = window.audioHarness.lastPlayAt();
-      const playing = window.audioHarness.elementEvents().find((event) => event.type === 'playing' && event.at >= playAt);
-      return playing ? playing.at - playAt : -1;
+      const after = window.audioHarness.elementEvents().filter((event) => event.at >= playAt);
+      const at = (type: string) => (after.find((event) => event.type === type)?.at ?? NaN) - playAt;
+      return { loadstart: at('loadstart'), metadata: at('loadedmetadata'), canplay: at('canplay'), playing: at('playing') };
     });
-    expect(timing).toBeGreaterThanOrEqual(0);
-    figure('play call to first playing event, packaged track (ms)', timing);
+    expect(timing.playing).toBeGreaterThanOrEqual(0);
+    figure('play call to first playing event, packaged track (ms)', timing.playing);
+    figure('  of which: loadstart / loadedmetadata / canplay (ms)', `${timing.loadstart.toFixed(1)} / ${timing.metadata.toFixed(1)} / ${timing.canplay.toFixed(1)}`);
 
     const session = await page.evaluate(() => window.audioHarness.mediaSession());
     expect(session).toMatchObject({ title: first.track.title, artist: 'Trevalune Sessions', album: '', playbackState: 'playing' });
@@ -144,8 +146,9 @@ test.describe('audio engine costs', () => {
     expect(result.pictureMatches).toBe(true);
     figure('worker extraction, 5 MB MP3: parse in worker (ms)', result.parseMs ?? -1);
     figure('worker extraction, 5 MB MP3: round trip (ms)', result.roundTripMs);
-    figure('longest main-thread task during extraction (ms)', result.longestTaskMs);
+    figure('longest main-thread task during extraction (ms)', result.longestBlockMs);
     expect(result.longestTaskMs).toBeLessThan(50);
+    expect(result.longestBlockMs).toBeLessThan(50);
   });
 
   test('playing a 5 MB MP3 with a big cover keeps the page responsive through the artwork steps', async ({ page }) => {
@@ -155,7 +158,10 @@ test.describe('audio engine costs', () => {
       (list) => window.audioHarness.open('big', list),
       [{ kind: 'assets', location: 'generated/big-cover.mp3', title: 'Big Cover' } satisfies HarnessTrack],
     );
-    const started = await page.evaluate(() => performance.now());
+    const started = await page.evaluate(() => {
+      window.audioHarness.startBlockMonitor();
+      return performance.now();
+    });
     await page.evaluate(() => window.audioHarness.play('big'));
     await expect.poll(() => page.evaluate(() => window.audioHarness.state('big').artworkBytes ?? 0), { timeout: 15_000 }).toBe(pictureBytes);
     // The default picture is a PNG; the cover, scaled down for the notification, a JPEG.
@@ -166,10 +172,11 @@ test.describe('audio engine costs', () => {
     figure('Media Session artwork of the 5 MB cover, data: URL length', shown);
     expect(shown).toBeLessThan(pictureBytes / 10);
     await page.waitForTimeout(200);
+    const blocked = await page.evaluate(() => window.audioHarness.stopBlockMonitor());
     const tasks = await page.evaluate((from) => window.audioHarness.longTasks().filter((task) => task.at >= from), started);
-    const longest = Math.max(0, ...tasks.map((task) => task.duration));
-    figure('longest main-thread task, play to artwork shown, 5 MB MP3 (ms)', longest);
-    expect(longest).toBeLessThan(50);
+    figure('longest main-thread task, play to artwork shown, 5 MB MP3 (ms)', blocked);
+    expect(tasks).toEqual([]);
+    expect(blocked).toBeLessThan(50);
   });
 
   test('the start route loads neither the tag reader nor the stream libraries', async ({ page }) => {

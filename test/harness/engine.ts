@@ -105,6 +105,29 @@ try {
   // No long-task timing in this browser.
 }
 
+/** Measures the longest stretch between two turns of the event loop. */
+function blockMonitor(): { stop(): number } {
+  const channel = new MessageChannel();
+  let running = true;
+  let longest = 0;
+  let last = performance.now();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  return {
+    stop() {
+      running = false;
+      channel.port1.close();
+      return longest;
+    },
+  };
+}
+let activeMonitor: { stop(): number } | undefined;
+
 const hookLines: string[] = [];
 const errorHook = (line: string) => {
   hookLines.push(line);
@@ -235,7 +258,9 @@ window.audioHarness = {
     await loader.extract(file.subarray(0, 0));
     const started = performance.now();
     const seenBefore = longTasks.length;
+    const monitor = blockMonitor();
     const result = await loader.extract(file);
+    const longestBlockMs = monitor.stop();
     // Long-task entries arrive in a later task.
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
     const during = longTasks.slice(seenBefore).filter((task) => task.at >= started - 1);
@@ -248,7 +273,17 @@ window.audioHarness = {
       roundTripMs: result.roundTripMs,
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
       longTasks: during.map((task) => task.duration),
+      longestBlockMs,
     };
+  },
+  startBlockMonitor() {
+    activeMonitor?.stop();
+    activeMonitor = blockMonitor();
+  },
+  stopBlockMonitor() {
+    const longest = activeMonitor?.stop() ?? 0;
+    activeMonitor = undefined;
+    return longest;
   },
   longTasks: () => longTasks,
   hookLines: () => hookLines,

@@ -47,8 +47,11 @@ export interface HarnessExtraction {
   readonly pictureMatches: boolean;
   readonly parseMs?: number;
   readonly roundTripMs: number;
+  /** Longest long-task entry (the browser lists tasks over 50 ms only). */
   readonly longestTaskMs: number;
   readonly longTasks: readonly number[];
+  /** Longest time the page's event loop did not get to a queued message: the longest task, any length. */
+  readonly longestBlockMs: number;
 }
 
 export interface AudioHarness {
@@ -74,6 +77,9 @@ export interface AudioHarness {
   addGeneratedTrack(path: string, sizeBytes: number): Promise<{ readonly pictureBytes: number }>;
   /** Extracts the cover of a generated MP3 on the worker, watching the page's long tasks. */
   measureExtraction(sizeBytes: number): Promise<HarnessExtraction>;
+  /** Starts watching how long the event loop stays busy; `stop` returns the longest stretch (ms). */
+  startBlockMonitor(): void;
+  stopBlockMonitor(): number;
   /** Long tasks seen since the page loaded (ms). */
   longTasks(): readonly { readonly at: number; readonly duration: number }[];
   /** Non-fatal messages handed to the error hook. */

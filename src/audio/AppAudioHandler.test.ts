@@ -37,7 +37,7 @@ async function started(count = 3, setUp: (player: FakeAudioPlayer) => void = () 
 describe('AppAudioHandler start', () => {
   it('publishes the tracks as the queue, loads them and follows the player', async () => {
     const { player, handler } = await started(3, () => {}, 1);
-    expect(player.calls[0]).toEqual(['setAudioSource', 1]);
+    expect(player.calls[0]).toEqual(['setAudioSource', 1, undefined]);
     expect(handler.queue.value.map((item) => item.id)).toEqual(items(3).map((item) => item.id));
     expect(handler.playlist.children.map((source) => source.tag.id)).toEqual(items(3).map((item) => item.id));
     expect(handler.mediaItem.value?.title).toBe('Track 1');
@@ -67,6 +67,24 @@ describe('AppAudioHandler start', () => {
     });
     expect(player.calls.filter((call) => call[0] === 'setAudioSource').map((call) => call[1])).toEqual([undefined, 0, 1]);
     expect(reports).toEqual([]);
+  });
+
+  it('starts at a given place in the start item, and retries from the top of the others', async () => {
+    const player = new FakeAudioPlayer();
+    player.failingStartIndices.add(2);
+    const handler = new AppAudioHandler({
+      initialIndex: 2,
+      initialPositionMs: 42_000,
+      initialTracks: items(3),
+      createPlayer: () => player,
+      fastForwardIntervalMs: 10_000,
+      rewindIntervalMs: 10_000,
+    });
+    await handler.ready;
+    expect(player.calls.slice(0, 2)).toEqual([
+      ['setAudioSource', 2, 42_000],
+      ['setAudioSource', 0, undefined],
+    ]);
   });
 
   it('reports "Player Error" when building the playlist fails', async () => {

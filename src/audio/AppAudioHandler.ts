@@ -55,6 +55,8 @@ const REPEAT_MODES: Record<LoopMode, AudioServiceRepeatMode> = {
 
 export interface AppAudioHandlerOptions {
   readonly initialIndex?: number;
+  /** Where in the start item to begin (ms); for picking up where the listener left off. */
+  readonly initialPositionMs?: number;
   readonly initialTracks: readonly MediaItem[];
   readonly createPlayer: () => AudioPlayer<MediaItem>;
   readonly fastForwardIntervalMs: number;
@@ -72,6 +74,7 @@ export class AppAudioHandler extends BaseAudioHandler {
   readonly player: AudioPlayer<MediaItem>;
   readonly initialTracks: readonly MediaItem[];
   readonly initialIndex: number | undefined;
+  private readonly initialPositionMs: number | undefined;
   private currentIndexSubscription?: Subscription;
   private sequenceSubscription?: Subscription;
   private stateSubscription?: Subscription;
@@ -89,6 +92,7 @@ export class AppAudioHandler extends BaseAudioHandler {
     this.player = options.createPlayer();
     this.initialTracks = options.initialTracks;
     this.initialIndex = options.initialIndex;
+    this.initialPositionMs = options.initialPositionMs;
     this.fastForwardIntervalMs = options.fastForwardIntervalMs;
     this.rewindIntervalMs = options.rewindIntervalMs;
     this.ready = this.init();
@@ -161,7 +165,8 @@ export class AppAudioHandler extends BaseAudioHandler {
   private async tryLoad(initialIndex: number | undefined): Promise<boolean> {
     if (this.disposed) return false;
     try {
-      await this.player.setAudioSource(this.playlistSource, { preload: true, initialIndex });
+      const initialPosition = initialIndex === this.initialIndex ? this.initialPositionMs : undefined;
+      await this.player.setAudioSource(this.playlistSource, { preload: true, initialIndex, initialPosition });
       return true;
     } catch (error) {
       if (error instanceof PlayerException) return false;

@@ -209,7 +209,7 @@ describe('starting playback', () => {
     expect(first.player.disposed).toBe(false);
     expect(first.controller.state.isActivePlayer).toBe(false);
     expect(second.controller.state.isActivePlayer).toBe(true);
-    expect(second.player.calls[0]).toEqual(['setAudioSource', undefined]);
+    expect(second.player.calls[0]).toEqual(['setAudioSource', undefined, undefined]);
     expect(w.audio.holder.handler).toBe(second.handler);
     // Playing page A again: it now holds the holder, so B's handler is disposed first.
     await first.controller.playPage('/a', first.controller.state.tracks);

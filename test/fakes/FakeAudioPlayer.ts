@@ -13,7 +13,7 @@ import {
 import { ConcatenatingAudioSource, type AudioSource } from '../../src/platform/playback/AudioSource';
 
 export type FakePlayerCall =
-  | ['setAudioSource', number | undefined]
+  | ['setAudioSource', number | undefined, number | undefined]
   | ['play']
   | ['pause']
   | ['stop']
@@ -112,7 +112,7 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
   }
 
   async setAudioSource(source: AudioSource<MediaItem>, options: LoadOptions = {}): Promise<number | undefined> {
-    this.calls.push(['setAudioSource', options.initialIndex]);
+    this.calls.push(['setAudioSource', options.initialIndex, options.initialPosition]);
     if (this.setAudioSourceThrows) throw this.setAudioSourceThrows;
     if (this.failingStartIndices.has(options.initialIndex)) {
       throw new PlayerException(PlayerErrorCode.source, 'cannot load', options.initialIndex);

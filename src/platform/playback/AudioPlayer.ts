@@ -43,8 +43,10 @@ export function effectiveSequence<T>(state: SequenceState<T>): readonly IndexedA
 }
 
 export const PlayerErrorCode = Object.freeze({
-  /** The source could not be fetched or decoded. */
+  /** The source could not be found or decoded. */
   source: 'source',
+  /** The connection failed on the way; the same source may load when tried again. */
+  network: 'network',
   /** The stream library failed for good. */
   stream: 'stream',
   /** The browser cannot play this kind of source. */

@@ -5,8 +5,8 @@ export interface StreamEngine {
   destroy(): void;
 }
 
-/** Told when the stream has failed for good. */
-export type StreamFailure = (message: string) => void;
+/** Told when the stream has failed for good; `network` when the connection was the cause. */
+export type StreamFailure = (message: string, network: boolean) => void;
 
 /** Attaches adaptive streams to elements; the libraries are loaded on first use only. */
 export interface StreamEngines {
@@ -42,7 +42,7 @@ async function attachHls(element: AudioElement, url: string, onFailure: StreamFa
   if (!Hls.isSupported()) throw new UnsupportedStreamError('HLS');
   const hls = new Hls({ enableWorker: true });
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) onFailure(`${data.type}: ${data.details}`);
+    if (data.fatal) onFailure(`${data.type}: ${data.details}`, data.type === Hls.ErrorTypes.NETWORK_ERROR);
   });
   hls.attachMedia(element as HTMLMediaElement);
   hls.loadSource(url);
@@ -53,7 +53,7 @@ async function attachDash(element: AudioElement, url: string, onFailure: StreamF
   if (!hasMediaSource()) throw new UnsupportedStreamError('DASH');
   const dashjs = await import('dashjs');
   const player = dashjs.MediaPlayer().create();
-  player.on('error', (event) => onFailure(`DASH error: ${JSON.stringify(event.error)}`));
+  player.on('error', (event) => onFailure(`DASH error: ${JSON.stringify(event.error)}`, false));
   player.initialize(element as HTMLMediaElement, url, false);
   return { destroy: () => player.reset() };
 }

@@ -18,9 +18,9 @@ function playlist(count: number, shuffleOrder?: ShuffleOrder) {
 }
 
 class FakeStreamEngines implements StreamEngines {
-  readonly attached: { kind: string; url: string; element: AudioElement; fail: (message: string) => void }[] = [];
+  readonly attached: { kind: string; url: string; element: AudioElement; fail: (message: string, network: boolean) => void }[] = [];
   destroyed = 0;
-  async attach(kind: 'hls' | 'dash', element: AudioElement, url: string, onFailure: (message: string) => void) {
+  async attach(kind: 'hls' | 'dash', element: AudioElement, url: string, onFailure: (message: string, network: boolean) => void) {
     this.attached.push({ kind, url, element, fail: onFailure });
     return { destroy: () => this.destroyed++ };
   }
@@ -186,6 +186,15 @@ describe('errors', () => {
     expect(player.playing).toBe(true);
   });
 
+  it('tells a dropped connection from a missing or broken file', async () => {
+    const { errors, element } = await playingFirst(3);
+    element(0).failLoading(2, 'net::ERR_CONNECTION_RESET');
+    await settle();
+    element(1).finishLoading(5);
+    await settle();
+    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.network]);
+  });
+
   it('stops, idle, when the last item fails', async () => {
     const { player, errors, element } = await playingFirst(2);
     await player.seek(0, { index: 1 });
@@ -280,9 +289,9 @@ describe('adaptive streams', () => {
     await loading;
     await player.play();
     await settle();
-    hls.fail('networkError: manifestLoadError');
+    hls.fail('networkError: fragLoadError', true);
     await settle();
-    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.stream]);
+    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.network]);
     expect(player.currentIndex).toBe(1);
     await player.dispose();
     expect(streams.destroyed).toBe(1);

@@ -482,8 +482,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       element.load();
     } else {
       this.streams
-        .attach(source.kind, element, url, (message) => {
-          if (slot.generation === generation) this.fail(slot, new PlayerException(PlayerErrorCode.stream, message, slot.index));
+        .attach(source.kind, element, url, (message, network) => {
+          if (slot.generation !== generation) return;
+          this.fail(slot, new PlayerException(network ? PlayerErrorCode.network : PlayerErrorCode.stream, message, slot.index));
         })
         .then(
           (engine) => {
@@ -646,7 +647,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (type === 'error') {
       // An element emptied by release() reports an error for its missing source; only loads count.
       if (slot.status === 'loading' || slot.status === 'loaded') {
-        this.fail(slot, new PlayerException(PlayerErrorCode.source, describeMediaError(element), slot.index));
+        const code = element.error?.code === 2 ? PlayerErrorCode.network : PlayerErrorCode.source;
+        this.fail(slot, new PlayerException(code, describeMediaError(element), slot.index));
       }
       return;
     }

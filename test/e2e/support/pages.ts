@@ -1,0 +1,102 @@
+import { gzipSync } from 'node:zlib';
+import type { CDPSession, Page } from '@playwright/test';
+
+export const START_DASHBOARD = '/dashboard_1712345000_4e5f6a7b8c';
+export const MAIN_DASHBOARD = '/dashboard_1712345100_5f6a7b8c9d';
+export const OFFLINE_PLAYER = '/audioplayer_1712345678_0a1b2c3d4e';
+export const NIGHT_DRIVE_PLAYER = '/audioplayeronline_1712345700_1b2c3d4e5f';
+
+/** The visible page route's box. */
+export function routeBox(page: Page, name: string) {
+  return page.locator(`[data-route="${name}"]`);
+}
+
+/**
+ * A real touch swipe (touchstart, a run of touchmoves, touchend) dispatched by the
+ * browser's input pipeline, as a finger on a phone screen would make it.
+ */
+export async function touchSwipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  options: { steps?: number; stepMs?: number } = {},
+): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const steps = options.steps ?? 16;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  await touch('touchStart', from.x, from.y);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await page.waitForTimeout(options.stepMs ?? 16);
+  }
+  await touch('touchEnd', to.x, to.y);
+  await cdp.detach();
+}
+
+export interface LoadedAsset {
+  readonly url: string;
+  readonly kind: 'js' | 'css';
+  readonly gzipBytes: number;
+  /** Requested before the first contentful paint. */
+  readonly beforePaint: boolean;
+}
+
+export interface StartRouteFigures {
+  readonly firstContentfulPaintMs: number;
+  readonly assets: readonly LoadedAsset[];
+  readonly jsGzipBeforePaint: number;
+  readonly cssGzipBeforePaint: number;
+  readonly jsGzipAll: number;
+}
+
+/**
+ * Opens the start route with the CPU slowed `cpuSlowdown` times and gathers the first
+ * contentful paint and the gzip size of every script and style sheet the page loads.
+ */
+export async function measureStartRoute(page: Page, cpuSlowdown: number): Promise<StartRouteFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const requested: { url: string; body: Promise<Buffer | null>; kind: 'js' | 'css' }[] = [];
+  page.on('response', (response) => {
+    const url = response.url();
+    const kind = /\.m?js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : undefined;
+    if (!kind || !url.startsWith('http://127.0.0.1')) return;
+    requested.push({ url, kind, body: response.body().catch(() => null) });
+  });
+  await page.goto('/');
+  await page.getByText('CLICK HERE').waitFor();
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        if (entry) return resolve(entry.startTime);
+        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  // Let the idle-time fetches (drawer content, the other dashboard body) arrive too.
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  // Request start times on the page's own clock, the one the paint time is on.
+  const startTimes = new Map(
+    await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as [string, number]),
+    ),
+  );
+  const assets: LoadedAsset[] = [];
+  for (const item of requested) {
+    const body = await item.body;
+    if (!body) continue;
+    const startedAt = startTimes.get(item.url) ?? 0;
+    assets.push({ url: item.url, kind: item.kind, gzipBytes: gzipSync(body, { level: 9 }).length, beforePaint: startedAt <= fcp });
+  }
+  const sum = (list: readonly LoadedAsset[]) => list.reduce((total, asset) => total + asset.gzipBytes, 0);
+  return {
+    firstContentfulPaintMs: fcp,
+    assets,
+    jsGzipBeforePaint: sum(assets.filter((a) => a.kind === 'js' && a.beforePaint)),
+    cssGzipBeforePaint: sum(assets.filter((a) => a.kind === 'css' && a.beforePaint)),
+    jsGzipAll: sum(assets.filter((a) => a.kind === 'js')),
+  };
+}

@@ -4,11 +4,16 @@ import { MobileAdsStarter } from '../ads/MobileAdsStarter';
 import type { AudioEnvironment } from '../audio/AudioEnvironment';
 import { buildShippedConfig } from '../config/shippedConfig';
 import { readBuildSettings } from '../config/settings';
-import { CrashBoundary, installErrorZone, startCrashReporting, type CrashReporter } from '../diagnostics/CrashReporter';
+import {
+  CrashBoundary,
+  crashNavigatorObserver,
+  installErrorZone,
+  startCrashReporting,
+  type CrashReporter,
+} from '../diagnostics/CrashReporter';
 import { noRatePrompt } from '../engagement/RatePromptCheck';
 import { createWebPlatform } from '../platform/Platform';
 import { Navigator } from '../toolkit/navigator/Navigator';
-import type { NavigatorObserver } from '../toolkit/navigator/Route';
 import { AppNavigationStore } from './AppNavigationStore';
 import type { AppServices } from './AppServices';
 import { discardingErrorHook } from './errorHook';
@@ -50,12 +55,8 @@ function loadAudio(): Promise<AudioEnvironment> {
 
 function attachRoot(started: Pick<AppServices, keyof typeof objects | 'analyticsManager'>) {
   const navigationStore = new AppNavigationStore();
-  // Crash reporting may finish starting after the root: its observer is looked up per event.
-  const crashObserver: NavigatorObserver = {
-    didPush: (route, previous) => crashReporter?.navigatorObserver.didPush?.(route, previous),
-    didPop: (route, previous) => crashReporter?.navigatorObserver.didPop?.(route, previous),
-    didReplace: (route, old) => crashReporter?.navigatorObserver.didReplace?.(route, old),
-  };
+  // Records from the moment the crash SDK is initialised, even before its start resolves.
+  const crashObserver = crashNavigatorObserver();
   const navigator = new Navigator(
     buildRouteTable(config, createPageViews(loadAudio)),
     [routeObserver(navigationStore), crashObserver],

@@ -15,10 +15,16 @@ export interface StreamEngines {
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
-/** Whether Media Source Extensions exist here (ManagedMediaSource on newer Safari). */
+const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+
+/** Classic Media Source Extensions (every desktop browser, Chrome on Android). */
+function hasClassicMediaSource(): boolean {
+  return typeof scope.MediaSource === 'function';
+}
+
+/** Any Media Source Extensions, counting the managed kind of Safari on iPhone. */
 function hasMediaSource(): boolean {
-  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
-  return typeof scope.MediaSource === 'function' || typeof scope.ManagedMediaSource === 'function';
+  return hasClassicMediaSource() || typeof scope.ManagedMediaSource === 'function';
 }
 
 /** The unsupported kind of stream, as the element's own text. */
@@ -30,14 +36,14 @@ export class UnsupportedStreamError extends Error {
 }
 
 async function attachHls(element: AudioElement, url: string, onFailure: StreamFailure): Promise<StreamEngine> {
-  // The element's own HLS is used only where there is no MSE (Safari on iPhone):
+  // The element's own HLS only where classic MSE is missing (Safari on iPhone):
   // Chrome's native HLS is not dependable.
-  if (!hasMediaSource()) {
-    if (element.canPlayType(HLS_MIME) === '') throw new UnsupportedStreamError('HLS');
+  if (!hasClassicMediaSource() && element.canPlayType(HLS_MIME) !== '') {
     element.src = url;
     element.load();
     return { destroy: () => {} };
   }
+  if (!hasMediaSource()) throw new UnsupportedStreamError('HLS');
   const { default: Hls } = await import('hls.js/light');
   if (!Hls.isSupported()) throw new UnsupportedStreamError('HLS');
   const hls = new Hls({ enableWorker: true });

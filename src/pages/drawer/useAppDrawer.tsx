@@ -58,12 +58,7 @@ export function useAppDrawer(enabled: boolean): AppDrawer {
             sx: { width: 'min(304px, 85vw)', boxShadow: '0 8px 24px rgba(0,0,0,0.35)' },
             'aria-label': 'Navigation drawer',
           },
-          swipeArea: {
-            onTouchStart: () => setArmed(true),
-            // A drag that starts at the edge belongs to the drawer, not to page scrolling.
-            style: { touchAction: 'none' },
-            'data-testid': 'drawer-swipe-area',
-          } as React.HTMLAttributes<HTMLDivElement>,
+          swipeArea: { onTouchStart: () => setArmed(true), 'data-testid': 'drawer-swipe-area' } as React.HTMLAttributes<HTMLDivElement>,
           transition: { onExited: () => setArmed(false) },
         }}
       >

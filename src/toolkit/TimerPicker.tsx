@@ -18,12 +18,15 @@ interface WheelProps {
 function Wheel({ label, unit, spoken, count, value, onChange }: WheelProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const current = useRef(value);
+  // While the wheel turns to a chosen value, the positions it passes are not choices.
+  const turningTo = useRef<number | null>(null);
   const theme = useTheme();
 
   const scrollToValue = useCallback((next: number, smooth: boolean) => {
     const element = scroller.current;
     if (!element) return;
     const top = next * ITEM_HEIGHT;
+    if (Math.abs(element.scrollTop - top) >= 1) turningTo.current = top;
     if (typeof element.scrollTo === 'function') element.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' });
     else element.scrollTop = top;
   }, []);
@@ -61,7 +64,18 @@ function Wheel({ label, unit, spoken, count, value, onChange }: WheelProps) {
         aria-valuenow={value}
         aria-valuetext={spoken(value)}
         onKeyDown={onKeyDown}
-        onScroll={(event) => select(Math.round(event.currentTarget.scrollTop / ITEM_HEIGHT), false)}
+        onScroll={(event) => {
+          const top = event.currentTarget.scrollTop;
+          if (turningTo.current !== null) {
+            if (Math.abs(top - turningTo.current) < 1) turningTo.current = null;
+            return;
+          }
+          select(Math.round(top / ITEM_HEIGHT), false);
+        }}
+        // A finger or wheel on the wheel takes over from a turn in progress.
+        onWheel={() => (turningTo.current = null)}
+        onTouchStart={() => (turningTo.current = null)}
+        onPointerDown={() => (turningTo.current = null)}
         sx={{
           flex: 1,
           height: ITEM_HEIGHT * VISIBLE_ITEMS,
@@ -72,7 +86,8 @@ function Wheel({ label, unit, spoken, count, value, onChange }: WheelProps) {
           py: `${ITEM_HEIGHT * 2}px`,
           outline: 'none',
           borderRadius: 2,
-          '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}` },
+          // The middle band lights up while the wheel has the keyboard focus.
+          '&:focus-visible ~ [data-band]': { bgcolor: alpha(theme.palette.primary.main, 0.18) },
           // The wheel fades out towards its ends, as a drum would.
           maskImage: 'linear-gradient(to bottom, transparent 0%, #000 35%, #000 65%, transparent 100%)',
         }}
@@ -107,11 +122,13 @@ function Wheel({ label, unit, spoken, count, value, onChange }: WheelProps) {
       </Typography>
       <Box
         aria-hidden
+        data-band
         sx={{
           position: 'absolute',
           left: 0,
           right: 0,
           top: '50%',
+          borderRadius: 1,
           height: ITEM_HEIGHT,
           mt: `${-ITEM_HEIGHT / 2}px`,
           pointerEvents: 'none',

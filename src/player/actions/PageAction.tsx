@@ -24,7 +24,7 @@ export interface PageAction {
 
 export function ActionIconButton({ label, glyph, onClick, disabled }: { label: string; glyph: IconGlyph; onClick(): void; disabled?: boolean }) {
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} disableInteractive>
       <span>
         <IconButton aria-label={label} color="inherit" onClick={onClick} disabled={disabled} size="large">
           <Glyph glyph={glyph} size={24} />

@@ -35,7 +35,7 @@ export function ControlIconButton({
   );
   // A disabled button takes no pointer events, so the tooltip needs a wrapper to listen on.
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} placement="top" disableInteractive>
       <span>{button}</span>
     </Tooltip>
   );

@@ -30,7 +30,7 @@ function PlayPauseButtonView({ pageId }: { pageId: string }) {
   const label = showPause ? 'Pause' : 'Play';
   const swap = `opacity ${PLAY_PAUSE_ANIMATION_MS}ms ease, transform ${PLAY_PAUSE_ANIMATION_MS}ms ease`;
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} placement="top" disableInteractive>
       <ButtonBase
         aria-label={label}
         data-loading={loading || undefined}

@@ -23,14 +23,15 @@ export function SleepTimerSheet({
         paper: {
           'aria-label': 'Sleep timer',
           role: 'dialog',
-          sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, pt: 2, pb: 'env(safe-area-inset-bottom, 0px)' },
+          sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, pt: 1.5, pb: 'env(safe-area-inset-bottom, 0px)' },
         },
       }}
     >
+      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.5, mx: 'auto', mb: 2 }} />
       {/* A fresh picker each time the sheet opens, starting from the stored duration. */}
       {modal.open ? <TimerPicker initialSeconds={initialSeconds} onChange={onPick} /> : null}
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
-        <Button onClick={() => modal.close()} sx={{ minWidth: 120 }}>
+        <Button onClick={() => modal.close()} sx={{ minWidth: 120, textTransform: 'none', fontSize: 16 }}>
           Cancel
         </Button>
         <Button
@@ -38,7 +39,7 @@ export function SleepTimerSheet({
             onStart();
             modal.close();
           }}
-          sx={{ minWidth: 120 }}
+          sx={{ minWidth: 120, textTransform: 'none', fontSize: 16, fontWeight: 700 }}
         >
           Ok
         </Button>

@@ -18,7 +18,7 @@ function SpeedButtonView() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Change playback speed">
+      <Tooltip title="Change playback speed" placement="top" disableInteractive>
         <Button
           ref={setAnchor}
           aria-label="Change playback speed"

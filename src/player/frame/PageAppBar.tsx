@@ -31,7 +31,7 @@ function LeadingControl({ page, onOpenDrawer }: PageAppBarProps) {
   if (page.navigationMode === 'none') return null;
   if (page.navigationMode === 'drawer' && onOpenDrawer) {
     return (
-      <Tooltip title="Open navigation menu">
+      <Tooltip title="Open navigation menu" disableInteractive>
         <IconButton aria-label="Open navigation menu" color="inherit" edge="start" size="large" onClick={onOpenDrawer}>
           <Glyph glyph={Icons.drawer} size={24} />
         </IconButton>
@@ -41,7 +41,7 @@ function LeadingControl({ page, onOpenDrawer }: PageAppBarProps) {
   const index = route ? routes.findIndex((candidate) => candidate.id === route.id) : -1;
   if (index <= 0) return null;
   return (
-    <Tooltip title="Back">
+    <Tooltip title="Back" disableInteractive>
       <IconButton aria-label="Back" color="inherit" edge="start" size="large" onClick={() => navigator.pop()}>
         <Glyph glyph={Icons.back} size={24} />
       </IconButton>

@@ -35,8 +35,10 @@ function OfferContent({ offer, onDone }: { offer: SoundFileOffer; onDone(saved: 
         File: {offer.fileName}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={() => onDone(false)}>Cancel</Button>
-        <Button variant="contained" href={url} download={offer.fileName} onClick={() => onDone(true)}>
+        <Button onClick={() => onDone(false)} sx={{ textTransform: 'none' }}>
+          Cancel
+        </Button>
+        <Button variant="contained" href={url} download={offer.fileName} onClick={() => onDone(true)} sx={{ textTransform: 'none' }}>
           Save sound
         </Button>
       </Box>

@@ -1,4 +1,5 @@
-import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Glyph } from '../../toolkit/Glyph';
 import type { PageConfig } from '../../config/AppConfig';
 import { useAppServices } from '../../app/AppContext';
 import { useNavigator } from '../../toolkit/navigator/NavigatorContext';
@@ -37,6 +38,9 @@ export function SearchResultsView({ pages }: { pages: readonly PageConfig[] }) {
         <List aria-label="Search results" disablePadding>
           {pages.map((page) => (
             <ListItemButton key={page.id} onClick={() => navigationService.openPage(navigator, page)} sx={{ minHeight: 56 }}>
+              <ListItemIcon sx={{ minWidth: 40, color: 'text.secondary' }}>
+                <Glyph glyph={page.icon} size={18} />
+              </ListItemIcon>
               <ListItemText primary={page.title} slotProps={{ primary: { noWrap: true, color: 'text.primary' } }} />
             </ListItemButton>
           ))}

@@ -1,0 +1,121 @@
+import { expect, test } from '@playwright/test';
+import {
+  anyPlaying,
+  control,
+  instrument,
+  NIGHT_DRIVE_PLAYER,
+  OFFLINE_PLAYER,
+  OFFLINE_TITLES,
+  openPlayerPage,
+  playingElement,
+  shownPositionSeconds,
+  takeInteractions,
+} from './support/player';
+
+test.beforeEach(async ({ page }) => {
+  await instrument(page);
+});
+
+test('plays a page, advances the position, skips to the ends of the queue and plays a playlist row', async ({ page }, testInfo) => {
+  const view = await openPlayerPage(page, OFFLINE_PLAYER);
+  const title = view.getByTestId('track-title');
+  await expect(title).toHaveText(OFFLINE_TITLES[0]);
+  await expect(view.getByTestId('position-text')).toHaveText('00:00');
+  await expect(control(view, 'Previous')).toBeDisabled();
+  await expect(control(view, 'Next')).toBeDisabled();
+  await expect(control(view, 'Repeat')).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath('player-inactive.png') });
+
+  await takeInteractions(page);
+  await control(view, 'Play').click();
+  await expect(control(view, 'Pause')).toBeVisible();
+  const timings = { play: await takeInteractions(page) };
+  await expect.poll(() => shownPositionSeconds(view), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  expect((await playingElement(page))?.src).toContain('file_1712345678123.mp3');
+  await expect(control(view, 'Previous')).toBeDisabled();
+  await expect(control(view, 'Next')).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath('player-playing.png') });
+
+  await control(view, 'Next').click();
+  await expect(title).toHaveText(OFFLINE_TITLES[1]);
+  const next = await takeInteractions(page);
+  await expect(control(view, 'Previous')).toBeEnabled();
+  await expect.poll(async () => (await playingElement(page))?.src).toContain('file_1712345679240.mp3');
+
+  await control(view, 'Playlist').click();
+  const playlist = view.getByRole('region', { name: 'Playlist' });
+  const rows = playlist.getByRole('button');
+  await expect(rows).toHaveCount(OFFLINE_TITLES.length);
+  await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect(rows.nth(0)).toHaveText(`${OFFLINE_TITLES[0]} - Trevalune Sessions`);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('player-playlist.png') });
+
+  await takeInteractions(page);
+  await rows.nth(9).click();
+  await expect(title).toHaveText(OFFLINE_TITLES[9]);
+  const row = await takeInteractions(page);
+  await expect(rows.nth(9)).toHaveAttribute('aria-current', 'true');
+  await expect(control(view, 'Next')).toBeDisabled();
+  await expect(control(view, 'Previous')).toBeEnabled();
+  await expect.poll(async () => (await playingElement(page))?.src).toContain('file_1712345688176.mp3');
+
+  await rows.nth(0).click();
+  await expect(title).toHaveText(OFFLINE_TITLES[0]);
+  await expect(control(view, 'Previous')).toBeDisabled();
+  await expect(control(view, 'Next')).toBeEnabled();
+  await expect.poll(() => anyPlaying(page)).toBe(true);
+
+  // Interaction to next paint of the three taps, from the browser's event timing.
+  const worst = (entries: { duration: number }[]) => Math.max(0, ...entries.map((entry) => entry.duration));
+  const figures = { play: worst(timings.play), next: worst(next), playlistRow: worst(row) };
+  testInfo.annotations.push({ type: 'interaction to next paint (ms)', description: JSON.stringify(figures) });
+  console.log('interaction to next paint (ms):', JSON.stringify(figures));
+  for (const duration of Object.values(figures)) expect(duration).toBeLessThan(100);
+});
+
+test('the speed menu sets the playback rate of the playing element', async ({ page }) => {
+  const view = await openPlayerPage(page, OFFLINE_PLAYER);
+  await control(view, 'Play').click();
+  await expect.poll(async () => (await playingElement(page))?.playbackRate).toBe(1);
+  await control(view, 'Change playback speed').click();
+  const menu = page.getByRole('menu', { name: 'Playback speed' });
+  await expect(menu.getByRole('menuitem')).toHaveText(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
+  await menu.getByRole('menuitem', { name: '2x', exact: true }).click();
+  await expect(menu).toBeHidden();
+  await expect(control(view, 'Change playback speed')).toHaveText('2.0x');
+  await expect.poll(async () => (await playingElement(page))?.playbackRate).toBe(2);
+});
+
+test('a 3-second sleep timer pauses playback about 4 seconds after "Ok"', async ({ page }) => {
+  const view = await openPlayerPage(page, OFFLINE_PLAYER);
+  await control(view, 'Play').click();
+  await expect.poll(() => anyPlaying(page)).toBe(true);
+  await control(view, 'Sleep timer').click();
+  const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+  const seconds = sheet.getByRole('spinbutton', { name: 'Seconds' });
+  await seconds.focus();
+  for (let i = 0; i < 3; i++) await seconds.press('ArrowDown');
+  await expect(seconds).toHaveAttribute('aria-valuetext', '3 seconds');
+  await sheet.getByRole('button', { name: 'Ok' }).click();
+  const started = Date.now();
+  await expect(sheet).toBeHidden();
+  await expect(view.getByRole('button', { name: /^Sleep timer,/ })).toContainText(/0 min : [0-3] sec/);
+  await expect.poll(() => anyPlaying(page), { timeout: 8000, intervals: [100] }).toBe(false);
+  const elapsed = Date.now() - started;
+  expect(elapsed).toBeGreaterThan(3500);
+  expect(elapsed).toBeLessThan(5500);
+  await expect(control(view, 'Play')).toBeVisible();
+  await expect(control(view, 'Sleep timer')).toBeVisible();
+});
+
+test('the set-as menu of a page with both sound kinds lists the three kinds in order', async ({ page }) => {
+  const view = await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
+  await view.getByRole('banner').getByRole('button', { name: 'Set as...' }).click();
+  const menu = page.getByRole('menu', { name: 'Set as' });
+  await expect(menu.getByRole('menuitem')).toHaveText([/Set as ringtone$/, /Set as notification$/, /Set as alarm$/]);
+  // Back closes the menu and stays on the page.
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(view.getByRole('banner').getByRole('heading', { name: NIGHT_DRIVE_PLAYER.title })).toBeVisible();
+});

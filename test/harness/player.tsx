@@ -1,0 +1,77 @@
+// The app's pages with a search action on every player page (the shipped pages offer none), for the
+// end-to-end tests of the page search. It opens on the offline player page, over the start page.
+import '../../src/toolkit/fonts';
+import { createRoot } from 'react-dom/client';
+import { AnalyticsManager } from '../../src/app/AnalyticsManager';
+import { AppNavigationStore } from '../../src/app/AppNavigationStore';
+import type { AppServices } from '../../src/app/AppServices';
+import { discardingErrorHook } from '../../src/app/errorHook';
+import { createPageViews } from '../../src/app/pageViews';
+import { AppConfigContext, AppNavigationStoreContext, AppServicesContext } from '../../src/app/AppContext';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { buildRouteTable } from '../../src/app/routeTable';
+import { routeObserver } from '../../src/app/routeObserver';
+import { createProcessObjects } from '../../src/app/startApp';
+import { createWebAudioEnvironment } from '../../src/audio/AudioEnvironment';
+import { SEARCH_ACTION, type AppConfig } from '../../src/config/AppConfig';
+import { PlayerPageEntry } from '../../src/config/PageEntry';
+import { readBuildSettings } from '../../src/config/settings';
+import { buildShippedConfig } from '../../src/config/shippedConfig';
+import { noRatePrompt } from '../../src/engagement/RatePromptCheck';
+import { createWebPlatform } from '../../src/platform/Platform';
+import { SoundFileOfferSheet } from '../../src/player/ringtone/SoundFileOfferSheet';
+import { SoundFileOffers } from '../../src/player/ringtone/SoundFileOffers';
+import { registerWebRingtoneChannel } from '../../src/player/ringtone/WebRingtoneChannel';
+import { Navigator } from '../../src/toolkit/navigator/Navigator';
+import { NavigatorView } from '../../src/toolkit/navigator/NavigatorView';
+import { buildTheme } from '../../src/toolkit/theme';
+
+const platform = createWebPlatform();
+const settings = readBuildSettings();
+const shipped = buildShippedConfig({ settings, origin: platform.document.origin, startAds: () => undefined });
+const config: AppConfig = {
+  ...shipped,
+  pages: shipped.pages.map((entry) =>
+    entry instanceof PlayerPageEntry
+      ? new PlayerPageEntry(entry.components, { ...entry.page, actions: [SEARCH_ACTION, ...entry.page.actions] })
+      : entry,
+  ),
+};
+
+const offers = new SoundFileOffers();
+registerWebRingtoneChannel(platform.channels, { files: platform.files, offers });
+
+const objects = createProcessObjects();
+const navigationStore = new AppNavigationStore();
+const navigator = new Navigator(buildRouteTable(config, createPageViews(async () => undefined)), [routeObserver(navigationStore)], platform.history);
+const services: AppServices = {
+  ...objects,
+  analyticsManager: new AnalyticsManager(platform.analytics, platform.preferences, discardingErrorHook),
+  platform,
+  settings,
+  errorHook: discardingErrorHook,
+  audio: createWebAudioEnvironment({ platform, packageId: config.packageId, errorHook: discardingErrorHook }),
+  crashReporter: { captureException: (error) => console.error(error), navigatorObserver: {} },
+  ratePrompt: noRatePrompt,
+};
+
+// The start page below, so the system back control has somewhere to go.
+void navigator.pushNamed(config.startRoute);
+void navigator.pushNamed(config.pages[0].page.id);
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element');
+// The root view's providers, without the launch flow; the sheet that hands out sound files sits below the navigator.
+createRoot(container).render(
+  <AppConfigContext.Provider value={config}>
+    <AppNavigationStoreContext.Provider value={navigationStore}>
+      <AppServicesContext.Provider value={services}>
+        <ThemeProvider theme={buildTheme(config.pages[0].page.theme ?? config.appTheme)}>
+          <CssBaseline />
+          <NavigatorView navigator={navigator}>
+            <SoundFileOfferSheet offers={offers} />
+          </NavigatorView>
+        </ThemeProvider>
+      </AppServicesContext.Provider>
+    </AppNavigationStoreContext.Provider>
+  </AppConfigContext.Provider>,
+);

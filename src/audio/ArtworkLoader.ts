@@ -44,11 +44,15 @@ export class ArtworkLoader {
   async readEmbeddedPicture(itemId: string): Promise<Uint8Array | undefined> {
     const path = itemId.split(ASSET_SCHEME).join('');
     const bytes = await this.deps.assets.load(path);
-    return (await this.extract(bytes)).picture;
+    // These bytes are ours alone: hand them over without a copy.
+    return (await this.extract(bytes, { transfer: true })).picture;
   }
 
-  /** Reads the picture of a whole audio file on a worker; any failure gives no picture. */
-  extract(bytes: Uint8Array): Promise<ExtractionResult> {
+  /**
+   * Reads the picture of a whole audio file on a worker; any failure gives no picture.
+   * With `transfer` the bytes' buffer moves to the worker and is unusable here afterwards.
+   */
+  extract(bytes: Uint8Array, options: { readonly transfer?: boolean } = {}): Promise<ExtractionResult> {
     const clock = this.deps.clock ?? (() => performance.now());
     const started = clock();
     const done = (response?: EmbeddedPictureResponse): ExtractionResult => ({
@@ -64,8 +68,8 @@ export class ArtworkLoader {
       return Promise.resolve(done());
     }
     const requestId = this.nextRequestId++;
-    // The worker gets its own copy, so the caller's bytes stay usable.
-    const copy = bytes.slice().buffer;
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+    const copy = options.transfer && whole ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
     return new Promise<ExtractionResult>((resolve) => {
       const finish = (response?: EmbeddedPictureResponse) => {
         worker.onmessage = null;

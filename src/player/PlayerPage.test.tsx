@@ -308,6 +308,12 @@ describe('playlist panel', () => {
     expect(controller.calls).toEqual([['skipToQueueItem', 2], ['play']]);
   });
 
+  test('the list starts scrolled to offset 56', () => {
+    renderPlayer();
+    const scroller = panel().firstElementChild as HTMLElement;
+    expect(scroller.scrollTop).toBe(56);
+  });
+
   test('the toggle closes a fully open panel', () => {
     vi.useFakeTimers();
     renderPlayer();
@@ -319,6 +325,26 @@ describe('playlist panel', () => {
     expect(region.dataset.state).toBe('reverse');
     act(() => vi.advanceTimersByTime(200));
     expect(region.dataset.state).toBe('dismissed');
+  });
+});
+
+describe('artwork', () => {
+  beforeEach(() => {
+    URL.createObjectURL = vi.fn(() => 'blob:cover');
+    URL.revokeObjectURL = vi.fn();
+  });
+
+  test('only while active: a spinner while the picture is read, then the picture, nothing on an error', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.update({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([1]) }));
+    expect(screen.queryByRole('img', { name: 'Cover picture' })).toBeNull();
+    act(() => controller.activate(0, { activePlayerStatus: ActivePlayerStatus.imageLoading, artwork: undefined }));
+    expect(screen.getByRole('progressbar', { name: 'Loading cover picture' })).toBeTruthy();
+    act(() => controller.update({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([1, 2]) }));
+    expect(screen.getByRole('img', { name: 'Cover picture' }).getAttribute('src')).toBe('blob:cover');
+    act(() => controller.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined }));
+    expect(screen.queryByRole('img', { name: 'Cover picture' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading cover picture' })).toBeNull();
   });
 });
 

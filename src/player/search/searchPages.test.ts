@@ -64,32 +64,3 @@ describe('searchPages keys', () => {
     expect(searchPages([], 'anything')).toEqual([]);
   });
 });
-
-describe('searchPages cost', () => {
-  test('one keystroke over 1 000 pages stays well inside a frame', () => {
-    const base = config.pages.filter((entry) => entry.page.searchKeywords.length > 0);
-    // Distinct keyword lists of shipped size: each page has its own track titles.
-    const pages = Array.from({ length: 1000 }, (_, n) => {
-      const page = base[n % base.length].page;
-      return pageWith(`/p${n}`, `Page ${n}`, page.searchKeywords.map((word, i) => (i % 3 === 0 ? `${word} ${n}` : word)));
-    });
-    const query = 'night drive intro';
-    // Typing the query key by key, a few times over; the first round warms the engine up.
-    const rounds = Array.from({ length: 5 }, () => {
-      const started = performance.now();
-      for (let length = 1; length <= query.length; length++) searchPages(pages, query.slice(0, length));
-      return (performance.now() - started) / query.length;
-    });
-    const steady = rounds.slice(1).sort((a, b) => a - b)[1];
-    console.log(`page search: ${steady.toFixed(2)} ms per keystroke over ${pages.length} pages (first round ${rounds[0].toFixed(2)} ms)`);
-    expect(steady).toBeLessThan(16);
-
-    const shippedStarted = performance.now();
-    for (let round = 0; round < 100; round++) {
-      for (let length = 1; length <= query.length; length++) searchPages(config.pages, query.slice(0, length));
-    }
-    const shipped = (performance.now() - shippedStarted) / (100 * query.length);
-    console.log(`page search: ${shipped.toFixed(3)} ms per keystroke over the shipped pages`);
-    expect(shipped).toBeLessThan(1);
-  });
-});

@@ -1,7 +1,9 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { type ReactNode, useCallback, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useState } from 'react';
 import { useModalRoute } from '../../toolkit/navigator/useModalRoute';
 import type { PreviewNotice } from './LinkOpener';
+
+// Only a preview build ever shows it, so the dialog is fetched on first use.
+const PreviewNoticeView = lazy(() => import('./PreviewNoticeView').then((module) => ({ default: module.PreviewNoticeView })));
 
 export interface PreviewNoticeDialog {
   show(notice: PreviewNotice): void;
@@ -21,23 +23,11 @@ export function usePreviewNoticeDialog(): PreviewNoticeDialog {
     },
     [showModal],
   );
-  const element = (
-    <Dialog
-      open={modal.open && notice !== undefined}
-      onClose={() => close()}
-      aria-labelledby="preview-notice-title"
-      aria-describedby="preview-notice-message"
-    >
-      <DialogTitle id="preview-notice-title">{notice?.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="preview-notice-message">{notice?.message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} autoFocus>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  // Once shown it stays mounted, so it can fade out when closed.
+  const element = notice ? (
+    <Suspense fallback={null}>
+      <PreviewNoticeView notice={notice} open={modal.open} onClose={() => close()} />
+    </Suspense>
+  ) : null;
   return { show, element };
 }

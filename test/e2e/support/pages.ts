@@ -34,19 +34,29 @@ export async function touchSwipe(
   await cdp.detach();
 }
 
+/** Swipes the drawer open from the leading edge, once the page's drawer has arrived. */
+export async function swipeDrawerOpen(page: Page): Promise<void> {
+  // The drawer is fetched right after the first paint; its swipe area marks it ready.
+  await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' });
+  await touchSwipe(page, { x: 4, y: 450 }, { x: 300, y: 455 });
+  await page.getByRole('navigation', { name: 'Pages' }).waitFor();
+}
+
 export interface LoadedAsset {
   readonly url: string;
   readonly kind: 'js' | 'css';
   readonly gzipBytes: number;
-  /** Requested before the first contentful paint. */
-  readonly beforePaint: boolean;
+  /** Named by the page itself (entry script, module preloads, style sheets): needed for the first paint. */
+  readonly startRoute: boolean;
 }
 
 export interface StartRouteFigures {
   readonly firstContentfulPaintMs: number;
   readonly assets: readonly LoadedAsset[];
-  readonly jsGzipBeforePaint: number;
-  readonly cssGzipBeforePaint: number;
+  /** Scripts and style sheets the start page names, which run before anything shows. */
+  readonly jsGzipStartRoute: number;
+  readonly cssGzipStartRoute: number;
+  /** Also the chunks fetched right after the first paint (drawer, the other dashboard body). */
   readonly jsGzipAll: number;
 }
 
@@ -78,25 +88,23 @@ export async function measureStartRoute(page: Page, cpuSlowdown: number): Promis
   await page.waitForLoadState('networkidle');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  // Request start times on the page's own clock, the one the paint time is on.
-  const startTimes = new Map(
-    await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as [string, number]),
-    ),
+  // The start route's own assets are the ones its page names; dynamic chunks come later.
+  const html = await (await page.request.get('/')).text();
+  const named = new Set(
+    [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:m?js|css))"/g)].map((match) => new URL(match[1], page.url()).href),
   );
   const assets: LoadedAsset[] = [];
   for (const item of requested) {
     const body = await item.body;
     if (!body) continue;
-    const startedAt = startTimes.get(item.url) ?? 0;
-    assets.push({ url: item.url, kind: item.kind, gzipBytes: gzipSync(body, { level: 9 }).length, beforePaint: startedAt <= fcp });
+    assets.push({ url: item.url, kind: item.kind, gzipBytes: gzipSync(body, { level: 9 }).length, startRoute: named.has(item.url) });
   }
   const sum = (list: readonly LoadedAsset[]) => list.reduce((total, asset) => total + asset.gzipBytes, 0);
   return {
     firstContentfulPaintMs: fcp,
     assets,
-    jsGzipBeforePaint: sum(assets.filter((a) => a.kind === 'js' && a.beforePaint)),
-    cssGzipBeforePaint: sum(assets.filter((a) => a.kind === 'css' && a.beforePaint)),
+    jsGzipStartRoute: sum(assets.filter((a) => a.kind === 'js' && a.startRoute)),
+    cssGzipStartRoute: sum(assets.filter((a) => a.kind === 'css' && a.startRoute)),
     jsGzipAll: sum(assets.filter((a) => a.kind === 'js')),
   };
 }

@@ -44,7 +44,8 @@ async function attachHls(element: AudioElement, url: string, onFailure: StreamFa
     return { destroy: () => {} };
   }
   if (!hasMediaSource()) throw new UnsupportedStreamError('HLS');
-  const { default: Hls } = await import('hls.js/light');
+  // @ts-expect-error The light build's package entry names no types; they are the full build's.
+  const { default: Hls } = (await import('hls.js/light')) as typeof import('hls.js');
   if (!Hls.isSupported()) throw new UnsupportedStreamError('HLS');
   const hls = new Hls({ enableWorker: true });
   hls.on(Hls.Events.ERROR, (_event, data) => {

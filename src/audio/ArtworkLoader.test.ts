@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeArtworkWorkers } from '../../test/fakes/FakeArtworkWorker';
+import { FakeArtworkWorkers } from '../../test/fakes/FakeArtworkWorkers';
 import { FakeAssetBundle, FakeFileSystem } from '../../test/fakes/FakePlatform';
 import { ArtworkLoader } from './ArtworkLoader';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeArtworkWorkers } from '../../test/fakes/FakeArtworkWorker';
+import { FakeArtworkWorkers } from '../../test/fakes/FakeArtworkWorkers';
 import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
 import { FakeMediaService } from '../../test/fakes/FakeMediaService';
 import { fakePlayer } from '../../test/fakes/FakePagesConfig';

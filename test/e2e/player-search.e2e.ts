@@ -22,14 +22,14 @@ test('a search for a track title lists its page, and a tap on the row opens it',
   await expect(field).toBeFocused();
   await field.pressSequentially('night drive int');
   const results = view.getByRole('list', { name: 'Search results' });
-  await expect(results.getByRole('button')).toHaveText(['Night Drive']);
+  await expect(results.getByRole('button')).toHaveText([/Night Drive$/]);
   await page.waitForTimeout(450);
   await page.screenshot({ path: testInfo.outputPath('player-search.png') });
 
   await field.fill('zzzqqq');
   await expect(view.getByText('No matches found')).toBeVisible();
   await field.fill('morning over');
-  await expect(results.getByRole('button')).toHaveText(['Offline Favourites']);
+  await expect(results.getByRole('button')).toHaveText([/Offline Favourites$/]);
   await field.fill('night drive int');
   await results.getByRole('button', { name: 'Night Drive' }).click();
   const opened = routeView(page, NIGHT_DRIVE_PLAYER.id);

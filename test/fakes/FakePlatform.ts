@@ -170,16 +170,31 @@ export class FakeLogger implements Logger {
   }
 }
 
-/** Session history in memory: `userBack()` is the browser's back button. */
+/**
+ * Session history in memory: `userBack()` is the browser's back button. With `asyncBack`
+ * a back lands only on `land()`, as the browser's does after the current task.
+ */
 export class FakeBrowserHistory implements BrowserHistory {
   readonly entries: number[] = [0];
   index = 0;
+  asyncBack = false;
+  private pendingBacks = 0;
   private listener?: (depth: number) => void;
   push(depth: number) {
     this.entries.splice(this.index + 1, Infinity, depth);
     this.index = this.entries.length - 1;
   }
   back() {
+    if (this.asyncBack) this.pendingBacks++;
+    else this.traverseBack();
+  }
+  land() {
+    while (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      this.traverseBack();
+    }
+  }
+  private traverseBack() {
     if (this.index === 0) return;
     this.index--;
     this.listener?.(this.entries[this.index]);

@@ -82,6 +82,23 @@ describe('Navigator', () => {
   });
 });
 
+describe('Navigator and a back that lands later', () => {
+  it('adds an entry pushed while its own back is on the way only after that back', () => {
+    const history = new FakeBrowserHistory();
+    history.asyncBack = true;
+    const navigator = new Navigator(table, [], history);
+    void navigator.pushNamed('/a');
+    void navigator.push({ kind: 'modal' }); // the drawer
+    navigator.pop();
+    void navigator.pushNamed('/b');
+    history.land();
+    expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1]);
+    history.userBack();
+    history.land();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/a']);
+  });
+});
+
 describe('NavigatorView', () => {
   it('keeps a covered page mounted with its state, shows only the top page', () => {
     function Counter() {

@@ -25,6 +25,9 @@ export class Navigator {
   private nextId = 1;
   // History entries our own pops still have to consume.
   private pendingHistoryBacks = 0;
+  // Entries pushed while a back is still on its way; added once it has landed, since a
+  // push in between would be undone by that back.
+  private deferredHistoryPushes: number[] = [];
   private readonly stopHistory?: () => void;
 
   constructor(
@@ -82,7 +85,7 @@ export class Navigator {
     const result = new Promise<T | undefined>((resolve) => this.results.set(route.id, resolve as (value: unknown) => void));
     this.subject.next([...this.routes, route]);
     // The first route is the history entry the app started on.
-    if (this.routes.length > 1) this.history?.push(this.routes.length - 1);
+    if (this.routes.length > 1) this.pushHistory(this.routes.length - 1);
     this.notify((observer) => observer.didPush?.(route, previous));
     return result;
   }
@@ -156,9 +159,18 @@ export class Navigator {
     for (let i = 0; i < count; i++) this.history.back();
   }
 
+  private pushHistory(depth: number): void {
+    if (!this.history) return;
+    if (this.pendingHistoryBacks > 0) this.deferredHistoryPushes.push(depth);
+    else this.history.push(depth);
+  }
+
   private onHistoryPop(depth: number): void {
     if (this.pendingHistoryBacks > 0) {
       this.pendingHistoryBacks--;
+      if (this.pendingHistoryBacks === 0) {
+        for (const deferred of this.deferredHistoryPushes.splice(0)) this.history?.push(deferred);
+      }
       return;
     }
     // The user pressed back: the history now holds one entry less than our stack.

@@ -15,7 +15,12 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        ...(harness ? { engine: resolve(import.meta.dirname, 'test/harness/engine.html') } : {}),
+        ...(harness
+          ? {
+              engine: resolve(import.meta.dirname, 'test/harness/engine.html'),
+              player: resolve(import.meta.dirname, 'test/harness/player.html'),
+            }
+          : {}),
       },
     },
   },

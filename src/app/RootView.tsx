@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { AppConfig } from '../config/AppConfig';
 import { buildTheme } from '../toolkit/theme';
 import { NavigatorView } from '../toolkit/navigator/NavigatorView';
@@ -15,9 +15,11 @@ export interface RootViewProps {
   readonly navigationStore: AppNavigationStore;
   /** The root navigator; code outside the view tree reaches it through this handle. */
   readonly navigator: Navigator;
+  /** App-wide views above every page (sheets of platform sides). */
+  readonly children?: ReactNode;
 }
 
-export function RootView({ config, services, navigationStore, navigator }: RootViewProps) {
+export function RootView({ config, services, navigationStore, navigator, children }: RootViewProps) {
   const theme = useMemo(() => buildTheme(config.appTheme), [config.appTheme]);
   const started = useRef(false);
 
@@ -45,7 +47,7 @@ export function RootView({ config, services, navigationStore, navigator }: RootV
         <AppServicesContext.Provider value={services}>
           <ThemeProvider theme={theme}>
             <CssBaseline />
-            <NavigatorView navigator={navigator} />
+            <NavigatorView navigator={navigator}>{children}</NavigatorView>
           </ThemeProvider>
         </AppServicesContext.Provider>
       </AppNavigationStoreContext.Provider>

@@ -1,4 +1,5 @@
 import '../toolkit/fonts';
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MobileAdsStarter } from '../ads/MobileAdsStarter';
 import type { AudioEnvironment } from '../audio/AudioEnvironment';
@@ -12,7 +13,9 @@ import {
   type CrashReporter,
 } from '../diagnostics/CrashReporter';
 import { noRatePrompt } from '../engagement/RatePromptCheck';
+import { ChannelHost } from '../platform/MethodChannel';
 import { createWebPlatform } from '../platform/Platform';
+import { SoundFileOffers } from '../player/ringtone/SoundFileOffers';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { AppNavigationStore } from './AppNavigationStore';
 import type { AppServices } from './AppServices';
@@ -40,6 +43,19 @@ let crashReporter: CrashReporter | undefined;
 const early: unknown[] = [];
 const report = (error: unknown) => (crashReporter ? crashReporter.captureException(error) : early.push(error));
 installErrorZone(window, report);
+
+// The web platform side of "ringtone_set" hands prepared sounds to the listener in a sheet,
+// which loads after the start route.
+const SoundFileOfferSheet = lazy(() =>
+  import('../player/ringtone/SoundFileOfferSheet').then((module) => ({ default: module.SoundFileOfferSheet })),
+);
+const soundOffers = new SoundFileOffers();
+platform.channels.registerLazily('ringtone_set', async () => {
+  const { registerWebRingtoneChannel } = await import('../player/ringtone/WebRingtoneChannel');
+  const side = new ChannelHost();
+  registerWebRingtoneChannel(side, { files: platform.files, offers: soundOffers });
+  return (call) => side.invoke('ringtone_set', call);
+});
 
 const objects = createProcessObjects();
 // The audio engine is one per app; it loads with the first player page.
@@ -81,7 +97,11 @@ function attachRoot(started: Pick<AppServices, keyof typeof objects | 'analytics
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <CrashBoundary>
-      <RootView config={config} services={services} navigationStore={navigationStore} navigator={navigator} />
+      <RootView config={config} services={services} navigationStore={navigationStore} navigator={navigator}>
+        <Suspense fallback={null}>
+          <SoundFileOfferSheet offers={soundOffers} />
+        </Suspense>
+      </RootView>
     </CrashBoundary>,
   );
 }

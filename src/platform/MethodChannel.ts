@@ -37,6 +37,15 @@ export class ChannelHost {
     };
   }
 
+  /** A platform side whose code loads on the first call of its channel. */
+  registerLazily(channel: string, load: () => Promise<MethodCallHandler>): () => void {
+    let loading: Promise<MethodCallHandler> | undefined;
+    return this.register(channel, async (call) => {
+      loading ??= load();
+      return (await loading)(call);
+    });
+  }
+
   async invoke(channel: string, call: MethodCall): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new MissingPluginException(channel, call.method);

@@ -39,7 +39,8 @@ export async function instrument(page: Page): Promise<void> {
       return element;
     } as typeof Document.prototype.createElement;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      // interactionId is newer than the DOM typings here.
+      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
         if (!entry.interactionId) continue;
         const target = entry.target instanceof Element ? (entry.target.closest('[aria-label]')?.getAttribute('aria-label') ?? entry.target.textContent ?? '') : '';
         scope.__interactions.push({ name: entry.name, duration: entry.duration, interactionId: entry.interactionId, target: target.slice(0, 60) });

@@ -21,7 +21,11 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'test/e2e',
-  testMatch: '**/*.e2e.ts',
+  projects: [
+    { name: 'e2e', testMatch: '**/*.e2e.ts' },
+    // Timing figures, measured once everything else has finished.
+    { name: 'perf', testMatch: '**/*.perf.ts', dependencies: ['e2e'] },
+  ],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -2,7 +2,6 @@ import { expect, test } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
 import {
   MAIN_DASHBOARD,
-  measureStartRoute,
   NIGHT_DRIVE_PLAYER,
   OFFLINE_PLAYER,
   routeBox,
@@ -224,35 +223,5 @@ test.describe('about and terms pages', () => {
     await expect(page.frameLocator('iframe[title="Terms & Conditions"]').getByRole('heading', { name: 'Our terms' })).toBeVisible();
     await page.waitForTimeout(500);
     await expect(page.locator('iframe[title="Page not available"]')).toHaveCount(0);
-  });
-});
-
-test.describe('start route performance', () => {
-  test('first contentful paint and the size of what the start route loads, CPU slowed 4×', async ({ browser }, testInfo) => {
-    // Three cold launches, each in a fresh context; the best paint is the one least disturbed
-    // by whatever else the machine runs.
-    const runs = [];
-    for (let i = 0; i < 3; i++) {
-      const { baseURL, viewport, hasTouch } = testInfo.project.use;
-      const context = await browser.newContext({ baseURL, viewport, hasTouch });
-      const page = await context.newPage();
-      await markLaunchNoticeShown(page);
-      runs.push(await measureStartRoute(page, 4));
-      await context.close();
-    }
-    const paints = runs.map((run) => run.firstContentfulPaintMs).sort((a, b) => a - b);
-    const best = paints[0];
-    const figures = runs[0];
-    const lines = [
-      `first contentful paint (best of ${paints.map((p) => p.toFixed(0)).join(', ')} ms): ${best.toFixed(0)} ms`,
-      `start-route JS: ${(figures.jsGzipStartRoute / 1024).toFixed(1)} KB gzip`,
-      `start-route CSS: ${(figures.cssGzipStartRoute / 1024).toFixed(1)} KB gzip`,
-      `JS after idle fetches: ${(figures.jsGzipAll / 1024).toFixed(1)} KB gzip`,
-      ...figures.assets.map((a) => `  ${a.startRoute ? 'start' : 'later'} ${(a.gzipBytes / 1024).toFixed(1).padStart(6)} KB ${a.url.replace(/^.*\//, '')}`),
-    ];
-    console.log(lines.join('\n'));
-    await testInfo.attach('start-route figures', { body: lines.join('\n'), contentType: 'text/plain' });
-    expect(best).toBeLessThan(1000);
-    expect(figures.jsGzipStartRoute).toBeLessThanOrEqual(170 * 1024);
   });
 });

@@ -1,8 +1,9 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app/AppContext';
 import type { PageConfig } from '../../config/AppConfig';
 import { PageSearchProvider, useSearchMode, useSearchResults } from '../../player/search/PageSearchProvider';
+import { FadeLayer } from '../../toolkit/FadeLayer';
 import { useHolder } from '../../toolkit/useHolder';
 import type { DashboardBodyProps } from './DashboardView';
 import { DashboardGrid } from './DashboardGrid';
@@ -10,27 +11,6 @@ import { DashboardHeader, HEADER_ANIMATION_MS, TOOLBAR_HEIGHT } from './Dashboar
 import { DashboardSearchResults } from './DashboardSearchResults';
 
 export const RESULTS_FADE_MS = 200;
-
-function FadeLayer({ shown, name, children }: { shown: boolean; name: string; children: ReactNode }) {
-  return (
-    <Box
-      data-layer={name}
-      aria-hidden={!shown || undefined}
-      inert={!shown || undefined}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        opacity: shown ? 1 : 0,
-        visibility: shown ? 'visible' : 'hidden',
-        transition: shown
-          ? `opacity ${RESULTS_FADE_MS}ms linear, visibility 0s linear 0s`
-          : `opacity ${RESULTS_FADE_MS}ms linear, visibility 0s linear ${RESULTS_FADE_MS}ms`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /** With a collapsing header over the grid, which cross-fades into the search results. */
 function CollapsingBody({ page, components, openLink, onOpenDrawer }: DashboardBodyProps) {
@@ -65,13 +45,13 @@ function CollapsingBody({ page, components, openLink, onOpenDrawer }: DashboardB
 
   return (
     <>
-      <FadeLayer name="grid" shown={!searching}>
+      <FadeLayer durationMs={RESULTS_FADE_MS} name="grid" shown={!searching}>
         <Box data-scroll-key="dashboard" onScroll={onScroll} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
           <Box aria-hidden sx={{ height: page.headerHeight, flexShrink: 0 }} />
           <DashboardGrid components={components} columns={page.gridColumns} openLink={openLink} />
         </Box>
       </FadeLayer>
-      <FadeLayer name="results" shown={searching}>
+      <FadeLayer durationMs={RESULTS_FADE_MS} name="results" shown={searching}>
         <Box
           sx={{ position: 'absolute', inset: 0, pt: `${TOOLBAR_HEIGHT}px`, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
           onPointerDown={(event) => {

@@ -26,8 +26,8 @@ function css(style: TextStyle | undefined, fallbackFamily: string) {
   };
 }
 
-// The toolkit's text slots, mapped onto MUI's typography variants.
-const SLOTS: Record<keyof TextTheme, string> = {
+/** The toolkit's text slots, mapped onto MUI's typography variants. */
+export const TEXT_SLOTS = {
   headline4: 'h4',
   headline5: 'h5',
   headline6: 'h6',
@@ -38,14 +38,16 @@ const SLOTS: Record<keyof TextTheme, string> = {
   caption: 'caption',
   button: 'button',
   overline: 'overline',
-};
+} as const satisfies Record<keyof TextTheme, string>;
+
+export type TextVariant = (typeof TEXT_SLOTS)[keyof TextTheme];
 
 /** An MUI theme from a colour scheme with app-bar and text overrides. */
 export function buildTheme(spec: ThemeSpec): Theme {
   const scheme = spec.colorScheme;
   const family = FONT_STACK[spec.fontFamily];
   const typography: Record<string, unknown> = { fontFamily: family };
-  for (const [slot, variant] of Object.entries(SLOTS)) {
+  for (const [slot, variant] of Object.entries(TEXT_SLOTS)) {
     typography[variant] = css(spec.textTheme?.[slot as keyof TextTheme], family);
   }
   const theme = createTheme({

@@ -2,23 +2,10 @@ import { alpha, createTheme, type Theme } from '@mui/material';
 import type { TypographyStyle as TypographyStyleOptions } from '@mui/material/styles';
 import type { DrawerConfig } from '../../config/AppConfig';
 import type { TextTheme } from '../../config/style';
-import { buildTheme } from '../../toolkit/theme';
+import { buildTheme, TEXT_SLOTS, type TextVariant } from '../../toolkit/theme';
 
-// The drawer's text slots and the MUI variants they become.
-const SLOTS = {
-  headline4: 'h4',
-  headline5: 'h5',
-  headline6: 'h6',
-  subtitle1: 'subtitle1',
-  subtitle2: 'subtitle2',
-  bodyText1: 'body1',
-  bodyText2: 'body2',
-  caption: 'caption',
-  button: 'button',
-  overline: 'overline',
-} as const satisfies Record<keyof TextTheme, string>;
-
-type Variant = (typeof SLOTS)[keyof TextTheme];
+const SLOTS = TEXT_SLOTS;
+type Variant = TextVariant;
 
 export interface DrawerLook {
   readonly theme: Theme;

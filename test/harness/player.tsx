@@ -1,5 +1,6 @@
-// The app's pages with a search action on every player page (the shipped pages offer none), for the
-// end-to-end tests of the page search. It opens on the offline player page, over the start page.
+// The app's pages with a search action on every player page and on the collapsing-header
+// dashboard (the shipped pages offer none there), for the end-to-end tests of the page search.
+// It opens on the page named by "?page=<id>" (the offline player page by default), over the start page.
 import '../../src/toolkit/fonts';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsManager } from '../../src/app/AnalyticsManager';
@@ -14,7 +15,7 @@ import { routeObserver } from '../../src/app/routeObserver';
 import { createProcessObjects } from '../../src/app/startApp';
 import { createWebAudioEnvironment } from '../../src/audio/AudioEnvironment';
 import { SEARCH_ACTION, type AppConfig } from '../../src/config/AppConfig';
-import { PlayerPageEntry } from '../../src/config/PageEntry';
+import { DashboardPageEntry, PlayerPageEntry } from '../../src/config/PageEntry';
 import { readBuildSettings } from '../../src/config/settings';
 import { buildShippedConfig } from '../../src/config/shippedConfig';
 import { noRatePrompt } from '../../src/engagement/RatePromptCheck';
@@ -31,11 +32,15 @@ const settings = readBuildSettings();
 const shipped = buildShippedConfig({ settings, origin: platform.document.origin, startAds: () => undefined });
 const config: AppConfig = {
   ...shipped,
-  pages: shipped.pages.map((entry) =>
-    entry instanceof PlayerPageEntry
-      ? new PlayerPageEntry(entry.components, { ...entry.page, actions: [SEARCH_ACTION, ...entry.page.actions] })
-      : entry,
-  ),
+  pages: shipped.pages.map((entry) => {
+    if (entry instanceof PlayerPageEntry) {
+      return new PlayerPageEntry(entry.components, { ...entry.page, actions: [SEARCH_ACTION, ...entry.page.actions] });
+    }
+    if (entry instanceof DashboardPageEntry && entry.page.collapsingHeader) {
+      return new DashboardPageEntry(entry.components, { ...entry.page, actions: [SEARCH_ACTION, ...entry.page.actions] });
+    }
+    return entry;
+  }),
 };
 
 const offers = new SoundFileOffers();
@@ -57,7 +62,8 @@ const services: AppServices = {
 
 // The start page below, so the system back control has somewhere to go.
 void navigator.pushNamed(config.startRoute);
-void navigator.pushNamed(config.pages[0].page.id);
+const first = new URLSearchParams(window.location.search).get('page') ?? config.pages[0].page.id;
+void navigator.pushNamed(first);
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 // The root view's providers, without the launch flow; the sheet that hands out sound files sits below the navigator.
@@ -65,7 +71,7 @@ createRoot(container).render(
   <AppConfigContext.Provider value={config}>
     <AppNavigationStoreContext.Provider value={navigationStore}>
       <AppServicesContext.Provider value={services}>
-        <ThemeProvider theme={buildTheme(config.pages[0].page.theme ?? config.appTheme)}>
+        <ThemeProvider theme={buildTheme(config.appTheme)}>
           <CssBaseline />
           <NavigatorView navigator={navigator}>
             <SoundFileOfferSheet offers={offers} />

@@ -1,14 +1,12 @@
 import { Box, Divider, List, Typography } from '@mui/material';
 import { useAppConfig, useAppServices } from '../../app/AppContext';
 import type { PageConfig } from '../../config/AppConfig';
-import { materialIcon } from '../../toolkit/Glyph';
+import { Icons } from '../../toolkit/icons';
 import { useNavigator } from '../../toolkit/navigator/NavigatorContext';
 import { DrawerItemView, DrawerRow } from './DrawerItemView';
 import type { DrawerLook } from './drawerTheme';
 
 export const ABOUT_ROUTE = '/about';
-// The toolkit's 0xE33D (info outline) is 0xE88F in the packaged Material Icons font.
-const ABOUT_GLYPH = materialIcon(0xe88f);
 
 export interface DrawerViewProps {
   readonly look: DrawerLook;
@@ -64,7 +62,7 @@ export function DrawerView({ look, close }: DrawerViewProps) {
       </List>
       <Divider sx={{ borderBottomWidth: 0.75 }} />
       <List sx={{ py: 0.5, pb: 'calc(4px + env(safe-area-inset-bottom))' }}>
-        <DrawerRow glyph={ABOUT_GLYPH} iconStyle={drawer.iconStyle} title="About" onClick={openAbout} />
+        <DrawerRow glyph={Icons.about} iconStyle={drawer.iconStyle} title="About" onClick={openAbout} />
       </List>
     </Box>
   );

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { Fragment, useMemo, useState } from 'react';
 import type { AppBarAction } from '../../config/AppConfig';
 import { useModalRoute } from '../../toolkit/navigator/useModalRoute';
-import { Icons } from '../icons';
+import { Icons } from '../../toolkit/icons';
 import { layoutActions } from './layoutActions';
 import { ActionIconButton, type PageAction, pageActionFor } from './PageAction';
 import { PopupMenu } from './PopupMenu';

@@ -5,7 +5,7 @@ import type { IconGlyph } from '../../config/style';
 import { Glyph } from '../../toolkit/Glyph';
 import { useNavigator } from '../../toolkit/navigator/NavigatorContext';
 import { useModalRoute } from '../../toolkit/navigator/useModalRoute';
-import { Icons } from '../icons';
+import { Icons } from '../../toolkit/icons';
 import { offeredKinds, RINGTONE_KINDS, type RingtoneKind } from '../ringtone/RingtoneKind';
 import { useSearchMode } from '../search/PageSearchProvider';
 import { MenuEntry } from './MenuEntry';

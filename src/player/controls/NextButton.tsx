@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { useHolder } from '../../toolkit/useHolder';
-import { Icons } from '../icons';
+import { Icons } from '../../toolkit/icons';
 import { usePlayerController } from '../PlayerControllerContext';
 import { ControlIconButton } from './ControlIconButton';
 import { canSkipToNext, currentItemOrActiveChanged } from './skipRules';

@@ -4,7 +4,7 @@ import type { PlayerState } from '../../audio/PlayerState';
 import { AudioProcessingState } from '../../platform/mediaService/PlaybackState';
 import { Glyph } from '../../toolkit/Glyph';
 import { useHolder } from '../../toolkit/useHolder';
-import { Icons } from '../icons';
+import { Icons } from '../../toolkit/icons';
 import { usePlayerController } from '../PlayerControllerContext';
 import { togglePlayback } from './togglePlayback';
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Box, useTheme } from '@mui/material';
 import { useHolder } from '../../toolkit/useHolder';
-import { Icons } from '../icons';
+import { Icons } from '../../toolkit/icons';
 import { playlistOpening, playlistShown, type PlaylistAnimation } from '../playlist/PlaylistAnimation';
 import { ControlIconButton } from './ControlIconButton';
 

@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material';
 import { memo, useState } from 'react';
 import { AudioServiceRepeatMode } from '../../platform/mediaService/PlaybackState';
 import { useHolder } from '../../toolkit/useHolder';
-import { Icons } from '../icons';
+import { Icons } from '../../toolkit/icons';
 import { usePlayerController } from '../PlayerControllerContext';
 import { ControlIconButton } from './ControlIconButton';
 

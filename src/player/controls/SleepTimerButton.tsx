@@ -4,7 +4,7 @@ import { useAppServices } from '../../app/AppContext';
 import { Glyph } from '../../toolkit/Glyph';
 import { useModalRoute } from '../../toolkit/navigator/useModalRoute';
 import { useHolder } from '../../toolkit/useHolder';
-import { Icons } from '../icons';
+import { Icons } from '../../toolkit/icons';
 import { usePlayerController } from '../PlayerControllerContext';
 import { countdownText } from './countdownText';
 import { SleepTimer } from './SleepTimer';

@@ -9,7 +9,7 @@ import { useRoutes } from '../../toolkit/navigator/useRoutes';
 import { appBarTitleCss, isOpaque } from '../../toolkit/theme';
 import { useHolder } from '../../toolkit/useHolder';
 import { ActionBar } from '../actions/ActionBar';
-import { Icons } from '../icons';
+import { Icons } from '../../toolkit/icons';
 import { useSearchMode } from '../search/PageSearchProvider';
 import { SearchField } from '../search/SearchField';
 

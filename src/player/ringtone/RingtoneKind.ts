@@ -1,6 +1,6 @@
 import type { IconGlyph } from '../../config/style';
 import type { StorageDirectory } from '../../platform/FileSystem';
-import { Icons } from '../icons';
+import { Icons } from '../../toolkit/icons';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useHolder } from '../../toolkit/useHolder';
 import { Glyph } from '../../toolkit/Glyph';
 import { useNavigator, useRoute } from '../../toolkit/navigator/NavigatorContext';
-import { Icons } from '../icons';
+import { Icons } from '../../toolkit/icons';
 import { useSearchFunction, useSearchMode } from './PageSearchProvider';
 
 export const SEARCH_SLIDE_MS = 400;

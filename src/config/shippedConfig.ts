@@ -29,7 +29,7 @@ const ABOUT_ID = '/about';
 const fontAwesome = (codePoint: number): IconGlyph => ({
   codePoint,
   fontFamily: 'FontAwesome5_Solid',
-  fontPackage: 'font_awesome_flutter',
+  fontPackage: '@fortawesome/fontawesome-free',
   mirrored: false,
 });
 const PLAYER_ICON = fontAwesome(0xf001);

@@ -7,7 +7,7 @@ const FONTS: Record<string, { family: string; weight: number }> = {
 };
 
 export function materialIcon(codePoint: number, mirrored = false): IconGlyph {
-  return { codePoint, fontFamily: 'MaterialIcons', fontPackage: '', mirrored };
+  return { codePoint, fontFamily: 'MaterialIcons', fontPackage: '@fontsource/material-icons', mirrored };
 }
 
 export interface GlyphProps {

@@ -6,6 +6,7 @@ import type { BuildSettings } from '../config/settings';
 import type { CrashReporter } from '../diagnostics/CrashReporter';
 import type { RatePromptCheck } from '../engagement/RatePromptCheck';
 import type { Platform } from '../platform/Platform';
+import type { TelemetryInstance } from '../telemetry/TelemetryInstance';
 import type { AnalyticsManager } from './AnalyticsManager';
 import type { ErrorHook } from './errorHook';
 import type { NavigationService } from './NavigationService';
@@ -17,6 +18,8 @@ export interface AppServices {
   readonly errorHook: ErrorHook;
   readonly navigationService: NavigationService;
   readonly interstitialManager: InterstitialManager;
+  /** The builder telemetry service, once the service start has made it. */
+  readonly telemetry: TelemetryInstance;
   readonly bannerManager: BannerManager;
   readonly nativeAdManager: NativeAdManager;
   readonly analyticsManager: AnalyticsManager;

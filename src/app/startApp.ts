@@ -6,6 +6,8 @@ import type { AppConfig } from '../config/AppConfig';
 import { FLURRY_CHANNEL } from '../platform/FlurryChannel';
 import { MethodChannel } from '../platform/MethodChannel';
 import type { Platform } from '../platform/Platform';
+import { TelemetryInstance } from '../telemetry/TelemetryInstance';
+import { EVENT_PATH, PING_PATH, TelemetryService } from '../telemetry/TelemetryService';
 import { AnalyticsManager } from './AnalyticsManager';
 import type { AppServices } from './AppServices';
 import type { ErrorHook } from './errorHook';
@@ -16,6 +18,7 @@ const MINIMUM_ADS_SDK = 20;
 
 export interface ProcessObjects {
   readonly interstitialManager: InterstitialManager;
+  readonly telemetry: TelemetryInstance;
   readonly bannerManager: BannerManager;
   readonly nativeAdManager: NativeAdManager;
   readonly navigationService: NavigationService;
@@ -24,6 +27,7 @@ export interface ProcessObjects {
 export function createProcessObjects(): ProcessObjects {
   return {
     interstitialManager: new InterstitialManager(),
+    telemetry: new TelemetryInstance(),
     bannerManager: new BannerManager(),
     nativeAdManager: new NativeAdManager(),
     navigationService: new NavigationService(),
@@ -38,6 +42,18 @@ export async function startServices(
   consent: AdConsentProvider = nonPersonalisedAds,
 ): Promise<void> {
   const { interstitialManager, bannerManager, nativeAdManager, navigationService } = objects;
+  const telemetry = new TelemetryService({
+    config: config.telemetry,
+    interstitialManager,
+    http: platform.http,
+    timers: platform.timers,
+    log: platform.log,
+    pingPath: PING_PATH,
+    eventPath: EVENT_PATH,
+  });
+  objects.telemetry.set(telemetry);
+  telemetry.start(platform.lifecycle);
+
   if (platform.device.platform === 'android') {
     const sdk = await platform.device.androidSdkInt();
     if (sdk < MINIMUM_ADS_SDK) return;

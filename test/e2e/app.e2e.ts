@@ -40,3 +40,21 @@ test.describe('app shell', () => {
     await expect(page).toHaveTitle('Trevalune - Offline');
   });
 });
+
+test('reports the launch to the builder telemetry once, as a first ping', async ({ page }) => {
+  const pings: URL[] = [];
+  // The test build points telemetry at a local address; answer it here.
+  await page.route('https://127.0.0.1:9/**', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/v3/ping/') pings.push(url);
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"isEnabled": true}' });
+  });
+  await openApp(page);
+  await expect(page.getByText('CLICK HERE')).toBeVisible();
+  await expect.poll(() => pings.length).toBe(1);
+  const query = [...pings[0].searchParams.keys()];
+  expect(query).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+  expect([pings[0].searchParams.get('l'), pings[0].searchParams.get('f')]).toEqual(['1', '0']);
+  await page.waitForTimeout(500);
+  expect(pings).toHaveLength(1);
+});

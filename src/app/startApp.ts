@@ -7,7 +7,6 @@ import { FLURRY_CHANNEL } from '../platform/FlurryChannel';
 import { MethodChannel } from '../platform/MethodChannel';
 import type { Platform } from '../platform/Platform';
 import { TelemetryInstance } from '../telemetry/TelemetryInstance';
-import { EVENT_PATH, PING_PATH, TelemetryService } from '../telemetry/TelemetryService';
 import { AnalyticsManager } from './AnalyticsManager';
 import type { AppServices } from './AppServices';
 import type { ErrorHook } from './errorHook';
@@ -42,6 +41,8 @@ export async function startServices(
   consent: AdConsentProvider = nonPersonalisedAds,
 ): Promise<void> {
   const { interstitialManager, bannerManager, nativeAdManager, navigationService } = objects;
+  // Telemetry is never waited for, so its code loads apart from the start route.
+  const { EVENT_PATH, PING_PATH, TelemetryService } = await import('../telemetry/TelemetryService');
   const telemetry = new TelemetryService({
     config: config.telemetry,
     interstitialManager,

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { ErrorBoundary, type FallbackRender } from '@sentry/react';
 import type { ReactNode } from 'react';
@@ -23,8 +23,12 @@ export function CrashBoundary({ children, fallback = CrashNotice }: CrashBoundar
 const CrashNotice: FallbackRender = ({ resetError }) => (
   <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
     <Typography variant="subtitle1">Something went wrong.</Typography>
-    <Button variant="contained" onClick={resetError}>
+    {/* A plain button base: the full button's code would weigh on every launch for a rare screen. */}
+    <ButtonBase
+      onClick={resetError}
+      sx={{ px: 2.5, py: 1, borderRadius: 1, bgcolor: 'primary.main', color: 'primary.contrastText', typography: 'button' }}
+    >
       Try again
-    </Button>
+    </ButtonBase>
   </Box>
 );

@@ -38,7 +38,7 @@ describe('service start', () => {
     expect(oldObjects.navigationService.pageOpenListeners).toHaveLength(0);
     expect(oldObjects.bannerManager.units).toHaveLength(0);
     // Telemetry starts before the device check, so old devices still report the launch.
-    expect(old.http.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(old.http.requests).toHaveLength(1));
     expect(old.http.requests[0]).toMatch(/^https:\/\/telemetry\.kelmora\.example\/v3\/ping\/\?_v=3&a=[0-9a-f-]{36}&l=1&f=0&_cb=\d+$/);
     expect(oldObjects.telemetry.get().enabled).toBe(true);
 

@@ -41,19 +41,21 @@ export async function startServices(
   consent: AdConsentProvider = nonPersonalisedAds,
 ): Promise<void> {
   const { interstitialManager, bannerManager, nativeAdManager, navigationService } = objects;
-  // Telemetry is never waited for, so its code loads apart from the start route.
-  const { EVENT_PATH, PING_PATH, TelemetryService } = await import('../telemetry/TelemetryService');
-  const telemetry = new TelemetryService({
-    config: config.telemetry,
-    interstitialManager,
-    http: platform.http,
-    timers: platform.timers,
-    log: platform.log,
-    pingPath: PING_PATH,
-    eventPath: EVENT_PATH,
+  // Telemetry is never waited for: its code loads apart from the start route, and the rest
+  // of the start goes on meanwhile (a caller before it exists gets "No initialized").
+  void import('../telemetry/TelemetryService').then(({ EVENT_PATH, PING_PATH, TelemetryService }) => {
+    const telemetry = new TelemetryService({
+      config: config.telemetry,
+      interstitialManager,
+      http: platform.http,
+      timers: platform.timers,
+      log: platform.log,
+      pingPath: PING_PATH,
+      eventPath: EVENT_PATH,
+    });
+    objects.telemetry.set(telemetry);
+    telemetry.start(platform.lifecycle);
   });
-  objects.telemetry.set(telemetry);
-  telemetry.start(platform.lifecycle);
 
   if (platform.device.platform === 'android') {
     const sdk = await platform.device.androidSdkInt();

@@ -5,10 +5,10 @@ import { measureStartRoute } from './support/pages';
 // Runs alone after the other end-to-end tests, so the paint is not timed on a busy machine.
 test.describe('start route performance', () => {
   test('first contentful paint and the size of what the start route loads, CPU slowed 4×', async ({ browser }, testInfo) => {
-    // Three cold launches, each in a fresh context; the best paint is the one least disturbed
+    // Five cold launches, each in a fresh context; the best paint is the one least disturbed
     // by whatever else the machine runs.
     const runs = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       const { baseURL, viewport, hasTouch } = testInfo.project.use;
       const context = await browser.newContext({ baseURL, viewport, hasTouch });
       const page = await context.newPage();

@@ -202,6 +202,12 @@ export class FakeBrowserHistory implements BrowserHistory {
   userBack() {
     this.back();
   }
+  /** The browser's forward button. */
+  forward() {
+    if (this.index >= this.entries.length - 1) return;
+    this.index++;
+    this.listener?.(this.entries[this.index]);
+  }
   onPop(listener: (depth: number) => void) {
     this.listener = listener;
     return () => (this.listener = undefined);

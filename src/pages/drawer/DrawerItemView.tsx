@@ -65,7 +65,7 @@ export function DrawerItemView({ item, iconStyle, onOpenPage }: DrawerItemViewPr
         <ListItem sx={{ px: 2, pt: 1, pb: 0.5 }}>
           <ListItemText
             primary={item.title}
-            slotProps={{ primary: { variant: 'subtitle2', sx: { letterSpacing: '0.06em', textTransform: 'uppercase', opacity: 0.8 } } }}
+            slotProps={{ primary: { variant: 'subtitle2', sx: { letterSpacing: '0.02em', opacity: 0.8 } } }}
           />
         </ListItem>
       );

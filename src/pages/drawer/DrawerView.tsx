@@ -12,18 +12,23 @@ export interface DrawerViewProps {
   readonly look: DrawerLook;
   /** Pops the drawer's own route. */
   readonly close: () => void;
+  /** False while the drawer slides away: its rows no longer act (the page below may be new). */
+  readonly open?: boolean;
 }
 
 /** The navigation drawer's content: header, the configured entries, then "About". */
-export function DrawerView({ look, close }: DrawerViewProps) {
+export function DrawerView({ look, close, open = true }: DrawerViewProps) {
   const { drawer } = useAppConfig();
   const { navigationService, platform } = useAppServices();
   const navigator = useNavigator();
   const scheme = drawer.colorScheme;
 
   // The service pops the drawer itself before the page-open gate runs.
-  const openPage = (page: PageConfig) => navigationService.openPageFromDrawer(navigator, page);
+  const openPage = (page: PageConfig) => {
+    if (open) navigationService.openPageFromDrawer(navigator, page);
+  };
   const openAbout = () => {
+    if (!open) return;
     close();
     void navigator.pushNamed(ABOUT_ROUTE);
   };
@@ -60,7 +65,7 @@ export function DrawerView({ look, close }: DrawerViewProps) {
           <DrawerItemView key={index} item={item} iconStyle={drawer.iconStyle} onOpenPage={openPage} />
         ))}
       </List>
-      <Divider sx={{ borderBottomWidth: 0.75 }} />
+      <Divider sx={{ borderBottomWidth: 0.75, ml: '15px' }} />
       <List sx={{ py: 0.5, pb: 'calc(4px + env(safe-area-inset-bottom))' }}>
         <DrawerRow glyph={Icons.about} iconStyle={drawer.iconStyle} title="About" onClick={openAbout} />
       </List>

@@ -38,7 +38,7 @@ export function SwipeableAppDrawer({ open, onOpen, onClose }: SwipeableAppDrawer
           transition: { onExited: () => setDragging(false) },
         }}
       >
-        {(dragging || open) && <DrawerView look={look} close={onClose} />}
+        {(dragging || open) && <DrawerView look={look} close={onClose} open={open} />}
       </SwipeableDrawer>
     </ThemeProvider>
   );

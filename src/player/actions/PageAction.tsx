@@ -22,14 +22,29 @@ export interface PageAction {
   menuForm(closeMenu: () => void): ReactElement;
 }
 
-export function ActionIconButton({ label, glyph, onClick, disabled }: { label: string; glyph: IconGlyph; onClick(): void; disabled?: boolean }) {
+export function ActionIconButton({
+  label,
+  glyph,
+  onClick,
+  disabled,
+  tooltip = true,
+}: {
+  label: string;
+  glyph: IconGlyph;
+  onClick(): void;
+  disabled?: boolean;
+  /** The "About" button has its accessible name but no tooltip. */
+  tooltip?: boolean;
+}) {
+  const button = (
+    <IconButton aria-label={label} color="inherit" onClick={onClick} disabled={disabled} size="large">
+      <Glyph glyph={glyph} size={24} />
+    </IconButton>
+  );
+  if (!tooltip) return button;
   return (
     <Tooltip title={label} disableInteractive>
-      <span>
-        <IconButton aria-label={label} color="inherit" onClick={onClick} disabled={disabled} size="large">
-          <Glyph glyph={glyph} size={24} />
-        </IconButton>
-      </span>
+      <span>{button}</span>
     </Tooltip>
   );
 }
@@ -61,7 +76,7 @@ function useOpenAbout(): () => void {
 
 function AboutIcon() {
   const openAbout = useOpenAbout();
-  return <ActionIconButton label="About" glyph={Icons.about} onClick={openAbout} />;
+  return <ActionIconButton label="About" glyph={Icons.about} onClick={openAbout} tooltip={false} />;
 }
 
 function AboutItem({ closeMenu }: { closeMenu(): void }) {

@@ -99,6 +99,38 @@ describe('Navigator and a back that lands later', () => {
   });
 });
 
+describe('Navigator and quick moves', () => {
+  it('keeps the history bound after a pop, a push and a pop before the first back lands', () => {
+    const history = new FakeBrowserHistory();
+    history.asyncBack = true;
+    const navigator = new Navigator(table, [], history);
+    void navigator.pushNamed('/a');
+    void navigator.push({ kind: 'modal' });
+    navigator.pop();
+    void navigator.pushNamed('/b');
+    navigator.pop();
+    history.land();
+    void navigator.pushNamed('/b');
+    history.land();
+    expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1]);
+    history.userBack();
+    history.land();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/a']);
+  });
+
+  it('undoes a forward step instead of treating it as back', () => {
+    const history = new FakeBrowserHistory();
+    const navigator = new Navigator(table, [], history);
+    void navigator.pushNamed('/a');
+    void navigator.pushNamed('/b');
+    history.userBack();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/a']);
+    history.forward();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/a']);
+    expect(history.index).toBe(0);
+  });
+});
+
 describe('NavigatorView', () => {
   it('keeps a covered page mounted with its state, shows only the top page', () => {
     function Counter() {

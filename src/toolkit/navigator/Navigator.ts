@@ -155,6 +155,11 @@ export class Navigator {
 
   private syncHistoryAfterPop(count: number): void {
     if (!this.history) return;
+    // An entry still held back was never added: dropping it is the whole pop.
+    while (count > 0 && this.deferredHistoryPushes.length > 0) {
+      this.deferredHistoryPushes.pop();
+      count--;
+    }
     this.pendingHistoryBacks += count;
     for (let i = 0; i < count; i++) this.history.back();
   }
@@ -171,6 +176,12 @@ export class Navigator {
       if (this.pendingHistoryBacks === 0) {
         for (const deferred of this.deferredHistoryPushes.splice(0)) this.history?.push(deferred);
       }
+      return;
+    }
+    if (depth >= this.routes.length) {
+      // A forward step (desktop browsers): there is no route ahead, so step back again.
+      this.pendingHistoryBacks++;
+      this.history?.back();
       return;
     }
     // The user pressed back: the history now holds one entry less than our stack.

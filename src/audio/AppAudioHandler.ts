@@ -118,11 +118,12 @@ export class AppAudioHandler extends BaseAudioHandler {
 
   private async init(): Promise<void> {
     this.queue.next(this.initialTracks);
-    await this.setAudioSource();
-    if (this.disposed) return;
+    // Followed from the start, so the session shows the first load rather than a default idle state.
     this.stateSubscription = this.player.playbackEventStream.subscribe((event) => {
       this.playbackState.next(this.transformEvent(event));
     });
+    await this.setAudioSource();
+    if (this.disposed) return;
     this.currentIndexSubscription = this.player.currentIndexStream.subscribe((index) => {
       if (index === undefined) return;
       // Published in a later step, after the queue of the same change has gone out.

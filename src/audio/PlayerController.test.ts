@@ -47,6 +47,8 @@ interface World {
   workers: FakeArtworkWorkers;
   navigationStore: AppNavigationStore;
   hookLines: string[];
+  /** Players made from now on wait for finishLoad() before their load completes. */
+  holdLoads: boolean;
   controller(pageId: string, tracks: Track[]): PlayerController;
 }
 
@@ -67,13 +69,15 @@ function world(): World {
     serviceConfig: audioServiceConfig('com.kelmora.trevalune.donate'),
     createPlayer: () => {
       const player = new FakeAudioPlayer();
+      player.holdLoads = result.holdLoads;
       players.push(player);
       return player;
     },
     createArtworkWorker: workers.create,
   };
   const navigationStore = new AppNavigationStore();
-  return {
+  const result: World = {
+    holdLoads: false,
     platform,
     audio,
     mediaService,
@@ -90,6 +94,7 @@ function world(): World {
         errorHook: (line) => hookLines.push(line),
       }),
   };
+  return result;
 }
 
 /** Lets promise chains and due timers run. */
@@ -232,6 +237,31 @@ describe('starting playback', () => {
     expect(w.mediaService.registered.length).toBe(rebuilds ? 2 : 1);
     expect(player.disposed).toBe(rebuilds);
     expect(w.players.at(-1)!.playing).toBe(true);
+  });
+
+  it('a restart shows pause and a spinning ring until the new handler reports, and a second tap does not restart it', async () => {
+    const w = world();
+    const { controller, player } = await playing(w);
+    await player.pause();
+    player.emit({ processingState: ProcessingState.idle });
+    await tick();
+    w.holdLoads = true;
+    await controller.playPage('/a', controller.state.tracks);
+    await tick();
+    const restarted = w.players.at(-1)!;
+    expect(restarted).not.toBe(player);
+    expect(restarted.loadPending).toBe(true);
+    // No stale idle snapshot of the disposed handler: the ring spins and the button shows pause.
+    expect([undefined, AudioProcessingState.loading]).toContain(controller.state.playbackState?.processingState);
+    expect(controller.state.playing).toBe(true);
+    await controller.playPage('/a', controller.state.tracks);
+    await tick();
+    expect(w.mediaService.registered).toHaveLength(2);
+    expect(restarted.disposed).toBe(false);
+    restarted.finishLoad();
+    await tick();
+    expect(controller.state.playbackState?.processingState).toBe(AudioProcessingState.ready);
+    expect(controller.state.playing).toBe(true);
   });
 
   it('registration failure shows the error, leaves the page active and holds no handler', async () => {

@@ -148,7 +148,8 @@ export class PlayerController extends StateHolder<PlayerState> {
       duration: 0,
       playable: true,
     };
-    this.update({ currentItem, position: 0, queue: items, speed: 1.0 });
+    // No playback state until the new handler reports: the ring spins and taps wait.
+    this.update({ currentItem, position: 0, queue: items, speed: 1.0, playbackState: undefined });
     await this.initHandler(pageId, startIndex, items);
   }
 
@@ -194,8 +195,9 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.subscribeHandlerStreams(handler);
     this.subscribeDuration(handler);
     this.subscribeErrors(handler, false);
-    this.play();
+    // The new handler's default state says "not playing"; the play request comes after it.
     this.subscribePlaying(handler);
+    this.play();
     this.cancelCurrentItemWatcher();
     await this.applyDefaultArtwork();
     await this.watchCurrentItem();

@@ -34,6 +34,9 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
   /** Makes setAudioSource throw something that is not a load failure. */
   setAudioSourceThrows?: Error;
   loadedSource?: ConcatenatingAudioSource<MediaItem>;
+  /** While set, setAudioSource waits for finishLoad() or failLoad(), as a real load over the network does. */
+  holdLoads = false;
+  private pendingLoad?: { resolve(): void; reject(error: PlayerException): void };
 
   readonly events = new BehaviorSubject<PlaybackEvent>({
     processingState: ProcessingState.idle,
@@ -117,6 +120,12 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
     if (this.failingStartIndices.has(options.initialIndex)) {
       throw new PlayerException(PlayerErrorCode.source, 'cannot load', options.initialIndex);
     }
+    this.interruptLoad();
+    if (this.holdLoads) {
+      this.index.next(options.initialIndex ?? 0);
+      this.emit({ processingState: ProcessingState.loading, currentIndex: options.initialIndex ?? 0 });
+      await new Promise<void>((resolve, reject) => (this.pendingLoad = { resolve, reject }));
+    }
     const playlist = source instanceof ConcatenatingAudioSource ? source : new ConcatenatingAudioSource([source]);
     this.loadedSource = playlist;
     this.shuffleOrder = playlist.children.map((_, i) => i);
@@ -138,6 +147,7 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
   }
   async stop() {
     this.calls.push(['stop']);
+    this.interruptLoad();
     this.playingFlag.next(false);
     this.emit({ processingState: ProcessingState.idle });
   }
@@ -170,10 +180,34 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
   }
   async dispose() {
     this.calls.push(['dispose']);
+    this.interruptLoad();
     this.disposed = true;
   }
 
   // What the test drives.
+
+  /** Whether a held load is waiting. */
+  get loadPending(): boolean {
+    return this.pendingLoad !== undefined;
+  }
+
+  /** Lets the held load finish. */
+  finishLoad(): void {
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    pending?.resolve();
+  }
+
+  /** Fails the held load. */
+  failLoad(error = new PlayerException(PlayerErrorCode.source, 'cannot load')): void {
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    pending?.reject(error);
+  }
+
+  private interruptLoad(): void {
+    this.failLoad(new PlayerException(PlayerErrorCode.interrupted, 'Loading was interrupted'));
+  }
 
   /** Publishes a playback event with some parts changed. */
   emit(changes: Partial<PlaybackEvent>): void {

@@ -34,6 +34,22 @@ async function started(count = 3, setUp: (player: FakeAudioPlayer) => void = () 
   return { player, handler, reports };
 }
 
+/** A handler whose first load waits for the test. */
+function loading(count = 3) {
+  const player = new FakeAudioPlayer();
+  player.holdLoads = true;
+  const handler = new AppAudioHandler({
+    initialTracks: items(count),
+    createPlayer: () => player,
+    fastForwardIntervalMs: 10_000,
+    rewindIntervalMs: 10_000,
+  });
+  const reports: ErrorMessage[] = [];
+  handler.errors.subscribe((report) => reports.push(report));
+  const loads = () => player.calls.filter((call) => call[0] === 'setAudioSource').map((call) => call[1]);
+  return { player, handler, reports, loads };
+}
+
 describe('AppAudioHandler start', () => {
   it('publishes the tracks as the queue, loads them and follows the player', async () => {
     const { player, handler } = await started(3, () => {}, 1);
@@ -85,6 +101,17 @@ describe('AppAudioHandler start', () => {
       ['setAudioSource', 2, 42_000],
       ['setAudioSource', 0, undefined],
     ]);
+  });
+
+  it('an interrupted start load is not retried from the first item', async () => {
+    // The player interrupts the start load when the listener skips on before it finished.
+    const { player, handler, reports, loads } = loading(3);
+    await settle();
+    player.failLoad(new PlayerException(PlayerErrorCode.interrupted, 'Loading was interrupted'));
+    await settle();
+    expect(loads()).toEqual([undefined]);
+    await handler.ready;
+    expect(reports).toEqual([]);
   });
 
   it('reports "Player Error" when building the playlist fails', async () => {

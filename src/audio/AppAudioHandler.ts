@@ -2,6 +2,7 @@ import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import {
   effectiveSequence,
   LoopMode,
+  PlayerErrorCode,
   PlayerException,
   ProcessingState,
   type AudioPlayer,
@@ -170,7 +171,8 @@ export class AppAudioHandler extends BaseAudioHandler {
       await this.player.setAudioSource(this.playlistSource, { preload: true, initialIndex, initialPosition });
       return true;
     } catch (error) {
-      if (error instanceof PlayerException) return false;
+      // Interrupted: the listener moved on (or playback stopped) before the start item loaded.
+      if (error instanceof PlayerException) return error.code === PlayerErrorCode.interrupted;
       throw error;
     }
   }

@@ -70,6 +70,22 @@ describe('loading', () => {
     expect(player.processingState).toBe(ProcessingState.idle);
   });
 
+  it('a skip before the start item has loaded ends the wait instead of failing it', async () => {
+    const { player, errors, element } = setUp();
+    const loading = player.setAudioSource(playlist(4), { preload: true });
+    await player.play();
+    await settle();
+    await player.seekToNext();
+    await settle();
+    // Item 1 loads; the spare that still held item 0 is reused for item 2.
+    element(1).finishLoading(20);
+    await settle();
+    await expect(loading).resolves.toBeUndefined();
+    expect(element(2)).toBeDefined();
+    expect(errors).toEqual([]);
+    expect(player).toMatchObject({ currentIndex: 1, processingState: ProcessingState.ready, playing: true });
+  });
+
   it('an empty playlist loads nothing', async () => {
     const { player, elements } = setUp();
     await expect(player.setAudioSource(playlist(0))).resolves.toBeUndefined();

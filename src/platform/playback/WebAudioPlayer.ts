@@ -552,6 +552,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       this.current = this.slots[0] === previous ? this.slots[1] : this.slots[0];
       this.assign(this.current, index, positionMs);
     }
+    this.endInitialLoadUnlessCurrent();
     previous.element.pause();
     previous.element.loop = false;
     this.current.element.loop = this.loopMode === LoopMode.one;
@@ -566,6 +567,19 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.ensurePlaying();
     this.preloadNext();
     this.refresh();
+  }
+
+  /**
+   * Once the listener has moved off the start item, `setAudioSource` no longer waits for it:
+   * its slot may be reused for preloading, which must not read as a failed start.
+   */
+  private endInitialLoadUnlessCurrent(): void {
+    const slot = this.initialLoad;
+    if (!slot || slot === this.current) return;
+    this.initialLoad = undefined;
+    const waiters = slot.waiters;
+    slot.waiters = [];
+    for (const waiter of waiters) waiter.resolve(undefined);
   }
 
   /** Keeps the next item loaded in the spare element once the current one has enough data. */

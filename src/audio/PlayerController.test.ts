@@ -360,6 +360,30 @@ describe('artwork', () => {
     expect(controller.state.artwork).toEqual(picture(4));
   });
 
+  it('a skip while the picture is read drops that picture and shows the new track\'s a second later', async () => {
+    const w = world();
+    const { controller, player, handler } = await playing(w);
+    const answer = w.workers.answer;
+    w.workers.answer = (bytes) => {
+      // The listener skips on while track 0's picture is being read.
+      if (bytes[3] === 0) player.index.next(1);
+      return answer(bytes);
+    };
+    const shown: (Uint8Array | undefined)[] = [];
+    controller.stream.subscribe((state: PlayerState) => {
+      if (state.activePlayerStatus === ActivePlayerStatus.imageChanged) shown.push(state.artwork);
+    });
+    await tick(1000);
+    await tick();
+    expect(controller.state.currentItem?.title).toBe('Track 1');
+    expect(shown).toEqual([]);
+    expect(handler.mediaItem.value?.artUri).not.toBe('file:///tmp/imageTrack 0.jpg');
+    await tick(1000);
+    await tick();
+    expect(shown).toEqual([picture(1)]);
+    expect(handler.mediaItem.value?.artUri).toBe('file:///tmp/imageTrack 1.jpg');
+  });
+
   it('a track without a picture shows none and keeps the default in the notification', async () => {
     const w = world();
     const { controller, player, handler } = await playing(w);

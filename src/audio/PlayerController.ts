@@ -347,11 +347,14 @@ export class PlayerController extends StateHolder<PlayerState> {
   private async refreshArtwork(): Promise<void> {
     const item = this.state.currentItem;
     if (!item) return;
+    // The listener may skip on during any step; the watcher then refreshes for the new item.
+    const stale = () => this.state.currentItem?.id !== item.id;
     if (!isPackaged(item)) {
       this.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
       return;
     }
     await this.applyDefaultArtwork();
+    if (stale()) return;
     this.update({ activePlayerStatus: ActivePlayerStatus.imageLoading, artwork: undefined });
     let picture: Uint8Array | undefined;
     try {
@@ -359,6 +362,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     } catch (error) {
       this.reportFailure('reading the embedded picture', error);
     }
+    if (stale()) return;
     if (!picture) {
       this.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
       return;
@@ -372,6 +376,7 @@ export class PlayerController extends StateHolder<PlayerState> {
       },
       (error) => this.reportFailure('saving artwork', error),
     );
+    if (stale()) return;
     this.update({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: picture });
   }
 

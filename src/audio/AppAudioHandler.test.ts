@@ -114,6 +114,19 @@ describe('AppAudioHandler start', () => {
     expect(reports).toEqual([]);
   });
 
+  it('a handler stopped while its start is retried loads nothing more and reports nothing', async () => {
+    const { player, handler, reports, loads } = loading(3);
+    await settle();
+    // The start item fails just as the handler is stopped (another page took over playback).
+    player.failLoad();
+    await handler.stop();
+    await settle();
+    expect(loads()).toEqual([undefined]);
+    expect(player.loadPending).toBe(false);
+    await handler.ready;
+    expect(reports).toEqual([]);
+  });
+
   it('reports "Player Error" when building the playlist fails', async () => {
     const player = new FakeAudioPlayer();
     const handler = new AppAudioHandler({

@@ -83,6 +83,8 @@ export class AppAudioHandler extends BaseAudioHandler {
   private playlistSource = new ConcatenatingAudioSource<MediaItem>();
   private trackErrorArmed = true;
   private disposed = false;
+  /** Stopped for good (another page took over, or the session's stop): no more loading. */
+  private stopped = false;
   private readonly fastForwardIntervalMs: number;
   private readonly rewindIntervalMs: number;
   /** Settles when `init` has run its steps; tests and the harness wait on it. */
@@ -154,18 +156,23 @@ export class AppAudioHandler extends BaseAudioHandler {
       this.playlistSource = new ConcatenatingAudioSource(sources);
       if (await this.tryLoad(this.initialIndex)) return;
       for (let index = 0; index < this.playlistSource.length; index++) {
+        if (this.halted) return;
         if (await this.tryLoad(index)) return;
-        if (this.disposed || index >= LAST_RETRY_INDEX) break;
+        if (this.halted || index >= LAST_RETRY_INDEX) break;
       }
       // Nothing could be loaded: say so rather than leave a silent player.
-      if (!this.disposed) this.errorSubject.next(PLAYER_ERROR);
+      if (!this.halted) this.errorSubject.next(PLAYER_ERROR);
     } catch {
-      if (!this.disposed) this.errorSubject.next(PLAYER_ERROR);
+      if (!this.halted) this.errorSubject.next(PLAYER_ERROR);
     }
   }
 
+  private get halted(): boolean {
+    return this.disposed || this.stopped;
+  }
+
   private async tryLoad(initialIndex: number | undefined): Promise<boolean> {
-    if (this.disposed) return false;
+    if (this.halted) return false;
     try {
       const initialPosition = initialIndex === this.initialIndex ? this.initialPositionMs : undefined;
       await this.player.setAudioSource(this.playlistSource, { preload: true, initialIndex, initialPosition });
@@ -225,6 +232,7 @@ export class AppAudioHandler extends BaseAudioHandler {
   }
 
   override async stop(): Promise<void> {
+    this.stopped = true;
     await this.player.stop();
     await super.stop();
   }

@@ -221,6 +221,21 @@ describe('errors', () => {
     expect(player).toMatchObject({ processingState: ProcessingState.idle, playing: false });
   });
 
+  it('play after the last item failed loads it again rather than claim to play', async () => {
+    const { player, element } = await playingFirst(2);
+    await player.seek(0, { index: 1 });
+    await settle();
+    element(1).failLoading();
+    await settle();
+    await player.play();
+    expect(player.processingState).toBe(ProcessingState.loading);
+    await settle();
+    element(1).finishLoading(5);
+    await settle();
+    expect(player).toMatchObject({ processingState: ProcessingState.ready, playing: true, currentIndex: 1 });
+    expect(element(1).paused).toBe(false);
+  });
+
   it('does not spin through a looping playlist whose items all fail', async () => {
     const { player, errors, element } = await playingFirst(2);
     await player.setLoopMode(LoopMode.all);

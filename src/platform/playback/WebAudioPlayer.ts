@@ -264,7 +264,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     }
     this.playingSubject.next(true);
     const index = this.currentIndex;
-    if (this.current.status === 'empty' && index !== undefined) this.assign(this.current, index, this.positionSubject.value);
+    // An item that failed for good is tried again, as an empty one is loaded: play must play something.
+    const status = this.current.status;
+    if ((status === 'empty' || status === 'error') && index !== undefined) this.assign(this.current, index, this.positionSubject.value);
     this.ensurePlaying();
     this.refresh();
   }

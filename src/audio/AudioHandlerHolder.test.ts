@@ -1,3 +1,4 @@
+import { Subscription } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
 import { AppAudioHandler } from './AppAudioHandler';
@@ -35,6 +36,25 @@ describe('AudioHandlerHolder', () => {
     expect(player.calls.filter((call) => call[0] === 'stop')).toHaveLength(0);
     holder.handler = undefined;
     expect(player.calls.filter((call) => call[0] === 'stop')).toHaveLength(1);
+  });
+
+  it('keeps one artwork watcher for the held handler and ends it when that handler is replaced', () => {
+    const holder = new AudioHandlerHolder();
+    const first = handler();
+    holder.handler = first;
+    const earlier = new Subscription();
+    const later = new Subscription();
+    holder.keepArtworkWatcher(first, earlier);
+    holder.keepArtworkWatcher(first, later);
+    expect([earlier.closed, later.closed]).toEqual([true, false]);
+    holder.handler = first;
+    expect(later.closed).toBe(false);
+    holder.handler = handler();
+    expect(later.closed).toBe(true);
+    // A watcher for a handler no longer held ends at once.
+    const stale = new Subscription();
+    holder.keepArtworkWatcher(first, stale);
+    expect(stale.closed).toBe(true);
   });
 
   it('hands a failing stop to the error hook', async () => {

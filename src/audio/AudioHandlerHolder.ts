@@ -1,9 +1,12 @@
+import type { Subscription } from 'rxjs';
 import type { ErrorHook } from '../app/errorHook';
 import type { AppAudioHandler } from './AppAudioHandler';
 
 /** The process's one running handler, kept by the composition root. */
 export class AudioHandlerHolder {
   private current: AppAudioHandler | undefined;
+  /** The one artwork watcher of the held handler; it outlives the page that started it. */
+  private artworkWatcher?: Subscription;
 
   constructor(private readonly errorHook: ErrorHook = () => {}) {}
 
@@ -11,12 +14,29 @@ export class AudioHandlerHolder {
     return this.current;
   }
 
-  /** Replacing the handler asks the previous one to stop, without waiting for it. */
+  /** Replacing the handler asks the previous one to stop, without waiting for it, and ends its artwork watcher. */
   set handler(next: AppAudioHandler | undefined) {
     const previous = this.current;
     if (previous && previous !== next) {
+      this.endArtworkWatcher();
       previous.stop().catch((error: unknown) => this.errorHook(`Stopping the previous audio handler failed: ${String(error)}`));
     }
     this.current = next;
+  }
+
+  /** Keeps a watcher for `handler` in place of any earlier one; a watcher for a handler no longer held ends at once. */
+  keepArtworkWatcher(handler: AppAudioHandler, watcher: Subscription): void {
+    if (handler !== this.current) {
+      watcher.unsubscribe();
+      return;
+    }
+    if (this.artworkWatcher !== watcher) this.endArtworkWatcher();
+    this.artworkWatcher = watcher;
+  }
+
+  private endArtworkWatcher(): void {
+    const watcher = this.artworkWatcher;
+    this.artworkWatcher = undefined;
+    watcher?.unsubscribe();
   }
 }

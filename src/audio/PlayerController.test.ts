@@ -448,6 +448,40 @@ describe('joining the running handler', () => {
     expect(reopened.state.artwork).toEqual(picture(0));
   });
 
+  it('after the page closes the notification still gets each new track\'s cover', async () => {
+    const w = world();
+    const { controller, player, handler } = await playing(w);
+    await tick(1000);
+    await tick();
+    controller.close();
+    player.index.next(1);
+    await tick();
+    // The queue of the new track carries no artwork of its own.
+    expect(handler.mediaItem.value?.artUri).toBeUndefined();
+    await tick(1000);
+    await tick();
+    expect(handler.mediaItem.value).toMatchObject({ title: 'Track 1', artUri: 'file:///tmp/imageTrack 1.jpg' });
+    expect(controller.state.artwork).toEqual(picture(0));
+  });
+
+  it('a page that lost playback to another sends its late cover to no one', async () => {
+    const w = world();
+    const first = await playing(w, '/a', 3);
+    first.player.index.next(1);
+    await tick(600);
+    const other = w.controller('/b', packaged('b', 2, (n) => `B ${n}`));
+    await tick();
+    await other.playPage('/b', other.state.tracks);
+    const second = w.audio.holder.handler!;
+    const covers: (string | undefined)[] = [];
+    second.mediaItem.subscribe((item) => covers.push(item?.artUri));
+    await tick(2000);
+    await tick();
+    expect(second).not.toBe(first.handler);
+    expect(covers.filter((uri) => uri?.includes('imageTrack'))).toEqual([]);
+    expect(second.mediaItem.value).toMatchObject({ title: 'B 0', artUri: 'file:///tmp/imageB 0.jpg' });
+  });
+
   it('closing a page leaves playback running', async () => {
     const w = world();
     const { controller, player } = await playing(w);

@@ -198,8 +198,6 @@ export class PlayerController extends StateHolder<PlayerState> {
     // The new handler's default state says "not playing"; the play request comes after it.
     this.subscribePlaying(handler);
     this.play();
-    this.cancelCurrentItemWatcher();
-    await this.applyDefaultArtwork();
     await this.watchCurrentItem();
   }
 
@@ -210,8 +208,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     if (handler) {
       this.subscribeHandlerStreams(handler);
       this.subscribePlaying(handler);
-      // A closed page's controller has let go of its watcher and error reports, so this one takes them over.
-      this.cancelCurrentItemWatcher();
+      // A closed page's controller has let go of its error reports; its artwork watcher is replaced by this one's.
       this.subscribeDuration(handler);
       this.subscribeErrors(handler, true);
       void this.watchCurrentItem();
@@ -306,8 +303,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     await this.handler?.skipToPrevious();
   }
 
-  /** Writes the default picture and shows it as the current item's artwork. */
-  private async applyDefaultArtwork(): Promise<void> {
+  /** Writes the default picture and shows it as the handler's current artwork. */
+  private async applyDefaultArtwork(handler: AppAudioHandler): Promise<void> {
     let path: string;
     try {
       path = await this.artworkLoader.writeDefaultPicture();
@@ -315,28 +312,40 @@ export class PlayerController extends StateHolder<PlayerState> {
       this.reportFailure('default artwork', error);
       return;
     }
-    await this.setArtworkPath(fileUri(path));
+    await this.setArtworkPath(handler, fileUri(path));
   }
 
-  /** Refreshes the artwork once the current item has stayed the same for a second. */
+  /**
+   * Refreshes the artwork once the handler's current item has stayed the same for a second.
+   * The watcher is bound to that handler and kept by the holder: it goes on after the page
+   * closes (the notification still needs covers) and ends when the handler is replaced.
+   */
   private async watchCurrentItem(): Promise<void> {
-    await this.applyDefaultArtwork();
     const handler = this.handler;
-    if (!handler || this.closed) return;
+    const holder = this.holder;
+    if (!handler || !holder || this.closed) return;
     this.cancelCurrentItemWatcher();
+    await this.applyDefaultArtwork(handler);
+    if (this.closed || holder.handler !== handler) return;
     const timers = this.platform.timers;
     let quiet: TimerHandle | undefined;
-    const restart = () => {
+    const watcher = handler.mediaItem.pipe(distinctUntilChanged(sameMediaItem)).subscribe((item) => {
       quiet?.cancel();
+      if (!item) return;
       quiet = timers.setTimeout(() => {
         quiet = undefined;
-        this.refreshArtwork().catch((error: unknown) => this.reportFailure('artwork', error));
+        this.refreshArtwork(handler, item).catch((error: unknown) => this.reportFailure('artwork', error));
       }, ARTWORK_QUIET_MS);
-    };
-    restart();
-    const watcher = handler.mediaItem.pipe(distinctUntilChanged(sameMediaItem)).subscribe(() => restart());
+    });
     watcher.add(() => quiet?.cancel());
+    watcher.add(() => {
+      if (this.currentItemWatcher === watcher) this.currentItemWatcher = undefined;
+      // A closed page kept its loader only for this watcher.
+      if (this.closed) this.artworkLoader.close();
+    });
+    watcher.add(handler.sessionEnd.subscribe(() => watcher.unsubscribe()));
     this.currentItemWatcher = watcher;
+    holder.keepArtworkWatcher(handler, watcher);
   }
 
   private cancelCurrentItemWatcher(): void {
@@ -344,16 +353,15 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.currentItemWatcher = undefined;
   }
 
-  private async refreshArtwork(): Promise<void> {
-    const item = this.state.currentItem;
-    if (!item) return;
-    // The listener may skip on during any step; the watcher then refreshes for the new item.
-    const stale = () => this.state.currentItem?.id !== item.id;
+  private async refreshArtwork(handler: AppAudioHandler, item: MediaItem): Promise<void> {
+    // The listener may skip on, or another page take over, during any step; then this picture is not wanted.
+    const stale = () => handler.mediaItem.value?.id !== item.id || this.holder?.handler !== handler;
     if (!isPackaged(item)) {
       this.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
+      await this.applyDefaultArtwork(handler);
       return;
     }
-    await this.applyDefaultArtwork();
+    await this.applyDefaultArtwork(handler);
     if (stale()) return;
     this.update({ activePlayerStatus: ActivePlayerStatus.imageLoading, artwork: undefined });
     let picture: Uint8Array | undefined;
@@ -372,7 +380,7 @@ export class PlayerController extends StateHolder<PlayerState> {
       item.title,
       async (path) => {
         // A picture that lands after the listener has moved on would label the wrong track.
-        if (this.state.currentItem?.id === item.id) await this.setArtworkPath(fileUri(path));
+        if (!stale()) await this.setArtworkPath(handler, fileUri(path));
       },
       (error) => this.reportFailure('saving artwork', error),
     );
@@ -380,9 +388,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.update({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: picture });
   }
 
-  private async setArtworkPath(path: string): Promise<void> {
-    const handler = this.handler;
-    if (!handler) return;
+  private async setArtworkPath(handler: AppAudioHandler, path: string): Promise<void> {
+    if (this.holder?.handler !== handler) return;
     await handler.customAction('loadBackgroundImage', { path });
   }
 
@@ -397,8 +404,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.playingSubscription?.unsubscribe();
     this.durationSubscription?.unsubscribe();
     this.errorsSubscription?.unsubscribe();
-    this.cancelCurrentItemWatcher();
-    this.artworkLoader.close();
+    // The artwork watcher stays for the notification; the loader closes when it ends.
+    if (!this.currentItemWatcher) this.artworkLoader.close();
     super.close();
   }
 }

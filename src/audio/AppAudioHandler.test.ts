@@ -327,6 +327,18 @@ describe('AppAudioHandler custom actions', () => {
     expect(handler.mediaItem.value?.title).toBe('Track 0');
   });
 
+  it.each([
+    { case: 'the player follows the playlist', setUp: () => {} },
+    { case: 'no playlist could be loaded', setUp: (p: FakeAudioPlayer) => void (p.setAudioSourceThrows = new Error('no element')) },
+  ])('edits each queue item once when $case', async ({ setUp }) => {
+    const { handler } = await started(4, setUp);
+    await handler.removeQueueItemAt(2);
+    expect(handler.queue.value.map((item) => item.title)).toEqual(['Track 0', 'Track 1', 'Track 3']);
+    await handler.addQueueItem({ id: 'asset:///p/file_9.mp3', title: 'Track 9' });
+    expect(handler.queue.value.map((item) => item.title)).toEqual(['Track 0', 'Track 1', 'Track 3', 'Track 9']);
+    expect(handler.playlist.children.map((source) => source.tag.title)).toEqual(['Track 0', 'Track 1', 'Track 3', 'Track 9']);
+  });
+
   it('adds and removes queue items together with the playlist', async () => {
     const { handler } = await started(2);
     await handler.addQueueItem({ id: 'https://cdn.test/live.m3u8', title: 'Live' });

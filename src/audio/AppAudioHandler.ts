@@ -293,13 +293,21 @@ export class AppAudioHandler extends BaseAudioHandler {
 
   override async addQueueItem(item: MediaItem): Promise<void> {
     await this.playlistSource.add(new UriAudioSource(item.id, item));
-    this.queue.next([...this.queue.value, item]);
+    if (!this.playerFollowsPlaylist()) this.queue.next([...this.queue.value, item]);
   }
 
   override async removeQueueItemAt(index: number): Promise<void> {
     const target = this.playlistIndexOf(index);
-    if (target !== undefined) void this.playlistSource.removeAt(target);
-    this.queue.next(this.queue.value.filter((_, i) => i !== index));
+    if (target !== undefined) await this.playlistSource.removeAt(target);
+    if (!this.playerFollowsPlaylist()) this.queue.next(this.queue.value.filter((_, i) => i !== index));
+  }
+
+  /**
+   * Whether the player holds the playlist and has republished it after the last edit; the
+   * sequence subscription then publishes the queue, and a second edit would drop or add twice.
+   */
+  private playerFollowsPlaylist(): boolean {
+    return this.player.sequenceState?.sequence === this.playlistSource.children;
   }
 
   override async customAction(name: string, extras: CustomActionExtras = {}): Promise<unknown> {
@@ -349,7 +357,7 @@ export class AppAudioHandler extends BaseAudioHandler {
     if (failing !== undefined) {
       const queueIndex = this.queueIndexOf(failing);
       await this.playlistSource.removeAt(failing);
-      this.queue.next(this.queue.value.filter((_, i) => i !== queueIndex));
+      if (!this.playerFollowsPlaylist()) this.queue.next(this.queue.value.filter((_, i) => i !== queueIndex));
     }
     await this.pause();
     await this.skipToQueueItem(0);

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
 import type { MediaItem } from '../../src/platform/mediaService/MediaItem';
 import {
   LoopMode,
@@ -36,6 +36,7 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
   loadedSource?: ConcatenatingAudioSource<MediaItem>;
   /** While set, setAudioSource waits for finishLoad() or failLoad(), as a real load over the network does. */
   holdLoads = false;
+  private playlistChanges?: Subscription;
   private pendingLoad?: { resolve(): void; reject(error: PlayerException): void };
 
   readonly events = new BehaviorSubject<PlaybackEvent>({
@@ -128,6 +129,12 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
     }
     const playlist = source instanceof ConcatenatingAudioSource ? source : new ConcatenatingAudioSource([source]);
     this.loadedSource = playlist;
+    // As a real player does, an edit of the loaded playlist republishes the sequence at once.
+    this.playlistChanges?.unsubscribe();
+    this.playlistChanges = playlist.changes.subscribe(() => {
+      if (!this.shuffleModeEnabled) this.shuffleOrder = playlist.children.map((_, i) => i);
+      this.publishSequence();
+    });
     this.shuffleOrder = playlist.children.map((_, i) => i);
     this.index.next(options.initialIndex ?? 0);
     this.publishSequence();

@@ -4,6 +4,7 @@ import { BannerBar } from '../../ads/BannerBar';
 import { useAppConfig, useAppServices } from '../../app/AppContext';
 import type { DashboardComponent, DashboardPageConfig } from '../../config/AppConfig';
 import { useRatePromptCheck } from '../../engagement/useRatePromptCheck';
+import { PageBox } from '../../toolkit/PageBox';
 import { buildTheme } from '../../toolkit/theme';
 import { useAppDrawer } from '../drawer/useAppDrawer';
 import { useLinkOpener } from '../links/useLinkOpener';
@@ -52,24 +53,10 @@ function DashboardFrame({ page }: { page: DashboardPageConfig }) {
   }, [page.collapsingHeader, platform.timers]);
 
   return (
-    <Box
-      data-page={page.id}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        color: 'text.primary',
-        backgroundColor: scheme.background,
-        ...(background
-          ? {
-              backgroundImage: `url("${platform.assets.url(background.asset)}")`,
-              backgroundSize: 'cover',
-              backgroundPosition: 'center',
-            }
-          : {}),
-      }}
+    <PageBox
+      pageId={page.id}
+      color={scheme.background}
+      imageUrl={background ? platform.assets.url(background.asset) : undefined}
     >
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Suspense fallback={null}>
@@ -84,7 +71,7 @@ function DashboardFrame({ page }: { page: DashboardPageConfig }) {
       {page.bannerEnabled ? <BannerBar page={page} /> : null}
       {drawer.element}
       {previewDialog}
-    </Box>
+    </PageBox>
   );
 }
 

@@ -1,10 +1,11 @@
-import { Box, ThemeProvider } from '@mui/material';
+import { Box, ThemeProvider, useTheme } from '@mui/material';
 import { type ReactNode, useMemo } from 'react';
 import { useAppConfig, useAppServices } from '../../app/AppContext';
 import { BannerBar } from '../../ads/BannerBar';
 import type { PageConfig } from '../../config/AppConfig';
 import { useRatePromptCheck } from '../../engagement/useRatePromptCheck';
 import { useAppDrawer } from '../../pages/drawer/useAppDrawer';
+import { PageBox } from '../../toolkit/PageBox';
 import { buildTheme } from '../../toolkit/theme';
 import { PageSearchProvider } from '../search/PageSearchProvider';
 import { SearchCrossFade } from '../search/SearchCrossFade';
@@ -18,28 +19,15 @@ export interface PageFrameProps {
 
 function FrameLayout({ page, children }: PageFrameProps) {
   const { platform } = useAppServices();
+  const theme = useTheme();
   const drawer = useAppDrawer(page.navigationMode === 'drawer');
   useRatePromptCheck();
   const background = page.backgroundImage;
   return (
-    <Box
-      data-page={page.id}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        ...(background
-          ? {
-              backgroundImage: `url("${platform.assets.url(background.asset)}")`,
-              backgroundSize: 'cover',
-              backgroundPosition: 'center',
-            }
-          : {}),
-      }}
+    <PageBox
+      pageId={page.id}
+      color={theme.palette.background.default}
+      imageUrl={background ? platform.assets.url(background.asset) : undefined}
     >
       <PageAppBar page={page} onOpenDrawer={page.navigationMode === 'drawer' ? drawer.open : undefined} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -47,7 +35,7 @@ function FrameLayout({ page, children }: PageFrameProps) {
       </Box>
       {page.bannerEnabled ? <BannerBar page={page} /> : null}
       {drawer.element}
-    </Box>
+    </PageBox>
   );
 }
 

@@ -1,0 +1,36 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+
+/**
+ * The box a page is drawn in: it fills the route, stacks its parts in a column and paints the
+ * page's background colour with its picture, if any, scaled to cover.
+ */
+export function PageBox({
+  pageId,
+  color,
+  imageUrl,
+  children,
+}: {
+  pageId: string;
+  color: string;
+  imageUrl?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-page={pageId}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        color: 'text.primary',
+        backgroundColor: color,
+        ...(imageUrl ? { backgroundImage: `url("${imageUrl}")`, backgroundSize: 'cover', backgroundPosition: 'center' } : {}),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

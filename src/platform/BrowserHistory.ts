@@ -6,14 +6,22 @@ export interface BrowserHistory {
   onPop(listener: (depth: number) => void): () => void;
 }
 
+interface EntryState {
+  readonly depth: number;
+  readonly session: string;
+}
+
 export class WebBrowserHistory implements BrowserHistory {
+  // Marks this run's entries: after a reload the browser keeps the earlier run's entries.
+  private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
   constructor(private readonly win: Window = window) {
     // The entry the app starts on is its root.
-    win.history.replaceState({ depth: 0 }, '');
+    win.history.replaceState(this.state(0), '');
   }
 
   push(depth: number): void {
-    this.win.history.pushState({ depth }, '');
+    this.win.history.pushState(this.state(depth), '');
   }
 
   back(): void {
@@ -22,10 +30,19 @@ export class WebBrowserHistory implements BrowserHistory {
 
   onPop(listener: (depth: number) => void): () => void {
     const handler = (event: PopStateEvent) => {
-      const depth = (event.state as { depth?: unknown } | null)?.depth;
-      listener(typeof depth === 'number' ? depth : 0);
+      const state = event.state as Partial<EntryState> | null;
+      if (state?.session !== this.session) {
+        // An entry of an earlier run leads nowhere in this one: pass through it.
+        this.win.history.back();
+        return;
+      }
+      listener(typeof state.depth === 'number' ? state.depth : 0);
     };
     this.win.addEventListener('popstate', handler);
     return () => this.win.removeEventListener('popstate', handler);
+  }
+
+  private state(depth: number): EntryState {
+    return { depth, session: this.session };
   }
 }

@@ -58,3 +58,14 @@ test('reports the launch to the builder telemetry once, as a first ping', async 
   await page.waitForTimeout(500);
   expect(pings).toHaveLength(1);
 });
+
+test('after a reload, back from the start page leaves the app in one press', async ({ page }) => {
+  await openApp(page);
+  await page.getByText('CLICK HERE').click();
+  await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('CLICK HERE')).toBeVisible();
+  // The earlier run's entry behind the start page leads nowhere: the app passes through it.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});

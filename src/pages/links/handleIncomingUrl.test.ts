@@ -2,50 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUrlLauncher } from '../../../test/fakes/FakeUrlLauncher';
 import { NavigationService } from '../../app/NavigationService';
-import type { AboutPageConfig, DashboardPageConfig, PageConfig } from '../../config/AppConfig';
+import { fakeAbout, fakeDashboard } from '../../../test/fakes/FakePagesConfig';
 import { AboutPageEntry, DashboardPageEntry } from '../../config/PageEntry';
 import { Navigator } from '../../toolkit/navigator/Navigator';
 import { builderPageId, handleIncomingUrl } from './handleIncomingUrl';
 
-const base: Omit<PageConfig, 'id' | 'title'> = {
-  icon: { codePoint: 0xf00a, fontFamily: 'FontAwesome5_Solid', fontPackage: '', mirrored: false },
-  subtitle: '',
-  reservedText: '',
-  searchKeywords: [],
-  navigationMode: 'none',
-  showTitle: true,
-  actions: [],
-  bannerEnabled: false,
-  pageFlag1: true,
-  bannerAdKinds: [],
-  interstitialAdKinds: [],
-  reservedList: [],
-  pageFlag2: false,
-  reservedCode: 'null',
-};
-
 const DASHBOARD_ID = '/dashboard_1700000000_0123456789';
-const dashboard: DashboardPageConfig = {
-  ...base,
-  kind: 'dashboard',
-  id: DASHBOARD_ID,
-  title: 'Main',
-  collapsingHeader: true,
-  headerHeight: 230,
-  dashboardFlags: [false, false, false],
-  items: [],
-  gridColumns: 5,
-};
-const about: AboutPageConfig = {
-  ...base,
-  kind: 'about',
-  id: '/about',
-  title: 'About',
-  developerName: 'Dev',
-  developerUrl: 'https://dev.example',
-  extraLinks: [],
-  termsUrl: 'https://dev.example/terms',
-};
+const dashboard = fakeDashboard(DASHBOARD_ID, [], { title: 'Main', collapsingHeader: true, headerHeight: 230 });
+const about = fakeAbout();
 const pages = [new DashboardPageEntry(new Map(), dashboard), new AboutPageEntry(new Map(), about)];
 
 function world() {

@@ -39,13 +39,3 @@ export function useHolder<S extends object>(holder: StateHolder<S>, buildWhen?: 
   }
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
-
-/** Selects one derived value and re-renders only when it changes (by `Object.is` unless told). */
-export function useHolderSelect<S extends object, T>(
-  holder: StateHolder<S>,
-  select: (state: S) => T,
-  equals: (a: T, b: T) => boolean = Object.is,
-): T {
-  const state = useHolder(holder, (previous, next) => !equals(select(previous), select(next)));
-  return select(state);
-}

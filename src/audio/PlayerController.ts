@@ -265,6 +265,10 @@ export class PlayerController extends StateHolder<PlayerState> {
     prepared?: AppAudioHandler,
   ): Promise<void> {
     this.navigationStore.setActivePlayerPageId(pageId);
+    // A prepared element already plays: the rest waits for the next task, so the tap's own
+    // task ends at once and the element's first events are not held up behind it. Taps in
+    // between wait, as for any handler that has not reported yet.
+    if (prepared) await this.platform.timers.nextTask();
     const previous = this.handler;
     if (previous) {
       try {

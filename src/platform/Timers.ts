@@ -12,6 +12,8 @@ export interface Timers {
   now(): number;
   /** Runs after the next frame has been drawn. */
   afterNextFrame(callback: () => void): TimerHandle;
+  /** Resolves in a later task, after input and media events already waiting. */
+  nextTask(): Promise<void>;
   dispose(): void;
 }
 
@@ -90,6 +92,18 @@ export class WebTimers implements Timers {
     };
     this.pending.add(handle);
     return handle;
+  }
+
+  nextTask(): Promise<void> {
+    // A message, not a zero timeout: it is neither clamped nor throttled.
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    });
   }
 
   dispose(): void {

@@ -16,15 +16,18 @@ export interface GlyphProps {
   readonly color?: string;
   readonly opacity?: number;
   readonly sx?: SxProps<Theme>;
+  /** Data attributes, for styles chosen by the state around the glyph. */
+  readonly [data: `data-${string}`]: string | undefined;
 }
 
 /** Draws one code point of an icon font; decorative, so the control around it names it. */
-export function Glyph({ glyph, size = 24, color, opacity, sx }: GlyphProps) {
+export function Glyph({ glyph, size = 24, color, opacity, sx, ...data }: GlyphProps) {
   const font = FONTS[glyph.fontFamily] ?? FONTS.MaterialIcons;
   return (
     <Box
       component="span"
       aria-hidden
+      {...data}
       sx={[
         {
           fontFamily: font.family,

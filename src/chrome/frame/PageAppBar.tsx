@@ -22,7 +22,7 @@ export function PageAppBar({ page }: PageAppBarProps) {
   const spec = page.theme ?? config.appTheme;
   const background = spec.appBar?.backgroundColor ?? spec.colorScheme.primary;
   const titleCss = useMemo(() => appBarTitleCss(spec), [spec]);
-  const searching = useHolder(useSearchMode()).kind === 'open';
+  const searching = useHolder(useSearchMode(), undefined, { urgent: true }).kind === 'open';
   const header = page.headerImage;
 
   return (

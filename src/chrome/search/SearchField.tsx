@@ -22,7 +22,7 @@ export function SearchField({ onSearch }: SearchFieldProps) {
   const mode = useSearchMode();
   const pageSearch = useSearchFunction();
   const search = onSearch ?? pageSearch;
-  const open = useHolder(mode).kind === 'open';
+  const open = useHolder(mode, undefined, { urgent: true }).kind === 'open';
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const navigator = useNavigator();

@@ -17,7 +17,7 @@ export const RESULTS_FADE_MS = 200;
 /** With a collapsing header over the grid, which cross-fades into the search results. */
 function CollapsingBody({ page, components, openLink }: DashboardBodyProps) {
   const { platform } = useAppServices();
-  const searchOpen = useHolder(useSearchMode()).kind === 'open';
+  const searchOpen = useHolder(useSearchMode(), undefined, { urgent: true }).kind === 'open';
   const { searching, pages: shownPages } = useShownResults();
 
   const collapseRange = Math.max(0, page.headerHeight - TOOLBAR_HEIGHT);

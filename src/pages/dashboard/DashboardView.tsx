@@ -1,10 +1,13 @@
 import { Box } from '@mui/material';
-import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useAppConfig, useAppServices } from '../../chrome/AppContext';
 import { DrawerOpenButton } from '../../chrome/drawer/DrawerOpenButton';
 import { useDrawerOpener } from '../../chrome/drawer/useAppDrawer';
 import { PageLayout, PageTheme } from '../../chrome/frame/PageLayout';
 import { afterStart } from '../../toolkit/afterStart';
+import { useHolder } from '../../toolkit/useHolder';
+import { NOTHING_PLAYING } from './nothingPlaying';
+import type { NowPlayingState } from '../../audio/NowPlayingStore';
 import type { DashboardPageConfig } from '../../config/AppConfig';
 import { useLinkOpener } from '../links/useLinkOpener';
 import type { DashboardBodyProps } from './DashboardBodyProps';
@@ -30,16 +33,12 @@ function GridBody({ page, components, openLink }: DashboardBodyProps) {
   );
 }
 
+const shownChanged = (previous: NowPlayingState, next: NowPlayingState) => (previous.current === undefined) !== (next.current === undefined);
+
 /** The bar's code comes in only once there is something to show in it. */
 function NowPlayingSlot() {
   const { nowPlaying } = useAppServices();
-  const showing = useSyncExternalStore(
-    (onChange) => {
-      const subscription = nowPlaying?.stream.subscribe(onChange);
-      return () => subscription?.unsubscribe();
-    },
-    () => nowPlaying?.state.current !== undefined,
-  );
+  const showing = useHolder(nowPlaying ?? NOTHING_PLAYING, shownChanged).current !== undefined;
   if (!showing) return null;
   return (
     <Suspense fallback={null}>

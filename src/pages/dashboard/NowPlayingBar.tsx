@@ -1,25 +1,13 @@
 import { Box, ButtonBase, IconButton, Typography, alpha, useTheme } from '@mui/material';
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { playSavedOnOpen } from '../../audio/nowPlaying';
-import type { NowPlayingState, NowPlayingStore } from '../../audio/NowPlayingStore';
 import { useAppConfig, useAppServices } from '../../chrome/AppContext';
 import { findPage } from '../../config/PageEntry';
 import { Glyph } from '../../toolkit/Glyph';
 import { Icons } from '../../toolkit/icons';
 import { useNavigator } from '../../toolkit/navigator/NavigatorContext';
-
-const EMPTY: NowPlayingState = {};
-
-function useNowPlaying(store: NowPlayingStore | undefined): NowPlayingState {
-  return useSyncExternalStore(
-    (onChange) => {
-      if (!store) return () => {};
-      const subscription = store.stream.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    () => store?.state ?? EMPTY,
-  );
-}
+import { useHolder } from '../../toolkit/useHolder';
+import { NOTHING_PLAYING } from './nothingPlaying';
 
 /**
  * The active page's track at the foot of a dashboard, or after a restart the saved place: the
@@ -29,7 +17,7 @@ function NowPlayingBarView() {
   const { nowPlaying, navigationService } = useAppServices();
   const config = useAppConfig();
   const navigator = useNavigator();
-  const { current } = useNowPlaying(nowPlaying);
+  const { current } = useHolder(nowPlaying ?? NOTHING_PLAYING);
   const scheme = useTheme().palette.scheme;
   const page = current ? findPage(config.pages, current.pageId) : undefined;
   if (!current || !page || !nowPlaying) return null;

@@ -6,9 +6,9 @@ import type { PlaylistAnimation } from '../playlist/PlaylistAnimation';
 import { PlayerBody } from './PlayerBody';
 import { TracksErrorView } from './TracksErrorView';
 
-/** The body rebuilds for everything except a change of the active flag alone. */
+/** The switch shows the tracks status and its error; the body's parts follow the rest themselves. */
 function rebuildWhen(previous: PlayerState, next: PlayerState): boolean {
-  return !(previous.isActivePlayer !== next.isActivePlayer && previous.tracksStatus === next.tracksStatus);
+  return previous.tracksStatus !== next.tracksStatus || previous.error !== next.error;
 }
 
 /** Spinner, player body or the tracks error, by the tracks status. */

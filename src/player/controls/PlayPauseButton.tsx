@@ -10,6 +10,8 @@ import { togglePlayback } from './togglePlayback';
 
 export const PLAY_PAUSE_ANIMATION_MS = 200;
 const RING = 50;
+// Renders in the tap's own task: the listener sees the button answer at once.
+const URGENT = { urgent: true } as const;
 
 function rebuildWhen(previous: PlayerState, next: PlayerState): boolean {
   return (
@@ -20,44 +22,53 @@ function rebuildWhen(previous: PlayerState, next: PlayerState): boolean {
   );
 }
 
+// Every look of the button is styled once, up front, and chosen by data attributes: a tap
+// then flips attributes only, instead of adding style rules that make the browser restyle
+// the whole page inside the tap.
+const SWAP = `opacity ${PLAY_PAUSE_ANIMATION_MS}ms ease, transform ${PLAY_PAUSE_ANIMATION_MS}ms ease`;
+const BUTTON_SX = {
+  position: 'relative',
+  width: 64,
+  height: 64,
+  borderRadius: '50%',
+  color: 'text.primary',
+  transition: 'transform 80ms ease',
+  '&:active': { transform: 'scale(0.92)' },
+  '& [data-ring]': { position: 'absolute', color: 'text.primary' },
+  '&:not([data-loading]) [data-ring="spinning"], &[data-loading] [data-ring="still"]': { visibility: 'hidden' },
+  '&:not([data-loading]) [data-ring="spinning"] *': { animationPlayState: 'paused' },
+  '& [data-glyph]': { position: 'absolute', inset: 0, transition: SWAP },
+  '&:not([data-pause]) [data-glyph="pause"]': { opacity: 0, transform: 'rotate(90deg) scale(0.6)' },
+  '&[data-pause] [data-glyph="play"]': { opacity: 0, transform: 'rotate(-90deg) scale(0.6)' },
+} as const;
+const GLYPH_BOX_SX = { position: 'relative', width: 30, height: 30 } as const;
+
 /** The big play/pause control inside its ring; the ring spins while the track loads. */
 function PlayPauseButtonView({ pageId }: { pageId: string }) {
   const controller = usePlayerController();
-  const state = useHolder(controller, rebuildWhen);
+  const state = useHolder(controller, rebuildWhen, URGENT);
   const showPause = state.isActivePlayer && state.playing;
   const processing = state.playbackState?.processingState;
   const loading = state.isActivePlayer && (processing === undefined || processing === AudioProcessingState.loading);
   const label = showPause ? 'Pause' : 'Play';
-  const swap = `opacity ${PLAY_PAUSE_ANIMATION_MS}ms ease, transform ${PLAY_PAUSE_ANIMATION_MS}ms ease`;
   return (
-    // No tooltip: its name is spoken, and a tooltip measured the page on every tap.
+    // No tooltip: its name is spoken, and a tooltip measured the page on every tap. No ripple
+    // either: mounting it renders on the pointer-down, ahead of the play command; a press
+    // shrinks the button instead, and the theme's ring shows keyboard focus.
     <ButtonBase
-        aria-label={label}
-        data-loading={loading || undefined}
-        onClick={() => togglePlayback(controller, pageId)}
-        focusRipple
-        sx={{ position: 'relative', width: 64, height: 64, borderRadius: '50%', color: 'text.primary' }}
-      >
-        <CircularProgress
-          aria-hidden
-          variant={loading ? 'indeterminate' : 'determinate'}
-          value={100}
-          size={RING}
-          thickness={(2 * 44) / RING}
-          sx={{ position: 'absolute', color: 'text.primary' }}
-        />
-        <Box sx={{ position: 'relative', width: 30, height: 30 }}>
-          <Glyph
-            glyph={Icons.play}
-            size={30}
-            sx={{ position: 'absolute', inset: 0, transition: swap, opacity: showPause ? 0 : 1, transform: showPause ? 'rotate(-90deg) scale(0.6)' : 'none' }}
-          />
-          <Glyph
-            glyph={Icons.pause}
-            size={30}
-            sx={{ position: 'absolute', inset: 0, transition: swap, opacity: showPause ? 1 : 0, transform: showPause ? 'none' : 'rotate(90deg) scale(0.6)' }}
-          />
-        </Box>
+      aria-label={label}
+      data-loading={loading || undefined}
+      data-pause={showPause || undefined}
+      onClick={() => togglePlayback(controller, pageId)}
+      disableRipple
+      sx={BUTTON_SX}
+    >
+      <CircularProgress aria-hidden data-ring="still" variant="determinate" value={100} size={RING} thickness={(2 * 44) / RING} />
+      <CircularProgress aria-hidden data-ring="spinning" variant="indeterminate" size={RING} thickness={(2 * 44) / RING} />
+      <Box sx={GLYPH_BOX_SX}>
+        <Glyph glyph={Icons.play} size={30} data-glyph="play" />
+        <Glyph glyph={Icons.pause} size={30} data-glyph="pause" />
+      </Box>
     </ButtonBase>
   );
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   anyPlaying,
   control,
@@ -156,4 +156,58 @@ test.describe('player failures reach a polite live region', () => {
       expect(await page.evaluate(() => (window as unknown as Spoken).__alerts)).toEqual([]);
     });
   }
+});
+
+// A touch shows a tooltip only on a long press; a tap, and the focus a closing menu or sheet
+// hands back, must leave none up. The speed and sleep timer menus work while the page plays.
+const TAPS: readonly { control: string; player: { id: string; title: string }; playing?: boolean; tap(view: Locator): Locator; after?(page: Page): Promise<void> }[] = [
+  { control: 'play', player: OFFLINE_PLAYER, tap: (view) => control(view, 'Play') },
+  {
+    control: 'speed',
+    player: OFFLINE_PLAYER,
+    playing: true,
+    tap: (view) => view.getByRole('button', { name: /^Change playback speed/ }),
+    after: (page) => page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitem', { name: '1.5x' }).tap(),
+  },
+  {
+    control: 'sleep timer',
+    player: OFFLINE_PLAYER,
+    playing: true,
+    tap: (view) => control(view, 'Sleep timer'),
+    after: (page) => page.getByRole('dialog', { name: 'Sleep timer' }).getByRole('button', { name: 'Cancel' }).tap(),
+  },
+  { control: 'app bar: set as', player: NIGHT_DRIVE_PLAYER, tap: (view) => view.getByRole('banner').getByRole('button', { name: 'Set as...' }), after: (page) => page.goBack() },
+  { control: 'app bar: back', player: NIGHT_DRIVE_PLAYER, tap: (view) => view.getByRole('banner').getByRole('button', { name: 'Back' }) },
+];
+
+test.describe('a tap leaves no tooltip up', () => {
+  test.use({ hasTouch: true, isMobile: true });
+  for (const { control: name, player, playing, tap, after } of TAPS) {
+    test(name, async ({ page }) => {
+      const view = await openPlayerPage(page, player);
+      if (playing) {
+        await control(view, 'Play').tap();
+        await expect(control(view, 'Pause')).toBeVisible();
+      }
+      await tap(view).tap();
+      await after?.(page);
+      await page.waitForTimeout(1500);
+      await expect(page.getByRole('tooltip')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a long press shows a tooltip', () => {
+  test.use({ hasTouch: true, isMobile: true });
+  // The counterpart of the taps above: the same check sees a tooltip that is really up.
+  test('the speed control names itself on a long press, and the name goes soon after the finger lifts', async ({ page }) => {
+    const view = await openPlayerPage(page, OFFLINE_PLAYER);
+    const box = (await view.getByRole('button', { name: /^Change playback speed/ }).boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(page.getByRole('tooltip', { name: 'Change playback speed' })).toBeVisible({ timeout: 3000 });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 4000 });
+  });
 });

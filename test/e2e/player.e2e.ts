@@ -160,7 +160,7 @@ test.describe('player failures reach a polite live region', () => {
 
 // A touch shows a tooltip only on a long press; a tap, and the focus a closing menu or sheet
 // hands back, must leave none up. The speed and sleep timer menus work while the page plays.
-const TAPS: readonly { control: string; player: { id: string; title: string }; playing?: boolean; tap(view: Locator): Locator; after?(page: Page): Promise<void> }[] = [
+const TAPS: readonly { control: string; player: { id: string; title: string }; playing?: boolean; tap(view: Locator): Locator; after?(page: Page): Promise<unknown> }[] = [
   { control: 'play', player: OFFLINE_PLAYER, tap: (view) => control(view, 'Play') },
   {
     control: 'speed',

@@ -113,6 +113,15 @@ test.describe('every screen passes axe (WCAG 2.2 A and AA)', () => {
     await expect(routeBox(page, OFFLINE_ROUTE)).toBeVisible();
   });
 
+  test('a player whose streams cannot be reached: the error snack bar and the status line', async ({ page }, testInfo) => {
+    await page.route(/\/streams\/night-drive\//, (route) => route.abort('connectionrefused'));
+    const view = await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
+    await control(view, 'Play').click();
+    await expect(view.getByTestId('playback-status')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.MuiSnackbarContent-message')).toHaveText(/\w+/);
+    await expectAccessible(page, testInfo, 'player failure');
+  });
+
   test('search and the set-as menu', async ({ page }, testInfo) => {
     // The shipped pages show no search action; the harness page gives every page one.
     await markLaunchNoticeShown(page);

@@ -124,6 +124,35 @@ describe('telemetry start', () => {
   });
 });
 
+describe('telemetry start after the app has gone', () => {
+  // What App.dispose does with the telemetry: close the instance the composition root owns.
+  it.each([
+    { when: 'while it waits for a resume to load again', closeFirst: false },
+    { when: 'while its first load is on its way, which then fails', closeFirst: true },
+  ])('an app closed $when lets go of the lifecycle and loads nothing more', async ({ closeFirst }) => {
+    const platform = createFakePlatform();
+    const objects = createProcessObjects(createFakeAdsContext());
+    let fail: ((error: Error) => void) | undefined;
+    const load = vi.fn(() => new Promise<TelemetryModule>((_resolve, reject) => (fail = reject)));
+    await startServices(shipped(), platform, objects, { loadTelemetry: load });
+    expect(load).toHaveBeenCalledOnce();
+    if (closeFirst) objects.telemetry.close();
+    fail!(new TypeError('Failed to fetch dynamically imported module'));
+    // Settles after the start's own handler of the same load has run.
+    await (load.mock.results[0].value as Promise<TelemetryModule>).catch(() => undefined);
+    expect(platform.log.debugLines).toHaveLength(closeFirst ? 0 : 1);
+    if (!closeFirst) {
+      expect(platform.lifecycle.observerCount).toBe(1);
+      objects.telemetry.close();
+    }
+    expect(platform.lifecycle.observerCount).toBe(0);
+    platform.lifecycle.set('paused');
+    platform.lifecycle.set('resumed');
+    expect(load).toHaveBeenCalledOnce();
+    expect(() => objects.telemetry.get()).toThrow('No initialized');
+  });
+});
+
 describe('root start', () => {
   it('sends the analytics user id on "flurry" only when one is configured', async () => {
     for (const [userId, expected] of [['123', [{ userId: '123' }]], [undefined, []]] as const) {

@@ -64,7 +64,6 @@ export function startTelemetry(
     load().then(
       ({ EVENT_PATH, PING_PATH, TelemetryService }) => {
         stopWaiting?.();
-        stopWaiting = undefined;
         const telemetry = new TelemetryService({
           config: config.telemetry,
           interstitialManager: objects.interstitialManager,
@@ -82,11 +81,21 @@ export function startTelemetry(
       },
       (error: unknown) => {
         loading = false;
+        // The app has gone: nothing is left to wait for.
+        if (objects.telemetry.isClosed) return;
         platform.log.debug(`Telemetry did not load, trying again at the next resume: ${error instanceof Error ? error.message : String(error)}`);
-        stopWaiting ??= platform.lifecycle.observe((state) => {
+        if (stopWaiting) return;
+        const stopObserving = platform.lifecycle.observe((state) => {
           if (state === 'paused') wentToBackground = true;
           else if (state === 'resumed' && !loading) attempt();
         });
+        // The resume observer goes with the app, not only with a load that succeeds.
+        const forgetClose = objects.telemetry.onClose(() => stopWaiting?.());
+        stopWaiting = () => {
+          stopWaiting = undefined;
+          stopObserving();
+          forgetClose();
+        };
       },
     );
   };

@@ -242,14 +242,26 @@ describe('AppAudioHandler errors', () => {
     ]);
   });
 
-  it('a start that moves past items that would not load tells of each of them', async () => {
+  it.each([
+    { when: 'listened to from the start', listenFirst: true },
+    // A page prepares its first track before the listener taps play and listens only then.
+    { when: 'listened to only after it', listenFirst: false },
+  ])('a start that moves past items that would not load tells of each of them, $when', async ({ listenFirst }) => {
     const player = new FakeAudioPlayer();
     for (const index of [undefined, 0, 1]) player.failingStartIndices.add(index);
     const handler = new AppAudioHandler({ initialTracks: items(4), createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
     const failures: TrackFailure[] = [];
-    handler.trackFailures.subscribe((failure) => failures.push(failure));
+    if (listenFirst) handler.trackFailures.subscribe((failure) => failures.push(failure));
     await handler.ready;
+    if (!listenFirst) handler.trackFailures.subscribe((failure) => failures.push(failure));
     expect(failures.map((failure) => failure.item?.title)).toEqual(['Track 0', 'Track 1']);
+    // Told once: a later listener hears only what comes after it.
+    const later: TrackFailure[] = [];
+    handler.trackFailures.subscribe((failure) => later.push(failure));
+    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 2));
+    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 3));
+    expect(later.map((failure) => failure.item?.title)).toEqual(['Track 3']);
+    expect(failures.map((failure) => failure.item?.title)).toEqual(['Track 0', 'Track 1', 'Track 3']);
   });
 
   it('a sound output that cannot open is told each time, apart from track errors, and drops nothing', async () => {

@@ -1,4 +1,4 @@
-import { ReplaySubject, Subject, type Observable, type Subscription } from 'rxjs';
+import { concat, defer, from, ReplaySubject, Subject, type Observable, type Subscription } from 'rxjs';
 import {
   effectiveSequence,
   LoopMode,
@@ -82,6 +82,11 @@ function isPlaybackStackError(value: unknown): value is Error {
 export class AppAudioHandler extends BaseAudioHandler {
   private readonly errorSubject = new ReplaySubject<ErrorMessage>(1);
   private readonly failureSubject = new Subject<TrackFailure>();
+  /**
+   * Failures from before anyone listened: a page prepares its first track before the listener
+   * taps play, and a start that skips a track must still be told once the page listens.
+   */
+  private unheardFailures: TrackFailure[] | undefined = [];
   readonly player: AudioPlayer<MediaItem>;
   readonly initialTracks: readonly MediaItem[];
   readonly initialIndex: number | undefined;
@@ -120,7 +125,11 @@ export class AppAudioHandler extends BaseAudioHandler {
 
   /** Every later failure while "Track Error" is not armed, so none passes unseen. */
   get trackFailures(): Observable<TrackFailure> {
-    return this.failureSubject.asObservable();
+    return defer(() => {
+      const held = this.unheardFailures ?? [];
+      this.unheardFailures = undefined;
+      return concat(from(held), this.failureSubject);
+    });
   }
 
   get playlist(): ConcatenatingAudioSource<MediaItem> {
@@ -166,7 +175,7 @@ export class AppAudioHandler extends BaseAudioHandler {
       }
       if (!this.trackErrorArmed) {
         const item = error.index === undefined ? undefined : this.playlistSource.children[error.index]?.tag;
-        this.failureSubject.next({ item, code: error.code });
+        this.tellFailure({ item, code: error.code });
         return;
       }
       this.trackErrorArmed = false;
@@ -187,7 +196,7 @@ export class AppAudioHandler extends BaseAudioHandler {
         if (await this.tryLoad(index)) {
           // The start moved past items that would not load: the listener hears of each.
           for (const skipped of failed) {
-            if (skipped !== index) this.failureSubject.next({ item: this.playlistSource.children[skipped]?.tag, code: PlayerErrorCode.source });
+            if (skipped !== index) this.tellFailure({ item: this.playlistSource.children[skipped]?.tag, code: PlayerErrorCode.source });
           }
           // A failed start left the player paused; the listener's play still stands.
           if (this.playWanted && !this.halted) await this.player.play();
@@ -201,6 +210,11 @@ export class AppAudioHandler extends BaseAudioHandler {
     } catch {
       this.giveUp();
     }
+  }
+
+  private tellFailure(failure: TrackFailure): void {
+    if (this.unheardFailures) this.unheardFailures.push(failure);
+    else this.failureSubject.next(failure);
   }
 
   /** Nothing could be loaded: paused, so the session does not show a failure as playing. */

@@ -397,22 +397,33 @@ describe('status and errors', () => {
       }),
     );
     expect(screen.getByTestId('playback-status').textContent).toBe('An error has occurred while trying to set Audios Source... Tap play to try again.');
+    expect(screen.getByTestId('playback-status').closest('[aria-live="polite"]')).not.toBeNull();
     act(() => controller.update({ playbackState: { ...playbackState(AudioProcessingState.buffering, true), reconnecting: true }, playing: true }));
     expect(screen.getByTestId('playback-status').textContent).toBe('Reconnecting…');
     act(() => controller.update({ playbackState: playbackState(AudioProcessingState.ready, true) }));
     expect(screen.queryByTestId('playback-status')).toBeNull();
   });
 
-  test('each failure shows its message in an error snack bar, also when the text repeats', async () => {
+  test('each failure shows its message in an error snack bar and says it in a polite live region, also when the text repeats', async () => {
     const { controller } = renderPlayer();
     act(() => controller.activate(0));
+    const announcer = screen.getByTestId('page-announcer');
+    // Present before anything is said: a region that mounts with its text is often not spoken.
+    expect(announcer.getAttribute('aria-live')).toBe('polite');
+    expect(announcer.textContent).toBe('');
     act(() => controller.notify('This track cannot be played.'));
-    expect(screen.getByRole('alert').textContent).toBe('This track cannot be played.');
-    const first = screen.getByRole('alert');
+    expect(screen.getByText('This track cannot be played.', { selector: '.MuiSnackbarContent-message' })).toBeTruthy();
+    expect(announcer.textContent).toBe('This track cannot be played.');
+    expect(screen.queryByRole('alert')).toBeNull();
+    const first = announcer.firstElementChild;
     act(() => controller.notify('This track cannot be played.'));
-    // The current one makes way for the new one.
-    await waitFor(() => expect(screen.getByRole('alert')).not.toBe(first));
-    expect(screen.getByRole('alert').textContent).toBe('This track cannot be played.');
+    // The current one makes way for the new one, spoken as a new node.
+    await waitFor(() => {
+      expect(announcer.firstElementChild).not.toBeNull();
+      expect(announcer.firstElementChild).not.toBe(first);
+    });
+    expect(announcer.textContent).toBe('This track cannot be played.');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { control, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, openPlayerPage, routeView } from './support/player';
-import { MAIN_DASHBOARD, routeBox, swipeDrawerOpen } from './support/pages';
+import { MAIN_DASHBOARD, NIGHT_DRIVE_PLAYER as NIGHT_DRIVE_ROUTE, OFFLINE_PLAYER as OFFLINE_ROUTE, routeBox, swipeDrawerOpen } from './support/pages';
 import { markLaunchNoticeShown, openApp } from './support/app';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -78,6 +78,48 @@ test.describe('every screen passes axe (WCAG 2.2 A and AA)', () => {
     await control(view, 'Sleep timer').click();
     await expect(page.getByRole('dialog', { name: 'Sleep timer' })).toBeVisible();
     await expectAccessible(page, testInfo, 'sleep timer');
+  });
+
+  test('native-ad cards, a banner and the interstitial, once their creatives have loaded', async ({ page }, testInfo) => {
+    await openApp(page);
+    await page.getByText('CLICK HERE').click();
+    const dashboard = routeBox(page, MAIN_DASHBOARD);
+    const cards = dashboard.getByTestId('native-ad-card');
+    await expect(cards).toHaveCount(2);
+    for (const card of await cards.all()) await expect(card.locator('.house-native-headline')).toHaveText(/\w+/);
+    await expectAccessible(page, testInfo, 'dashboard with native ads');
+
+    // The first player opening loads an interstitial; this page shows its banner meanwhile.
+    const creative = page.waitForResponse((response) => /\/ads\/creatives\/interstitial-/.test(response.url()));
+    await dashboard.getByRole('button', { name: NIGHT_DRIVE_PLAYER.title }).click();
+    const player = routeBox(page, NIGHT_DRIVE_ROUTE);
+    await expect(player.getByTestId('banner-ad').getByRole('button', { name: /^Ad: / })).toBeVisible();
+    await expect(player.getByTestId('banner-ad').locator('img')).toBeVisible();
+    await expectAccessible(page, testInfo, 'player with banner');
+    await creative;
+    await page.goBack();
+    await expect(player).toHaveCount(0);
+
+    // The next opening shows it once it has loaded.
+    const interstitial = page.getByRole('dialog', { name: /^Ad: / });
+    await expect(async () => {
+      await dashboard.getByRole('button', { name: OFFLINE_PLAYER.title }).click();
+      await expect(interstitial).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(interstitial.locator('img').first()).toBeVisible();
+    await expect(interstitial.getByRole('button', { name: 'Close ad' })).toBeFocused();
+    await expectAccessible(page, testInfo, 'interstitial');
+    await interstitial.getByRole('button', { name: 'Close ad' }).click();
+    await expect(routeBox(page, OFFLINE_ROUTE)).toBeVisible();
+  });
+
+  test('a player whose streams cannot be reached: the error snack bar and the status line', async ({ page }, testInfo) => {
+    await page.route(/\/streams\/night-drive\//, (route) => route.abort('connectionrefused'));
+    const view = await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
+    await control(view, 'Play').click();
+    await expect(view.getByTestId('playback-status')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.MuiSnackbarContent-message')).toHaveText(/\w+/);
+    await expectAccessible(page, testInfo, 'player failure');
   });
 
   test('search and the set-as menu', async ({ page }, testInfo) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   anyPlaying,
   control,
@@ -106,4 +106,108 @@ test('the set-as menu of a page with both sound kinds lists the three kinds in o
   await page.goBack();
   await expect(menu).toBeHidden();
   await expect(view.getByRole('banner').getByRole('heading', { name: NIGHT_DRIVE_PLAYER.title })).toBeVisible();
+});
+
+// Failures are told in polite live regions that were on the page before the words came (a
+// region that mounts with its text is often not spoken), and never as an alert.
+const PLAYER_FAILURES: readonly { name: string; fail: RegExp; answer: 'not found' | 'refused'; spoken: readonly RegExp[] }[] = [
+  // The page skips it while preparing, before the tap; the tap must still tell of it.
+  { name: 'a track that fails to load', fail: /\/Night%20Drive%20Intro\.mp3/, answer: 'not found', spoken: [/^"Night Drive Intro" could not be played\.$/] },
+  { name: 'a stream that cannot be reached', fail: /\/streams\/night-drive\//, answer: 'refused', spoken: [/^An error has occurred while trying to play audio tack$/, /^Reconnecting…$/] },
+];
+
+interface Spoken {
+  __spoken: string[];
+  __alerts: string[];
+}
+
+/** Records each text that changes inside a polite live region already there, and every alert that shows. */
+async function listenToLiveRegions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as Spoken;
+    scope.__spoken = [];
+    scope.__alerts = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        const region = target?.closest('[aria-live="polite"], [role="status"]');
+        const text = region?.textContent ?? '';
+        if (text !== '' && scope.__spoken.at(-1) !== text) scope.__spoken.push(text);
+        for (const added of record.addedNodes) {
+          if (!(added instanceof Element)) continue;
+          for (const alert of [added, ...added.querySelectorAll('*')].filter((node) => node.matches('[role="alert"], [aria-live="assertive"]'))) {
+            scope.__alerts.push(alert.textContent ?? '');
+          }
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+test.describe('player failures reach a polite live region', () => {
+  for (const { name, fail, answer, spoken } of PLAYER_FAILURES) {
+    test(name, async ({ page }) => {
+      await listenToLiveRegions(page);
+      await page.route(fail, (route) => (answer === 'not found' ? route.fulfill({ status: 404, body: 'gone' }) : route.abort('connectionrefused')));
+      const view = await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
+      await control(view, 'Play').click();
+      const said = () => page.evaluate(() => (window as unknown as Spoken).__spoken);
+      for (const words of spoken) await expect.poll(said, { timeout: 20_000 }).toContainEqual(expect.stringMatching(words));
+      expect(await page.evaluate(() => (window as unknown as Spoken).__alerts)).toEqual([]);
+    });
+  }
+});
+
+// A touch shows a tooltip only on a long press; a tap, and the focus a closing menu or sheet
+// hands back, must leave none up. The speed and sleep timer menus work while the page plays.
+const TAPS: readonly { control: string; player: { id: string; title: string }; playing?: boolean; tap(view: Locator): Locator; after?(page: Page): Promise<unknown> }[] = [
+  { control: 'play', player: OFFLINE_PLAYER, tap: (view) => control(view, 'Play') },
+  {
+    control: 'speed',
+    player: OFFLINE_PLAYER,
+    playing: true,
+    tap: (view) => view.getByRole('button', { name: /^Change playback speed/ }),
+    after: (page) => page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitem', { name: '1.5x' }).tap(),
+  },
+  {
+    control: 'sleep timer',
+    player: OFFLINE_PLAYER,
+    playing: true,
+    tap: (view) => control(view, 'Sleep timer'),
+    after: (page) => page.getByRole('dialog', { name: 'Sleep timer' }).getByRole('button', { name: 'Cancel' }).tap(),
+  },
+  { control: 'app bar: set as', player: NIGHT_DRIVE_PLAYER, tap: (view) => view.getByRole('banner').getByRole('button', { name: 'Set as...' }), after: (page) => page.goBack() },
+  { control: 'app bar: back', player: NIGHT_DRIVE_PLAYER, tap: (view) => view.getByRole('banner').getByRole('button', { name: 'Back' }) },
+];
+
+test.describe('a tap leaves no tooltip up', () => {
+  test.use({ hasTouch: true, isMobile: true });
+  for (const { control: name, player, playing, tap, after } of TAPS) {
+    test(name, async ({ page }) => {
+      const view = await openPlayerPage(page, player);
+      if (playing) {
+        await control(view, 'Play').tap();
+        await expect(control(view, 'Pause')).toBeVisible();
+      }
+      await tap(view).tap();
+      await after?.(page);
+      await page.waitForTimeout(1500);
+      await expect(page.getByRole('tooltip')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a long press shows a tooltip', () => {
+  test.use({ hasTouch: true, isMobile: true });
+  // The counterpart of the taps above: the same check sees a tooltip that is really up.
+  test('the speed control names itself on a long press, and the name goes soon after the finger lifts', async ({ page }) => {
+    const view = await openPlayerPage(page, OFFLINE_PLAYER);
+    const box = (await view.getByRole('button', { name: /^Change playback speed/ }).boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(page.getByRole('tooltip', { name: 'Change playback speed' })).toBeVisible({ timeout: 3000 });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 4000 });
+  });
 });

@@ -1,7 +1,20 @@
-import { Snackbar, SnackbarContent, useTheme } from '@mui/material';
+import { Box, Snackbar, SnackbarContent, useTheme } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 
 export const SNACK_BAR_MS = 4000;
+
+// Kept on screen for readers only: clipped to one pixel, never display:none.
+const READERS_ONLY = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 export interface SnackBarMessage {
   readonly text: string;
@@ -61,6 +74,13 @@ export function PageMessengerProvider({ children }: { children: ReactNode }) {
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
+      {/* Screen readers speak what changes inside a live region that was already there, and a
+          snack bar mounts together with its text; so its words also go here, politely, errors
+          too: none of them is worth interrupting the listener. A new node per message makes a
+          repeated text heard again. */}
+      <Box role="status" aria-live="polite" aria-atomic="true" data-testid="page-announcer" sx={READERS_ONLY}>
+        {current && open ? <span key={current.id}>{current.text}</span> : null}
+      </Box>
       {current ? (
         <Snackbar
           key={current.id}
@@ -74,7 +94,8 @@ export function PageMessengerProvider({ children }: { children: ReactNode }) {
           sx={{ position: 'absolute', bottom: 8, left: 8, right: 8 }}
         >
           <SnackbarContent
-            role={current.tone === 'error' ? 'alert' : 'status'}
+            // The announcer above speaks it; a second live region would say it twice.
+            role="presentation"
             message={current.text}
             sx={
               current.tone === 'error'

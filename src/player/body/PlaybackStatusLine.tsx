@@ -25,22 +25,27 @@ function sameLine(a: Line, b: Line): boolean {
 
 /**
  * One line over the bottom of the artwork area. A snack bar goes after a few seconds; a player
- * that has stopped on a failure, or is reconnecting, keeps saying so here.
+ * that has stopped on a failure, or is reconnecting, keeps saying so here. The polite live
+ * region stays mounted when there is nothing to say, so that a line that comes is spoken.
  */
 function PlaybackStatusLineView() {
   const state = useHolder(usePlayerController(), (previous, next) => !sameLine(statusLineOf(previous), statusLineOf(next)));
   const line = statusLineOf(state);
-  if (!line) return null;
   return (
     <Box
       role="status"
-      data-testid="playback-status"
-      sx={{ position: 'absolute', left: 16, right: 16, bottom: 4, display: 'flex', gap: 1, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+      aria-live="polite"
+      aria-atomic="true"
+      sx={{ position: 'absolute', left: 16, right: 16, bottom: 4, pointerEvents: 'none' }}
     >
-      {line.kind === 'reconnecting' ? <CircularProgress size={14} thickness={5} sx={{ color: 'text.primary' }} aria-hidden /> : null}
-      <Typography variant="body2" sx={{ color: line.kind === 'stopped' ? 'error.light' : 'text.primary', textAlign: 'center', textShadow: '0 1px 2px rgba(0,0,0,0.6)' }}>
-        {line.kind === 'reconnecting' ? 'Reconnecting…' : line.text}
-      </Typography>
+      {line ? (
+        <Box data-testid="playback-status" sx={{ display: 'flex', gap: 1, alignItems: 'center', justifyContent: 'center' }}>
+          {line.kind === 'reconnecting' ? <CircularProgress size={14} thickness={5} sx={{ color: 'text.primary' }} aria-hidden /> : null}
+          <Typography variant="body2" sx={{ color: line.kind === 'stopped' ? 'error.light' : 'text.primary', textAlign: 'center', textShadow: '0 1px 2px rgba(0,0,0,0.6)' }}>
+            {line.kind === 'reconnecting' ? 'Reconnecting…' : line.text}
+          </Typography>
+        </Box>
+      ) : null}
     </Box>
   );
 }

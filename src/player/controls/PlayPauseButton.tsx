@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Box, ButtonBase, CircularProgress } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import type { PlayerState } from '../../audio/PlayerState';
 import { AudioProcessingState } from '../../platform/mediaService/PlaybackState';
 import { Glyph } from '../../toolkit/Glyph';
@@ -10,8 +10,6 @@ import { togglePlayback } from './togglePlayback';
 
 export const PLAY_PAUSE_ANIMATION_MS = 200;
 const RING = 50;
-// Renders in the tap's own task: the listener sees the button answer at once.
-const URGENT = { urgent: true } as const;
 
 function rebuildWhen(previous: PlayerState, next: PlayerState): boolean {
   return (
@@ -27,6 +25,18 @@ function rebuildWhen(previous: PlayerState, next: PlayerState): boolean {
 // the whole page inside the tap.
 const SWAP = `opacity ${PLAY_PAUSE_ANIMATION_MS}ms ease, transform ${PLAY_PAUSE_ANIMATION_MS}ms ease`;
 const BUTTON_SX = {
+  // A plain button: the toolkit's button reacts to the touch itself with renders of its own.
+  appearance: 'none',
+  border: 0,
+  padding: 0,
+  margin: 0,
+  background: 'none',
+  font: 'inherit',
+  cursor: 'pointer',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  WebkitTapHighlightColor: 'transparent',
   position: 'relative',
   width: 64,
   height: 64,
@@ -46,7 +56,7 @@ const GLYPH_BOX_SX = { position: 'relative', width: 30, height: 30 } as const;
 /** The big play/pause control inside its ring; the ring spins while the track loads. */
 function PlayPauseButtonView({ pageId }: { pageId: string }) {
   const controller = usePlayerController();
-  const state = useHolder(controller, rebuildWhen, URGENT);
+  const state = useHolder(controller, rebuildWhen);
   const showPause = state.isActivePlayer && state.playing;
   const processing = state.playbackState?.processingState;
   const loading = state.isActivePlayer && (processing === undefined || processing === AudioProcessingState.loading);
@@ -55,12 +65,13 @@ function PlayPauseButtonView({ pageId }: { pageId: string }) {
     // No tooltip: its name is spoken, and a tooltip measured the page on every tap. No ripple
     // either: mounting it renders on the pointer-down, ahead of the play command; a press
     // shrinks the button instead, and the theme's ring shows keyboard focus.
-    <ButtonBase
+    <Box
+      component="button"
+      type="button"
       aria-label={label}
       data-loading={loading || undefined}
       data-pause={showPause || undefined}
       onClick={() => togglePlayback(controller, pageId)}
-      disableRipple
       sx={BUTTON_SX}
     >
       <CircularProgress aria-hidden data-ring="still" variant="determinate" value={100} size={RING} thickness={(2 * 44) / RING} />
@@ -69,7 +80,7 @@ function PlayPauseButtonView({ pageId }: { pageId: string }) {
         <Glyph glyph={Icons.play} size={30} data-glyph="play" />
         <Glyph glyph={Icons.pause} size={30} data-glyph="pause" />
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }
 

@@ -90,8 +90,9 @@ export function StaggeredGrid({ columns, tiles }: StaggeredGridProps) {
     setFitHeights((previous) => (sameHeights(previous, next) ? previous : next));
   });
 
-  // Measured before paint, so the first frame already shows the laid-out grid.
-  useLayoutEffect(() => measure());
+  // Measured before paint, so the first frame already shows the laid-out grid; later size
+  // changes of the grid or of a tile come from the observer below, not from every render.
+  useLayoutEffect(() => measure(), [tiles, columns]);
 
   useLayoutEffect(() => {
     const box = container.current;

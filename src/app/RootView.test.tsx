@@ -4,6 +4,7 @@ import { createFakeAppWorld } from '../../test/fakes/FakeAppContext';
 import type { RateConfig } from '../config/AppConfig';
 import { RatePromptManager } from '../engagement/RatePromptManager';
 import { RootView } from './RootView';
+import { AFTER_START_MS } from '../toolkit/afterStart';
 
 afterEach(cleanup);
 
@@ -34,6 +35,8 @@ describe('RootView start', () => {
     await push.open(undefined);
     expect(opened).toEqual(['vantikov3://about']);
 
+    expect(world.platform.serviceWorker.registrations).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(AFTER_START_MS));
     expect(world.platform.serviceWorker.registrations).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(world.platform.serviceWorker.registrations).toBe(1);

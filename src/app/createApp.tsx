@@ -2,6 +2,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MobileAdsStarter } from '../ads/MobileAdsStarter';
 import type { ActivePlayerStore } from '../audio/ActivePlayerStore';
 import type { AudioEnvironment } from '../audio/AudioEnvironment';
+import { PLAYBACK_PLACE_KEY } from '../audio/placeKey';
+import type { PlaceResume } from '../audio/placeResume';
 import { NowPlayingStore } from '../audio/NowPlayingStore';
 import type { AppServices } from '../chrome/AppServices';
 import type { AppConfig } from '../config/AppConfig';
@@ -107,13 +109,16 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     errorHook,
   });
   const nowPlaying = new NowPlayingStore();
-  // Exact resume comes in after the first paint, off the start route's path.
-  const resume = import('../audio/placeResume').then(({ createPlaceResume }) =>
-    createPlaceResume({ preferences: platform.preferences, errorHook, nowPlaying, timers: platform.timers, lifecycle: platform.lifecycle }),
-  );
+  // Exact resume comes in when there is a place to show, or with the audio engine that keeps
+  // places: never on the start route's path otherwise.
+  let resume: Promise<PlaceResume> | undefined;
+  const loadResume = () =>
+    (resume ??= import('../audio/placeResume').then(({ createPlaceResume }) =>
+      createPlaceResume({ preferences: platform.preferences, errorHook, nowPlaying, timers: platform.timers, lifecycle: platform.lifecycle }),
+    ));
   let activePlayer: ActivePlayerStore | undefined;
   const audio = new AudioLoader(() =>
-    Promise.all([import('../audio/AudioEnvironment'), resume]).then(([{ createWebAudioEnvironment }, places]) => {
+    Promise.all([import('../audio/AudioEnvironment'), loadResume()]).then(([{ createWebAudioEnvironment }, places]) => {
       const environment = createWebAudioEnvironment({ platform, packageId: config.packageId, errorHook, nowPlaying });
       if (activePlayer) disposers.push(places.keepPlaces(environment, activePlayer));
       return environment;
@@ -138,8 +143,15 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     if (disposed) return;
     const navigationStore = new AppNavigationStore();
     activePlayer = navigationStore;
-    // The place saved before a restart shows on the dashboards until something plays.
-    void resume.then((places) => places.offerSavedPlace(config.pages));
+    // The place saved before a restart shows on the dashboards until something plays. A
+    // preference that cannot be read is left to the resume code, which drops it.
+    void platform.preferences
+      .getString(PLAYBACK_PLACE_KEY)
+      .then(
+        (text) => text !== undefined,
+        () => true,
+      )
+      .then((saved) => (saved && !disposed ? loadResume().then((places) => places.offerSavedPlace(config.pages)) : undefined));
     const crashObserver = crashReports.navigatorObserver;
     const navigator = new Navigator(
       buildRouteTable(config, createPageViews(audio.load)),

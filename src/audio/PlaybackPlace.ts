@@ -3,6 +3,7 @@ import { findPage } from '../config/PageEntry';
 import type { PageEntry } from '../config/PageEntry';
 import type { ErrorHook } from '../platform/Logger';
 import type { Preferences } from '../platform/Preferences';
+import { PLAYBACK_PLACE_KEY } from './placeKey';
 import { mediaItemOfTrack } from './TrackRepository';
 
 /** Where the listener was: kept so that a restart lands on the same track and second. */
@@ -17,7 +18,7 @@ export interface PlaybackPlace {
   readonly repeat: 'none' | 'one';
 }
 
-export const PLAYBACK_PLACE_KEY = 'playbackPlace';
+export { PLAYBACK_PLACE_KEY };
 
 const MAX_POSITION_MS = 48 * 3600 * 1000;
 

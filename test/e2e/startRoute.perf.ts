@@ -31,8 +31,6 @@ test.describe('start route performance', () => {
     await testInfo.attach('start-route figures', { body: lines.join('\n'), contentType: 'text/plain' });
     expect(best).toBeLessThan(1000);
     // Everything fetched until the start dashboard is usable, not only what the page names.
-    // The goal is 150 KB; the saved-place resume (its store, track list and player types,
-    // about 5 KB) is still fetched at start, so the bound stands at 156 KB until it waits.
-    expect(figures.gzipUntilReady).toBeLessThanOrEqual(156 * 1024);
+    expect(figures.gzipUntilReady).toBeLessThanOrEqual(150 * 1024);
   });
 });

@@ -1,0 +1,2 @@
+/** The preference that holds the listener's place across restarts. */
+export const PLAYBACK_PLACE_KEY = 'playbackPlace';

@@ -23,6 +23,40 @@ async function expectAccessible(page: Page, testInfo: TestInfo, screen: string):
   await testInfo.attach(`axe ${screen}`, { body: [line, ...found].join('\n'), contentType: 'text/plain' });
   console.log(line);
   expect(found, `axe on ${screen}`).toEqual([]);
+  expect(await smallTargets(page), `controls under 48 x 48 px on ${screen}`).toEqual([]);
+}
+
+/**
+ * Controls a finger cannot hit squarely: each one's hit area (its box, or the larger
+ * pseudo-element a slider thumb draws around itself) must be 48 px both ways. Links inside
+ * running text, and controls kept out of sight until they are focused, are not counted.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="slider"], [role="menuitem"], [role="option"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"]';
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('[inert], [aria-hidden="true"]')) continue;
+      // A slider's range input sits inside the thumb, which carries the hit area.
+      const target = element.closest<HTMLElement>('.MuiSlider-thumb') ?? element;
+      const box = target.getBoundingClientRect();
+      if (box.width <= 2 || box.height <= 2 || getComputedStyle(target).visibility === 'hidden') continue;
+      if (target.tagName === 'A' && getComputedStyle(target).display === 'inline') continue;
+      let width = box.width;
+      let height = box.height;
+      for (const pseudo of ['::before', '::after']) {
+        const style = getComputedStyle(target, pseudo);
+        if (style.content === 'none' || style.position !== 'absolute') continue;
+        width = Math.max(width, parseFloat(style.width) || 0);
+        height = Math.max(height, parseFloat(style.height) || 0);
+      }
+      if (width < 47.5 || height < 47.5) {
+        const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
+        found.push(`${element.tagName.toLowerCase()} "${name}": ${width.toFixed(0)} x ${height.toFixed(0)}`);
+      }
+    }
+    return found;
+  });
 }
 
 test.describe('every screen passes axe (WCAG 2.2 A and AA)', () => {

@@ -136,7 +136,9 @@ export function SearchField({ onSearch }: SearchFieldProps) {
             </IconButton>
           }
           sx={{
-            height: 44,
+            // The whole field is the finger's target, the text box included.
+            height: 48,
+            '& .MuiInputBase-input': { height: '100%', py: 0, boxSizing: 'border-box' },
             bgcolor: scheme.background,
             color: scheme.onBackground,
             borderRadius: '4px',

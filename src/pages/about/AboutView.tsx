@@ -103,7 +103,7 @@ export function AboutView({ page }: { page: AboutPageConfig }) {
             onClick={openTerms}
             underline="always"
             variant="body2"
-            sx={{ color: ink, textDecorationColor: 'currentColor', py: 1, px: 2 }}
+            sx={{ color: ink, textDecorationColor: 'currentColor', minHeight: 48, px: 2 }}
           >
             Terms &amp; Conditions
           </Link>

@@ -52,30 +52,47 @@ function rebuildWhen(previous: PlayerState, next: PlayerState): boolean {
   return previous.currentIndex !== next.currentIndex || !shallowEqual(previous.queue, next.queue) || previous.isActivePlayer !== next.isActivePlayer;
 }
 
-/** While the panel is open, Escape and the system back control close it before anything else. */
-function usePlaylistKeys(list: React.RefObject<HTMLDivElement | null>, animation: PlaylistAnimation, open: boolean): void {
+/**
+ * While the panel is open, Escape and the system back control close it before anything else.
+ * They follow the animation itself rather than the rendered panel, so a back press right
+ * after the tap that opened it already finds them.
+ */
+function usePlaylistKeys(list: React.RefObject<HTMLDivElement | null>, animation: PlaylistAnimation): void {
   const navigator = useNavigator();
   const route = useRoute();
   useEffect(() => {
-    if (!open) return;
     const onTop = () => !route || navigator.top?.id === route.id;
-    const removeInterceptor = navigator.addBackInterceptor(() => {
-      if (!onTop()) return false;
-      animation.hide();
-      return true;
+    const listen = () => {
+      const removeInterceptor = navigator.addBackInterceptor(() => {
+        if (!onTop()) return false;
+        animation.hide();
+        return true;
+      });
+      const doc = list.current?.ownerDocument;
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape' || event.defaultPrevented || !onTop()) return;
+        event.preventDefault();
+        animation.hide();
+      };
+      doc?.addEventListener('keydown', onKeyDown);
+      return () => {
+        removeInterceptor();
+        doc?.removeEventListener('keydown', onKeyDown);
+      };
+    };
+    let stop: (() => void) | undefined;
+    const subscription = animation.stream.subscribe(({ status }) => {
+      if (playlistOpening(status)) stop ??= listen();
+      else {
+        stop?.();
+        stop = undefined;
+      }
     });
-    const doc = list.current?.ownerDocument;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || !onTop()) return;
-      event.preventDefault();
-      animation.hide();
-    };
-    doc?.addEventListener('keydown', onKeyDown);
     return () => {
-      removeInterceptor();
-      doc?.removeEventListener('keydown', onKeyDown);
+      subscription.unsubscribe();
+      stop?.();
     };
-  }, [open, navigator, route, animation, list]);
+  }, [navigator, route, animation, list]);
 }
 
 /** The page's tracks over the artwork area, opening from its middle line. */
@@ -99,7 +116,7 @@ function PlaylistPanelView({ animation }: { animation: PlaylistAnimation }) {
   useLayoutEffect(() => {
     if (shown && list.current) list.current.scrollTop = PLAYLIST_START_OFFSET;
   }, [shown]);
-  usePlaylistKeys(list, animation, open);
+  usePlaylistKeys(list, animation);
 
   // Opening brings the highlighted row into view and the focus to it; closing gives the focus
   // back to the control that opened the panel.

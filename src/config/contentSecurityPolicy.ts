@@ -14,8 +14,9 @@ function originOf(address: string): string | undefined {
 /**
  * The page's Content-Security-Policy: the app's own origin, plus the telemetry, crash-reporting
  * and stream hosts of the build. Inline styles stay allowed (the UI toolkit writes its styles
- * at run time); scripts come only from the app's own files and the page's hashed inline ones. Media and stream libraries work on
- * blob: sources; the terms page may show any https page in its sandboxed frame.
+ * at run time); scripts come only from the app's own files and the page's inline scripts named
+ * by hash. Media and stream libraries work on blob: sources; the terms page may show any https
+ * page in its sandboxed frame.
  */
 export function contentSecurityPolicy(
   settings: Pick<BuildSettings, 'telemetryBaseUrl' | 'crashReportingDsn' | 'streamBaseUrl'>,

@@ -1,41 +1,117 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { modernImages } from './scripts/modernImages.ts';
+import type { AppConfig } from './src/config/AppConfig.ts';
 import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
-import { readBuildSettings } from './src/config/settings.ts';
+import { type BuildSettings, readBuildSettings } from './src/config/settings.ts';
 import { buildShippedConfig } from './src/config/shippedConfig.ts';
 import { sampleStreams } from './scripts/sampleStreams.ts';
 
 // The end-to-end build also carries the harness pages that only the tests open.
 const harness = process.env.E2E_HARNESS === '1';
 
+const appPage = resolve(import.meta.dirname, 'index.html');
+
+function shippedConfigOf(config: ResolvedConfig) {
+  const settings = readBuildSettings({ ...loadEnv(config.mode, config.envDir ?? process.cwd(), 'VITE_'), ...config.env });
+  return { settings, shipped: buildShippedConfig({ settings, origin: 'https://app.invalid', startAds: () => {} }) };
+}
+
+/** What src/app/launchNoticeShellMarkup.tsx exports; it is run in Node at build time. */
+interface NoticeShellModule {
+  launchNoticeShellMarkup(config: Pick<AppConfig, 'appTheme' | 'privacyPolicy'>): string;
+  launchNoticeShellHead(): { script: string; style: string };
+}
+
+/** The inline head script of the launch notice's page copy; the policy allows it by its hash. */
+let noticeShellHead: { script: string; style: string } | undefined;
+const scriptHash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
+/**
+ * Draws the launch notice into the built app page, so a first launch paints it with the page
+ * itself rather than after the app's code has loaded and run.
+ */
+function launchNoticeShell(): Plugin {
+  let markup = '';
+  return {
+    name: 'launch-notice-shell',
+    apply: 'build',
+    async configResolved(config) {
+      const { module } = await runnerImport<NoticeShellModule>(
+        resolve(import.meta.dirname, 'src/app/launchNoticeShellMarkup.tsx'),
+        { configFile: false, logLevel: 'error' },
+      );
+      markup = module.launchNoticeShellMarkup(shippedConfigOf(config).shipped);
+      noticeShellHead = module.launchNoticeShellHead();
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        if (!context.filename.endsWith(appPage) || !noticeShellHead) return html;
+        const head = `<style>${noticeShellHead.style}</style>\n    <script>${noticeShellHead.script}</script>\n  </head>`;
+        return html.replace(/<\/head>/i, head).replace(/(<div id="root"><\/div>)/i, `$1\n    ${markup}`);
+      },
+    },
+  };
+}
+
 /**
  * Writes the page's Content-Security-Policy into the built app page, with the hosts of this
  * build's settings. The development server goes without: its module reloading runs inline code.
  */
 function contentSecurityPolicyMeta(): Plugin {
-  let policy = '';
+  let settings: BuildSettings | undefined;
+  let framed: string[] = [];
   return {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
-      const settings = readBuildSettings({ ...loadEnv(config.mode, config.envDir ?? process.cwd(), 'VITE_'), ...config.env });
+      const built = shippedConfigOf(config);
+      settings = built.settings;
       // The terms pages the about pages frame: the app asks each for reachability before showing it.
-      const pages = buildShippedConfig({ settings, origin: 'https://app.invalid', startAds: () => {} }).pages;
-      const framed = pages.flatMap((entry) => ('termsUrl' in entry.page && typeof entry.page.termsUrl === 'string' ? [entry.page.termsUrl] : []));
-      policy = contentSecurityPolicy(settings, framed);
+      framed = built.shipped.pages.flatMap((entry) => ('termsUrl' in entry.page && typeof entry.page.termsUrl === 'string' ? [entry.page.termsUrl] : []));
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         // The test harness pages are not the app.
-        if (!context.filename.endsWith(`${resolve(import.meta.dirname, 'index.html')}`)) return html;
+        if (!context.filename.endsWith(appPage) || !settings) return html;
+        const policy = contentSecurityPolicy(settings, framed, noticeShellHead ? [scriptHash(noticeShellHead.script)] : []);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
         // Right after the character set, before anything it governs.
         return html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`);
+      },
+    },
+  };
+}
+
+/**
+ * The app page's own style sheet (font faces, icon classes, a few kilobytes) goes into the page:
+ * a linked one holds the first paint back by a round trip.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!context.filename.endsWith(appPage) || !bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') return tag;
+          // A chunk that loads the sheet itself (a shared one, in a build with more pages) still finds it.
+          const wanted = Object.values(bundle).some(
+            (output) => output.type === 'chunk' && output !== context.chunk && (output.viteMetadata?.importedCss.has(file) ?? false),
+          );
+          if (!wanted) delete bundle[file];
+          return `<style>${String(asset.source)}</style>`;
+        });
       },
     },
   };
@@ -46,7 +122,9 @@ export default defineConfig({
     react(),
     sampleStreams(),
     modernImages(),
+    launchNoticeShell(),
     contentSecurityPolicyMeta(),
+    inlineEntryStyles(),
     // Our own worker (src/sw/); the plugin builds it and hands it the list of files to precache.
     VitePWA({
       strategies: 'injectManifest',

@@ -1,22 +1,31 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useLayoutEffect, useState } from 'react';
 import type { PrivacyPolicy } from '../config/AppConfig';
 import { useNavigator, useRoute } from '../toolkit/navigator/NavigatorContext';
+import { launchNoticeShellShown, removeLaunchNoticeShell } from './launchNoticeShell';
 
-/** The privacy policy, shown once; only "OK" or the back control closes it. */
-export function LaunchNoticeDialog({ policy }: { policy: PrivacyPolicy }) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const close = () => {
-    if (route) navigator.removeRoute(route);
-  };
+export interface LaunchNoticeDialogViewProps {
+  readonly policy: PrivacyPolicy;
+  readonly onClose?: () => void;
+  /** Drawn in place, already open: the page's markup before the app runs. */
+  readonly inPage?: boolean;
+  /** Already on screen, so it comes up without fading in. */
+  readonly shown?: boolean;
+}
+
+/** The notice as drawn; the page's first markup and the app's dialog are the same. */
+export function LaunchNoticeDialogView({ policy, onClose, inPage = false, shown = inPage }: LaunchNoticeDialogViewProps) {
   return (
     <Dialog
       open
       scroll="paper"
       aria-labelledby="launch-notice-title"
+      disablePortal={inPage}
+      transitionDuration={shown ? { enter: 0 } : undefined}
+      slotProps={shown ? { transition: { appear: false }, backdrop: { slotProps: { transition: { appear: false } } } } : undefined}
       onClose={(_event, reason) => {
         // A tap outside does nothing; Escape is the keyboard's back control.
-        if (reason === 'escapeKeyDown') close();
+        if (reason === 'escapeKeyDown') onClose?.();
       }}
     >
       <DialogTitle id="launch-notice-title">{policy.title}</DialogTitle>
@@ -27,10 +36,24 @@ export function LaunchNoticeDialog({ policy }: { policy: PrivacyPolicy }) {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={close} autoFocus sx={{ minHeight: 48, minWidth: 64 }}>
+        <Button onClick={onClose} autoFocus sx={{ minHeight: 48, minWidth: 64 }}>
           OK
         </Button>
       </DialogActions>
     </Dialog>
   );
+}
+
+/** The privacy policy, shown once; only "OK" or the back control closes it. */
+export function LaunchNoticeDialog({ policy }: { policy: PrivacyPolicy }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  // The page's own copy of the notice goes in the commit that draws this one, which takes
+  // its place without fading in again.
+  const [shown] = useState(() => launchNoticeShellShown(document));
+  useLayoutEffect(() => removeLaunchNoticeShell(document), []);
+  const close = () => {
+    if (route) navigator.removeRoute(route);
+  };
+  return <LaunchNoticeDialogView policy={policy} onClose={close} shown={shown} />;
 }

@@ -11,6 +11,7 @@ import { AppDrawerContext } from '../chrome/drawer/useAppDrawer';
 import type { RatePromptManager } from '../engagement/RatePromptManager';
 import { type IncomingUrlHandler, setUpPushNotifications } from '../engagement/pushSetup';
 import { startLaunchFlow } from './launchFlow';
+import { removeLaunchNoticeShell } from './launchNoticeShell';
 import { renderAppDrawer } from './pageViews';
 import { useServiceWorker } from './useServiceWorker';
 
@@ -43,6 +44,7 @@ export function RootView({ config, services, navigationStore, navigator, ratePro
       timers: platform.timers,
       errorHook,
       policy: config.privacyPolicy,
+      removeNoticeShell: () => removeLaunchNoticeShell(document),
     });
     return () => launch.cancel();
   }, [config, navigator, services, ratePrompt, openIncomingUrl]);

@@ -7,14 +7,16 @@ async function launch(platform = createFakePlatform()) {
   const navigator = new Navigator(new Map([['/start', () => null]]));
   void navigator.pushNamed('/start');
   const errors: string[] = [];
+  const shell = { removed: 0 };
   await showLaunchNotice({
     navigator,
     preferences: platform.preferences,
     timers: platform.timers,
     errorHook: (message) => errors.push(message),
     policy: { title: 'Privacy Policy', text: 'text' },
+    removeNoticeShell: () => shell.removed++,
   });
-  return { navigator, platform, errors };
+  return { navigator, platform, errors, shell };
 }
 
 describe('launch notice', () => {
@@ -29,6 +31,8 @@ describe('launch notice', () => {
     const second = await launch(first.platform);
     await vi.advanceTimersByTimeAsync(50);
     expect(second.navigator.routes).toHaveLength(1);
+    // The page's copy of the notice goes with the dialog that replaces it, or at once when none comes.
+    expect([first.shell.removed, second.shell.removed]).toEqual([0, 1]);
     vi.useRealTimers();
   });
 

@@ -16,6 +16,8 @@ export interface LaunchFlowDeps {
   readonly timers: Timers;
   readonly errorHook: ErrorHook;
   readonly policy: PrivacyPolicy;
+  /** Takes away the page's own copy of the notice when the app is not to show it. */
+  readonly removeNoticeShell?: () => void;
 }
 
 /** The launch flow under way; cancelling it (the app goes away) shows nothing more. */
@@ -46,7 +48,7 @@ class Cancellation {
 
 /** Shows the privacy policy after the first frame, once per installation. */
 export async function showLaunchNotice(
-  { navigator, preferences, timers, errorHook, policy }: LaunchFlowDeps,
+  { navigator, preferences, timers, errorHook, policy, removeNoticeShell = () => {} }: LaunchFlowDeps,
   cancellation = new Cancellation(),
 ): Promise<void> {
   let shown: boolean | undefined;
@@ -56,7 +58,10 @@ export async function showLaunchNotice(
     errorHook(String(error));
     shown = undefined;
   }
-  if (shown === true || cancellation.cancelled) return;
+  if (shown === true || cancellation.cancelled) {
+    removeNoticeShell();
+    return;
+  }
   const frame = timers.afterNextFrame(() => {
     void navigator.push({
       kind: 'modal',

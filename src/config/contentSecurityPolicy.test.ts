@@ -36,6 +36,13 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('connect-src')).toContain('https://kelmora.example');
   });
 
+  it("allows the page's inline scripts by their hashes, and no other inline code", () => {
+    const hash = "'sha256-LHn/2aFQfB+aedOLZY1xVX+jLFmVpjesB04mqYEL+CU='";
+    const policy = directives(contentSecurityPolicy(SHIPPED_SETTINGS, [], [hash]));
+    expect(policy.get('script-src')).toEqual(["'self'", hash]);
+    expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+  });
+
   it('leaves out empty and unreadable settings', () => {
     const policy = directives(contentSecurityPolicy({ telemetryBaseUrl: 'not a url', crashReportingDsn: '', streamBaseUrl: '' }));
     expect(policy.get('connect-src')).toEqual(["'self'"]);

@@ -14,13 +14,16 @@ function originOf(address: string): string | undefined {
 /**
  * The page's Content-Security-Policy: the app's own origin, plus the telemetry, crash-reporting
  * and stream hosts of the build. Inline styles stay allowed (the UI toolkit writes its styles
- * at run time); scripts come only from the app's own files. Media and stream libraries work on
- * blob: sources; the terms page may show any https page in its sandboxed frame.
+ * at run time); scripts come only from the app's own files and the page's inline scripts named
+ * by hash. Media and stream libraries work on blob: sources; the terms page may show any https
+ * page in its sandboxed frame.
  */
 export function contentSecurityPolicy(
   settings: Pick<BuildSettings, 'telemetryBaseUrl' | 'crashReportingDsn' | 'streamBaseUrl'>,
   /** Pages of the configuration shown in a frame (the terms), which the app checks for reachability first. */
   framedPages: readonly string[] = [],
+  /** Inline scripts of the page, as CSP hash sources ('sha256-…'). */
+  inlineScriptHashes: readonly string[] = [],
 ): string {
   const hosts = [settings.telemetryBaseUrl, settings.crashReportingDsn, settings.streamBaseUrl, ...framedPages]
     .map(originOf)
@@ -29,7 +32,7 @@ export function contentSecurityPolicy(
   const unique = (...sources: (string | undefined)[]) => [...new Set(sources.filter((source) => source !== undefined))].join(' ');
   const directives: Record<string, string> = {
     'default-src': "'self'",
-    'script-src': "'self'",
+    'script-src': unique("'self'", ...inlineScriptHashes),
     'style-src': "'self' 'unsafe-inline'",
     'img-src': "'self' data: blob:",
     'font-src': "'self' data:",

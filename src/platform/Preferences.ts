@@ -37,6 +37,11 @@ export interface KeyValueStorage {
 
 const KEY_PREFIX = 'pref:';
 
+/** The Web Storage key a preference is kept under. */
+export function preferenceStorageKey(key: string): string {
+  return KEY_PREFIX + key;
+}
+
 /** Whether a stored value is really of its declared type; a hand-edited or corrupt record is not. */
 function holdsType(value: unknown, type: PreferenceType): boolean {
   switch (type) {
@@ -89,11 +94,11 @@ export class WebPreferences implements Preferences {
     return this.write(key, 'stringList', [...value]);
   }
   async remove(key: string) {
-    this.storage.removeItem(KEY_PREFIX + key);
+    this.storage.removeItem(preferenceStorageKey(key));
   }
 
   private async read<T>(key: string, type: PreferenceType): Promise<T | undefined> {
-    const raw = this.storage.getItem(KEY_PREFIX + key);
+    const raw = this.storage.getItem(preferenceStorageKey(key));
     if (raw === null) return undefined;
     let stored: StoredValue;
     try {
@@ -111,6 +116,6 @@ export class WebPreferences implements Preferences {
 
   private async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
     const stored: StoredValue = { type, value };
-    this.storage.setItem(KEY_PREFIX + key, JSON.stringify(stored));
+    this.storage.setItem(preferenceStorageKey(key), JSON.stringify(stored));
   }
 }

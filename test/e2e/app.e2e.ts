@@ -1,5 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { openApp } from './support/app';
+import { expect, type Page, test } from '@playwright/test';
+import { markLaunchNoticeShown, openApp } from './support/app';
+
+/** Holds the app's entry script back until released: the page alone is on screen meanwhile. */
+function holdEntryScript(page: Page): { release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  void page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { release };
+}
 
 test.describe('app shell', () => {
   test('shows the privacy notice once, over the start page; only OK or back closes it', async ({ page }) => {
@@ -19,6 +30,52 @@ test.describe('app shell', () => {
     await expect(page.getByText('CLICK HERE')).toBeVisible();
     await page.waitForTimeout(800);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a first launch paints the notice with the page, before the app runs; the app’s dialog takes its place frame for frame', async ({ page }) => {
+    // Each painted frame: the full-opacity notices on screen.
+    await page.addInitScript(() => {
+      const frames: string[][] = [];
+      (window as unknown as { __noticeFrames: string[][] }).__noticeFrames = frames;
+      const tick = () => {
+        const papers = [...document.querySelectorAll('.MuiDialog-paper')].filter((paper) => paper.getClientRects().length > 0);
+        frames.push(papers.map((paper) => getComputedStyle(paper.closest('.MuiDialog-container') ?? paper).opacity));
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const entry = holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const pageCopy = page.locator('#launch-notice-shell');
+    await expect(pageCopy.getByText('Privacy Policy', { exact: true })).toBeVisible();
+    await expect(pageCopy.getByText('OK', { exact: true })).toBeVisible();
+    // Only the app's own dialog is one for assistive technology.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const drawn = await pageCopy.locator('.MuiDialog-paper').boundingBox();
+
+    entry.release();
+    const notice = page.getByRole('dialog', { name: 'Privacy Policy' });
+    await expect(notice).toBeVisible();
+    await expect(pageCopy).toHaveCount(0);
+    await expect(notice.getByRole('button', { name: 'OK' })).toBeFocused();
+    expect(await notice.boundingBox()).toEqual(drawn);
+    await page.waitForTimeout(300);
+    const frames = await page.evaluate(() => (window as unknown as { __noticeFrames: string[][] }).__noticeFrames);
+    // From the first frame with the notice on: one notice in each, never faded.
+    const shown = frames.slice(frames.findIndex((frame) => frame.length > 0));
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown.filter((frame) => frame.join() !== '1')).toEqual([]);
+  });
+
+  test('a returning listener never sees the page’s copy of the notice', async ({ page }) => {
+    await markLaunchNoticeShown(page);
+    const entry = holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#launch-notice-shell')).toBeAttached();
+    await expect(page.locator('#launch-notice-shell')).toBeHidden();
+    entry.release();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await expect(page.locator('#launch-notice-shell')).toHaveCount(0);
   });
 
   test('OK closes the notice', async ({ page }) => {

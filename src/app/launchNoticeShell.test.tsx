@@ -1,0 +1,84 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebPreferences } from '../platform/Preferences';
+import { Navigator } from '../toolkit/navigator/Navigator';
+import { NavigatorContext } from '../toolkit/navigator/NavigatorContext';
+import { LAUNCH_NOTICE_SHOWN_KEY } from './launchFlow';
+import { LaunchNoticeDialog } from './LaunchNoticeDialog';
+import {
+  LAUNCH_NOTICE_SHELL_ID,
+  LAUNCH_NOTICE_SHOWN_ATTRIBUTE,
+  launchNoticeShellScript,
+  launchNoticeShellShown,
+  launchNoticeShellStyle,
+  removeLaunchNoticeShell,
+} from './launchNoticeShell';
+
+const POLICY = { title: 'Privacy Policy', text: 'What the app collects.' };
+
+/** A page as built: the head's style and script, then the notice's copy in the body. */
+function loadPage(stored: string | null) {
+  localStorage.clear();
+  if (stored !== null) localStorage.setItem(`pref:${LAUNCH_NOTICE_SHOWN_KEY}`, stored);
+  document.documentElement.removeAttribute(LAUNCH_NOTICE_SHOWN_ATTRIBUTE);
+  const style = document.createElement('style');
+  style.textContent = launchNoticeShellStyle();
+  document.head.append(style);
+  new Function(launchNoticeShellScript())();
+  const shell = document.createElement('div');
+  shell.id = LAUNCH_NOTICE_SHELL_ID;
+  shell.textContent = POLICY.title;
+  document.body.append(shell);
+  return shell;
+}
+
+afterEach(() => {
+  document.head.replaceChildren();
+  document.body.replaceChildren();
+  document.documentElement.removeAttribute(LAUNCH_NOTICE_SHOWN_ATTRIBUTE);
+  localStorage.clear();
+});
+
+describe("the page's copy of the launch notice", () => {
+  it.each([
+    ['nothing stored', null, true],
+    ['a stored true', JSON.stringify({ type: 'bool', value: true }), false],
+    ['a stored false', JSON.stringify({ type: 'bool', value: false }), true],
+    ['a string "true"', JSON.stringify({ type: 'string', value: 'true' }), true],
+    ['a bool record holding a string', JSON.stringify({ type: 'bool', value: 'true' }), true],
+    ['unreadable text', '{not json', true],
+    ['a bare true', 'true', true],
+  ])('with %s, shows as the app would decide to show the notice', async (_case, stored, expected) => {
+    const shell = loadPage(stored);
+    // The head script and the app's preferences agree on what counts as seen.
+    const seen = await new WebPreferences(localStorage).getBool(LAUNCH_NOTICE_SHOWN_KEY).catch(() => undefined);
+    expect(seen !== true).toBe(expected);
+    expect(launchNoticeShellShown(document)).toBe(expected);
+    expect(getComputedStyle(shell).display === 'none').toBe(!expected);
+  });
+
+  it('is taken away once, and is not shown when gone', () => {
+    loadPage(null);
+    removeLaunchNoticeShell(document);
+    expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
+    expect(launchNoticeShellShown(document)).toBe(false);
+    expect(() => removeLaunchNoticeShell(document)).not.toThrow();
+  });
+
+  it.each([
+    ['on screen', null, undefined],
+    ['hidden for a returning listener', JSON.stringify({ type: 'bool', value: true }), 225],
+  ])("when %s, is replaced by the app's dialog in its first commit, which fades in only when it was not", (_case, stored, fade) => {
+    loadPage(stored);
+    const navigator = new Navigator(new Map());
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <LaunchNoticeDialog policy={POLICY} />
+      </NavigatorContext.Provider>,
+    );
+    expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
+    const container = screen.getByRole('dialog', { name: POLICY.title }).parentElement as HTMLElement;
+    expect(container.style.opacity).toBe('1');
+    expect(container.style.transition).toEqual(fade ? expect.stringContaining(`opacity ${fade}ms`) : '');
+  });
+});

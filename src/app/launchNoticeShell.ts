@@ -1,0 +1,32 @@
+import { LAUNCH_NOTICE_SHOWN_KEY } from './launchFlow';
+import { preferenceStorageKey } from '../platform/Preferences';
+
+/**
+ * The page carries the launch notice's markup, drawn at build time, so a first launch shows
+ * it before the app's code has loaded; the app's own dialog replaces it. A script in the
+ * page's head marks the document when the notice was already shown, and a style hides it.
+ */
+export const LAUNCH_NOTICE_SHELL_ID = 'launch-notice-shell';
+export const LAUNCH_NOTICE_SHOWN_ATTRIBUTE = 'data-launch-notice-shown';
+
+/** The head script: reads the preference as the app's preferences do, synchronously. */
+export function launchNoticeShellScript(): string {
+  const key = JSON.stringify(preferenceStorageKey(LAUNCH_NOTICE_SHOWN_KEY));
+  const attribute = JSON.stringify(LAUNCH_NOTICE_SHOWN_ATTRIBUTE);
+  return `try{var s=JSON.parse(localStorage.getItem(${key}));if(s&&s.type==="bool"&&s.value===true)document.documentElement.setAttribute(${attribute},"")}catch(e){}`;
+}
+
+/** The style that keeps the page's notice out of sight for a returning listener. */
+export function launchNoticeShellStyle(): string {
+  return `[${LAUNCH_NOTICE_SHOWN_ATTRIBUTE}] #${LAUNCH_NOTICE_SHELL_ID}{display:none}`;
+}
+
+/** Whether the page's copy of the notice is on screen. */
+export function launchNoticeShellShown(document: Document): boolean {
+  return document.getElementById(LAUNCH_NOTICE_SHELL_ID) !== null && !document.documentElement.hasAttribute(LAUNCH_NOTICE_SHOWN_ATTRIBUTE);
+}
+
+/** Removes the page's copy of the notice, once the app shows its own or none. */
+export function removeLaunchNoticeShell(document: Document): void {
+  document.getElementById(LAUNCH_NOTICE_SHELL_ID)?.remove();
+}

@@ -1,0 +1,26 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { renderToString } from 'react-dom/server';
+import type { AppConfig } from '../config/AppConfig';
+import { buildTheme } from '../toolkit/theme';
+import { LaunchNoticeDialogView } from './LaunchNoticeDialog';
+import { LAUNCH_NOTICE_SHELL_ID, launchNoticeShellScript, launchNoticeShellStyle } from './launchNoticeShell';
+
+/**
+ * The page's copy of the launch notice, drawn at build time with the app's theme and styles.
+ * Hidden from assistive technology and inert: the app's dialog, which replaces it, is the
+ * one to use. The outer layer takes taps, so none reaches a page under it meanwhile.
+ */
+export function launchNoticeShellMarkup(config: Pick<AppConfig, 'appTheme' | 'privacyPolicy'>): string {
+  const view = renderToString(
+    <ThemeProvider theme={buildTheme(config.appTheme)}>
+      <CssBaseline />
+      <LaunchNoticeDialogView policy={config.privacyPolicy} inPage />
+    </ThemeProvider>,
+  );
+  return `<div id="${LAUNCH_NOTICE_SHELL_ID}" aria-hidden="true" style="position:fixed;inset:0;z-index:1300"><div inert>${view}</div></div>`;
+}
+
+/** What the page's head needs for it: the script that tells a returning listener, and the style. */
+export function launchNoticeShellHead(): { script: string; style: string } {
+  return { script: launchNoticeShellScript(), style: launchNoticeShellStyle() };
+}

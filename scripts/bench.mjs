@@ -117,6 +117,13 @@ function instrumentation() {
   };
 }
 
+/** The text of a page's inline scripts and style sheets. */
+function inlineCode(html) {
+  const text = html.toString('utf8');
+  const parts = [...text.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)].map((match) => match[2]);
+  return Buffer.from(parts.join('\n'));
+}
+
 async function newPage(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, baseURL: base });
   // Nothing leaves the machine: telemetry and crash hosts fail at once, as offline.
@@ -129,9 +136,11 @@ async function newPage(browser) {
   const bodies = [];
   page.on('response', (response) => {
     const url = response.url();
-    const kind = /\.m?js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : undefined;
+    const kind = /\.m?js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : response.request().resourceType() === 'document' ? 'page' : undefined;
     if (!kind) return;
-    bodies.push({ url, at: Date.now(), body: response.body().catch(() => null) });
+    // The page itself counts for the scripts and styles written into it.
+    const body = response.body().then((bytes) => (kind === 'page' ? inlineCode(bytes) : bytes), () => null);
+    bodies.push({ url: kind === 'page' ? `${url.replace(/\/$/, '/index.html')} (inline script and style)` : url, at: Date.now(), body });
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
@@ -150,7 +159,7 @@ async function openStart(page, bodies, path) {
   for (const item of bodies) {
     if (item.at > until) continue;
     const body = await item.body;
-    if (!body) continue;
+    if (!body || body.length === 0) continue;
     const gz = gzipSync(body, { level: 9 }).length;
     bytes += gz;
     chunks.push({ name: item.url.replace(/^.*\//, ''), gz });

@@ -104,13 +104,16 @@ export async function measureStartRoute(page: Page, cpuSlowdown: number): Promis
     if (!body) continue;
     assets.push({ url: item.url, kind: item.kind, gzipBytes: gzipSync(body, { level: 9 }).length, startRoute: named.has(item.url) });
   }
+  // Scripts and styles written into the page itself are fetched with it.
+  const inline = [...html.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)].map((match) => match[2]).join('\n');
+  const inlineAsset: LoadedAsset = { url: `${new URL('/', page.url()).href} (inline script and style)`, kind: 'css', gzipBytes: inline ? gzipSync(inline, { level: 9 }).length : 0, startRoute: true };
   const sum = (list: readonly LoadedAsset[]) => list.reduce((total, asset) => total + asset.gzipBytes, 0);
   return {
     firstContentfulPaintMs: fcp,
-    assets,
+    assets: [...assets, inlineAsset],
     jsGzipStartRoute: sum(assets.filter((a) => a.kind === 'js' && a.startRoute)),
     cssGzipStartRoute: sum(assets.filter((a) => a.kind === 'css' && a.startRoute)),
     jsGzipAll: sum(assets.filter((a) => a.kind === 'js')),
-    gzipUntilReady: sum(assets.filter((a) => untilReady.includes(a.url))),
+    gzipUntilReady: sum(assets.filter((a) => untilReady.includes(a.url))) + inlineAsset.gzipBytes,
   };
 }

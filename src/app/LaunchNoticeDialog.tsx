@@ -2,7 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import { useLayoutEffect, useState } from 'react';
 import type { PrivacyPolicy } from '../config/AppConfig';
 import { useNavigator, useRoute } from '../toolkit/navigator/NavigatorContext';
-import { launchNoticeShellShown, removeLaunchNoticeShell } from './launchNoticeShell';
+import { type LaunchNoticeCopy, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
 
 export interface LaunchNoticeDialogViewProps {
   readonly policy: PrivacyPolicy;
@@ -45,13 +45,13 @@ export function LaunchNoticeDialogView({ policy, onClose, inPage = false, shown 
 }
 
 /** The privacy policy, shown once; only "OK" or the back control closes it. */
-export function LaunchNoticeDialog({ policy }: { policy: PrivacyPolicy }) {
+export function LaunchNoticeDialog({ policy, copy = NO_LAUNCH_NOTICE_COPY }: { policy: PrivacyPolicy; copy?: LaunchNoticeCopy }) {
   const navigator = useNavigator();
   const route = useRoute();
   // The page's own copy of the notice goes in the commit that draws this one, which takes
   // its place without fading in again.
-  const [shown] = useState(() => launchNoticeShellShown(document));
-  useLayoutEffect(() => removeLaunchNoticeShell(document), []);
+  const [shown] = useState(() => copy.shown);
+  useLayoutEffect(() => copy.remove(), [copy]);
   const close = () => {
     if (route) navigator.removeRoute(route);
   };

@@ -11,7 +11,7 @@ import { AppDrawerContext } from '../chrome/drawer/useAppDrawer';
 import type { RatePromptManager } from '../engagement/RatePromptManager';
 import { type IncomingUrlHandler, setUpPushNotifications } from '../engagement/pushSetup';
 import { startLaunchFlow } from './launchFlow';
-import { removeLaunchNoticeShell } from './launchNoticeShell';
+import { type LaunchNoticeCopy, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
 import { renderAppDrawer } from './pageViews';
 import { useServiceWorker } from './useServiceWorker';
 
@@ -24,11 +24,13 @@ export interface RootViewProps {
   readonly ratePrompt: RatePromptManager;
   /** Where the launch URL of an opened notification goes. */
   readonly openIncomingUrl: IncomingUrlHandler;
+  /** The launch notice the page was built with, until the app's own dialog replaces it. */
+  readonly noticeCopy?: LaunchNoticeCopy;
   /** App-wide views above every page (sheets of platform sides). */
   readonly children?: ReactNode;
 }
 
-export function RootView({ config, services, navigationStore, navigator, ratePrompt, openIncomingUrl, children }: RootViewProps) {
+export function RootView({ config, services, navigationStore, navigator, ratePrompt, openIncomingUrl, noticeCopy = NO_LAUNCH_NOTICE_COPY, children }: RootViewProps) {
   const theme = useMemo(() => buildTheme(config.appTheme), [config.appTheme]);
   const updatePrompt = useServiceWorker(services.platform.serviceWorker, services.platform.timers);
 
@@ -44,10 +46,10 @@ export function RootView({ config, services, navigationStore, navigator, ratePro
       timers: platform.timers,
       errorHook,
       policy: config.privacyPolicy,
-      removeNoticeShell: () => removeLaunchNoticeShell(document),
+      noticeCopy,
     });
     return () => launch.cancel();
-  }, [config, navigator, services, ratePrompt, openIncomingUrl]);
+  }, [config, navigator, services, ratePrompt, openIncomingUrl, noticeCopy]);
 
   return (
     <AppConfigContext.Provider value={config}>

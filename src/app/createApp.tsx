@@ -25,6 +25,7 @@ import { SoundFileSheetSlot } from '../player/ringtone/SoundFileSheetSlot';
 import { afterStart } from '../toolkit/afterStart';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { AppNavigationStore } from './AppNavigationStore';
+import { launchNoticeCopyIn } from './launchNoticeShell';
 import { createPageViews } from './pageViews';
 import { RootView } from './RootView';
 import { buildRouteTable } from './routeTable';
@@ -143,6 +144,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     if (disposed) return;
     const navigationStore = new AppNavigationStore();
     activePlayer = navigationStore;
+    const noticeCopy = launchNoticeCopyIn(host.container.ownerDocument);
     // The place saved before a restart shows on the dashboards until something plays. A
     // preference that cannot be read is left to the resume code, which drops it.
     void platform.preferences
@@ -183,6 +185,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
           navigationStore={navigationStore}
           navigator={navigator}
           ratePrompt={ratePrompt}
+          noticeCopy={noticeCopy}
           openIncomingUrl={(url) =>
             handleIncomingUrl(url, { urlLauncher: platform.urlLauncher, pages: config.pages, navigator, navigationService: started.navigationService })
           }

@@ -14,7 +14,7 @@ async function launch(platform = createFakePlatform()) {
     timers: platform.timers,
     errorHook: (message) => errors.push(message),
     policy: { title: 'Privacy Policy', text: 'text' },
-    removeNoticeShell: () => shell.removed++,
+    noticeCopy: { shown: true, remove: () => shell.removed++ },
   });
   return { navigator, platform, errors, shell };
 }

@@ -4,6 +4,7 @@ import type { Preferences } from '../platform/Preferences';
 import type { Timers } from '../platform/Timers';
 import type { Navigator } from '../toolkit/navigator/Navigator';
 import type { ErrorHook } from '../platform/Logger';
+import { type LaunchNoticeCopy, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
 
 // The dialog shows after the first frame, so its code stays out of the start route.
 const LaunchNoticeDialog = lazy(() => import('./LaunchNoticeDialog').then((module) => ({ default: module.LaunchNoticeDialog })));
@@ -16,8 +17,8 @@ export interface LaunchFlowDeps {
   readonly timers: Timers;
   readonly errorHook: ErrorHook;
   readonly policy: PrivacyPolicy;
-  /** Takes away the page's own copy of the notice when the app is not to show it. */
-  readonly removeNoticeShell?: () => void;
+  /** The page's own copy of the notice: replaced by the dialog, or taken away when none shows. */
+  readonly noticeCopy?: LaunchNoticeCopy;
 }
 
 /** The launch flow under way; cancelling it (the app goes away) shows nothing more. */
@@ -48,7 +49,7 @@ class Cancellation {
 
 /** Shows the privacy policy after the first frame, once per installation. */
 export async function showLaunchNotice(
-  { navigator, preferences, timers, errorHook, policy, removeNoticeShell = () => {} }: LaunchFlowDeps,
+  { navigator, preferences, timers, errorHook, policy, noticeCopy = NO_LAUNCH_NOTICE_COPY }: LaunchFlowDeps,
   cancellation = new Cancellation(),
 ): Promise<void> {
   let shown: boolean | undefined;
@@ -59,13 +60,13 @@ export async function showLaunchNotice(
     shown = undefined;
   }
   if (shown === true || cancellation.cancelled) {
-    removeNoticeShell();
+    noticeCopy.remove();
     return;
   }
   const frame = timers.afterNextFrame(() => {
     void navigator.push({
       kind: 'modal',
-      builder: () => createElement(Suspense, { fallback: null }, createElement(LaunchNoticeDialog, { policy })),
+      builder: () => createElement(Suspense, { fallback: null }, createElement(LaunchNoticeDialog, { policy, copy: noticeCopy })),
     });
   });
   cancellation.onCancel(() => frame.cancel());

@@ -8,6 +8,7 @@ import { LaunchNoticeDialog } from './LaunchNoticeDialog';
 import {
   LAUNCH_NOTICE_SHELL_ID,
   LAUNCH_NOTICE_SHOWN_ATTRIBUTE,
+  launchNoticeCopyIn,
   launchNoticeShellScript,
   launchNoticeShellShown,
   launchNoticeShellStyle,
@@ -73,7 +74,7 @@ describe("the page's copy of the launch notice", () => {
     const navigator = new Navigator(new Map());
     render(
       <NavigatorContext.Provider value={navigator}>
-        <LaunchNoticeDialog policy={POLICY} />
+        <LaunchNoticeDialog policy={POLICY} copy={launchNoticeCopyIn(document)} />
       </NavigatorContext.Provider>,
     );
     expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();

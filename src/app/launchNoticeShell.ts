@@ -30,3 +30,22 @@ export function launchNoticeShellShown(document: Document): boolean {
 export function removeLaunchNoticeShell(document: Document): void {
   document.getElementById(LAUNCH_NOTICE_SHELL_ID)?.remove();
 }
+
+/** The page's copy of the notice, as the app sees it: whether it shows now, and its removal. */
+export interface LaunchNoticeCopy {
+  readonly shown: boolean;
+  remove(): void;
+}
+
+/** The copy in `document`, the page the app is drawn into. */
+export function launchNoticeCopyIn(document: Document): LaunchNoticeCopy {
+  return {
+    get shown() {
+      return launchNoticeShellShown(document);
+    },
+    remove: () => removeLaunchNoticeShell(document),
+  };
+}
+
+/** For a page without one. */
+export const NO_LAUNCH_NOTICE_COPY: LaunchNoticeCopy = { shown: false, remove: () => {} };

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/FakePlatform';
 import { Navigator } from '../toolkit/navigator/Navigator';
-import { LAUNCH_NOTICE_SHOWN_KEY, showLaunchNotice } from './launchFlow';
+import { showLaunchNotice } from './launchFlow';
+import { LAUNCH_NOTICE_SHOWN_KEY } from './launchNoticeShell';
 
 async function launch(platform = createFakePlatform()) {
   const navigator = new Navigator(new Map([['/start', () => null]]));

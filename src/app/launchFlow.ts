@@ -4,12 +4,10 @@ import type { Preferences } from '../platform/Preferences';
 import type { Timers } from '../platform/Timers';
 import type { Navigator } from '../toolkit/navigator/Navigator';
 import type { ErrorHook } from '../platform/Logger';
-import { type LaunchNoticeCopy, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
+import { LAUNCH_NOTICE_SHOWN_KEY, type LaunchNoticeCopy, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
 
 // The dialog shows after the first frame, so its code stays out of the start route.
 const LaunchNoticeDialog = lazy(() => import('./LaunchNoticeDialog').then((module) => ({ default: module.LaunchNoticeDialog })));
-
-export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
 
 export interface LaunchFlowDeps {
   readonly navigator: Navigator;

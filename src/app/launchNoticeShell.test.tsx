@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebPreferences } from '../platform/Preferences';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { NavigatorContext } from '../toolkit/navigator/NavigatorContext';
-import { LAUNCH_NOTICE_SHOWN_KEY } from './launchFlow';
 import { LaunchNoticeDialog } from './LaunchNoticeDialog';
 import {
   LAUNCH_NOTICE_SHELL_ID,
   LAUNCH_NOTICE_SHOWN_ATTRIBUTE,
+  LAUNCH_NOTICE_SHOWN_KEY,
   launchNoticeCopyIn,
   launchNoticeShellScript,
   launchNoticeShellShown,

@@ -1,5 +1,7 @@
-import { LAUNCH_NOTICE_SHOWN_KEY } from './launchFlow';
 import { preferenceStorageKey } from '../platform/Preferences';
+
+/** The preference that says the notice was shown and accepted on this installation. */
+export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
 
 /**
  * The page carries the launch notice's markup, drawn at build time, so a first launch shows

@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { BrowserHistory } from '../../platform/BrowserHistory';
+import type { ReadableHolder } from '../StateHolder';
 import type { BackInterceptor, NavigatorObserver, Route, RouteSpec } from './Route';
 
 export type RouteTable = ReadonlyMap<string, () => import('react').ReactNode>;
@@ -17,7 +18,7 @@ export class UnknownRouteError extends Error {
  * sheets, menus, the drawer) sit on the same stack so back closes them the same way.
  * The browser's back button is the system back control: each push adds a history entry.
  */
-export class Navigator {
+export class Navigator implements ReadableHolder<readonly Route[]> {
   private readonly subject = new BehaviorSubject<readonly Route[]>([]);
   private readonly observers: NavigatorObserver[] = [];
   private readonly interceptors: BackInterceptor[] = [];
@@ -41,6 +42,11 @@ export class Navigator {
 
   get routes(): readonly Route[] {
     return this.subject.value;
+  }
+
+  /** The routes, read as any holder's state. */
+  get state(): readonly Route[] {
+    return this.routes;
   }
 
   get stream(): Observable<readonly Route[]> {

@@ -3,9 +3,8 @@ import { useMemo } from 'react';
 import { useAppConfig, useAppServices } from '../AppContext';
 import type { PageConfig } from '../../config/AppConfig';
 import { appBarTitleCss, isOpaque } from '../../toolkit/theme';
-import { useHolder } from '../../toolkit/useHolder';
 import { ActionBar } from '../actions/ActionBar';
-import { useSearchMode } from '../search/PageSearchProvider';
+import { useSearchOpen } from '../search/PageSearchProvider';
 import { SearchField } from '../search/SearchField';
 import { BACKGROUND_SIZE, STATUS_BAR_INSET, TOOLBAR_HEIGHT } from './appBarMetrics';
 import { LeadingControl } from './LeadingControl';
@@ -22,7 +21,7 @@ export function PageAppBar({ page }: PageAppBarProps) {
   const spec = page.theme ?? config.appTheme;
   const background = spec.appBar?.backgroundColor ?? spec.colorScheme.primary;
   const titleCss = useMemo(() => appBarTitleCss(spec), [spec]);
-  const searching = useHolder(useSearchMode(), undefined, { urgent: true }).kind === 'open';
+  const searching = useSearchOpen();
   const header = page.headerImage;
 
   return (

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
 import { useAppConfig } from '../AppContext';
+import { useHolder } from '../../toolkit/useHolder';
 import { SearchModeHolder } from './SearchModeHolder';
 import { SearchResultsHolder } from './SearchResultsHolder';
 import { searchPages } from './searchPages';
@@ -32,6 +33,13 @@ function usePageSearch(): PageSearch {
 
 export function useSearchMode(): SearchModeHolder {
   return usePageSearch().mode;
+}
+
+const URGENT = { urgent: true } as const;
+
+/** Whether the search field is open; rendered at once, since the field takes the focus as it opens. */
+export function useSearchOpen(): boolean {
+  return useHolder(useSearchMode(), undefined, URGENT).kind === 'open';
 }
 
 export function useSearchResults(): SearchResultsHolder {

@@ -1,10 +1,9 @@
 import { alpha, Box, IconButton, InputBase, useTheme } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { useHolder } from '../../toolkit/useHolder';
 import { Glyph } from '../../toolkit/Glyph';
 import { useNavigator, useRoute } from '../../toolkit/navigator/NavigatorContext';
 import { Icons } from '../../toolkit/icons';
-import { useSearchFunction, useSearchMode } from './PageSearchProvider';
+import { useSearchFunction, useSearchMode, useSearchOpen } from './PageSearchProvider';
 
 export const SEARCH_SLIDE_MS = 400;
 const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1.0)';
@@ -22,7 +21,7 @@ export function SearchField({ onSearch }: SearchFieldProps) {
   const mode = useSearchMode();
   const pageSearch = useSearchFunction();
   const search = onSearch ?? pageSearch;
-  const open = useHolder(mode, undefined, { urgent: true }).kind === 'open';
+  const open = useSearchOpen();
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const navigator = useNavigator();

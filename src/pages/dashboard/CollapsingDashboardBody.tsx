@@ -1,10 +1,9 @@
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../chrome/AppContext';
-import { PageSearchProvider, useSearchMode } from '../../chrome/search/PageSearchProvider';
+import { PageSearchProvider, useSearchOpen } from '../../chrome/search/PageSearchProvider';
 import { useShownResults } from '../../chrome/search/useShownResults';
 import { FadeLayer } from '../../toolkit/FadeLayer';
-import { useHolder } from '../../toolkit/useHolder';
 import type { DashboardBodyProps } from './DashboardBodyProps';
 import { DashboardGrid } from './DashboardGrid';
 import { TOOLBAR_HEIGHT } from '../../chrome/frame/appBarMetrics';
@@ -17,7 +16,7 @@ export const RESULTS_FADE_MS = 200;
 /** With a collapsing header over the grid, which cross-fades into the search results. */
 function CollapsingBody({ page, components, openLink }: DashboardBodyProps) {
   const { platform } = useAppServices();
-  const searchOpen = useHolder(useSearchMode(), undefined, { urgent: true }).kind === 'open';
+  const searchOpen = useSearchOpen();
   const { searching, pages: shownPages } = useShownResults();
 
   const collapseRange = Math.max(0, page.headerHeight - TOOLBAR_HEIGHT);

@@ -5,7 +5,8 @@ import { fakePlayer } from '../../test/fakes/FakePagesConfig';
 import { AudioSourceType } from '../config/AppConfig';
 import { DashboardPageEntry, PlayerPageEntry } from '../config/PageEntry';
 import { WebPreferences } from '../platform/Preferences';
-import { parsePlace, PLAYBACK_PLACE_KEY, PlaceStore, resolvePlace, type PlaybackPlace } from './PlaybackPlace';
+import { parsePlace, PlaceStore, resolvePlace, type PlaybackPlace } from './PlaybackPlace';
+import { PLAYBACK_PLACE_KEY } from './placeKey';
 
 const PLACE: PlaybackPlace = { pageId: '/p', queueIndex: 1, trackId: 'asset:///t/b.mp3', positionMs: 12_345, speed: 1.5, repeat: 'one' };
 

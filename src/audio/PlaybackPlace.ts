@@ -18,7 +18,6 @@ export interface PlaybackPlace {
   readonly repeat: 'none' | 'one';
 }
 
-export { PLAYBACK_PLACE_KEY };
 
 const MAX_POSITION_MS = 48 * 3600 * 1000;
 

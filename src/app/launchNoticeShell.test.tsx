@@ -10,9 +10,7 @@ import {
   LAUNCH_NOTICE_SHOWN_KEY,
   launchNoticeCopyIn,
   launchNoticeShellScript,
-  launchNoticeShellShown,
   launchNoticeShellStyle,
-  removeLaunchNoticeShell,
 } from './launchNoticeShell';
 
 const POLICY = { title: 'Privacy Policy', text: 'What the app collects.' };
@@ -54,16 +52,16 @@ describe("the page's copy of the launch notice", () => {
     // The head script and the app's preferences agree on what counts as seen.
     const seen = await new WebPreferences(localStorage).getBool(LAUNCH_NOTICE_SHOWN_KEY).catch(() => undefined);
     expect(seen !== true).toBe(expected);
-    expect(launchNoticeShellShown(document)).toBe(expected);
+    expect(launchNoticeCopyIn(document).shown).toBe(expected);
     expect(getComputedStyle(shell).display === 'none').toBe(!expected);
   });
 
   it('is taken away once, and is not shown when gone', () => {
     loadPage(null);
-    removeLaunchNoticeShell(document);
+    launchNoticeCopyIn(document).remove();
     expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
-    expect(launchNoticeShellShown(document)).toBe(false);
-    expect(() => removeLaunchNoticeShell(document)).not.toThrow();
+    expect(launchNoticeCopyIn(document).shown).toBe(false);
+    expect(() => launchNoticeCopyIn(document).remove()).not.toThrow();
   });
 
   it.each([

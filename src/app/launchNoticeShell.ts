@@ -23,19 +23,10 @@ export function launchNoticeShellStyle(): string {
   return `[${LAUNCH_NOTICE_SHOWN_ATTRIBUTE}] #${LAUNCH_NOTICE_SHELL_ID}{display:none}`;
 }
 
-/** Whether the page's copy of the notice is on screen. */
-export function launchNoticeShellShown(document: Document): boolean {
-  return document.getElementById(LAUNCH_NOTICE_SHELL_ID) !== null && !document.documentElement.hasAttribute(LAUNCH_NOTICE_SHOWN_ATTRIBUTE);
-}
-
-/** Removes the page's copy of the notice, once the app shows its own or none. */
-export function removeLaunchNoticeShell(document: Document): void {
-  document.getElementById(LAUNCH_NOTICE_SHELL_ID)?.remove();
-}
-
 /** The page's copy of the notice, as the app sees it: whether it shows now, and its removal. */
 export interface LaunchNoticeCopy {
   readonly shown: boolean;
+  /** Once the app shows its own notice or none; safe to call again. */
   remove(): void;
 }
 
@@ -43,9 +34,9 @@ export interface LaunchNoticeCopy {
 export function launchNoticeCopyIn(document: Document): LaunchNoticeCopy {
   return {
     get shown() {
-      return launchNoticeShellShown(document);
+      return document.getElementById(LAUNCH_NOTICE_SHELL_ID) !== null && !document.documentElement.hasAttribute(LAUNCH_NOTICE_SHOWN_ATTRIBUTE);
     },
-    remove: () => removeLaunchNoticeShell(document),
+    remove: () => document.getElementById(LAUNCH_NOTICE_SHELL_ID)?.remove(),
   };
 }
 

@@ -10,6 +10,7 @@ const platformOnly = [
   { name: 'navigator', message: 'Use DeviceInfo, UrlLauncher or another src/platform interface.' },
   { name: 'localStorage', message: 'Use the Preferences interface (src/platform/Preferences.ts).' },
   { name: 'sessionStorage', message: 'Use the Preferences interface (src/platform/Preferences.ts).' },
+  { name: 'indexedDB', message: 'Use the DurableStore interface (src/platform/DurableStore.ts).' },
   { name: 'fetch', message: 'Use HttpClient or AssetBundle (src/platform/).' },
   { name: 'Audio', message: 'Use the player of src/platform/playback/.' },
   { name: 'setTimeout', message: 'Use the Timers interface (src/platform/Timers.ts).' },

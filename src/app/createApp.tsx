@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MobileAdsStarter } from '../ads/MobileAdsStarter';
 import type { ActivePlayerStore } from '../audio/ActivePlayerStore';
 import type { AudioEnvironment } from '../audio/AudioEnvironment';
-import { PLAYBACK_PLACE_KEY } from '../audio/placeKey';
+import { PLACE_SLOTS, PLAYBACK_PLACE_KEY } from '../audio/placeKey';
 import type { PlaceResume } from '../audio/placeResume';
 import { NowPlayingStore } from '../audio/NowPlayingStore';
 import type { AppServices } from '../chrome/AppServices';
@@ -115,7 +115,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
   let resume: Promise<PlaceResume> | undefined;
   const loadResume = () =>
     (resume ??= import('../audio/placeResume').then(({ createPlaceResume }) =>
-      createPlaceResume({ preferences: platform.preferences, errorHook, nowPlaying, timers: platform.timers, lifecycle: platform.lifecycle }),
+      createPlaceResume({ preferences: platform.preferences, durable: platform.durable, errorHook, nowPlaying, timers: platform.timers, lifecycle: platform.lifecycle }),
     ));
   let activePlayer: ActivePlayerStore | undefined;
   const audio = new AudioLoader(() =>
@@ -146,12 +146,21 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     activePlayer = navigationStore;
     const noticeCopy = launchNoticeCopyIn(host.container.ownerDocument);
     // The place saved before a restart shows on the dashboards until something plays. A
-    // preference that cannot be read is left to the resume code, which drops it.
+    // preference that cannot be read is left to the resume code, which drops it. After a hard
+    // stop the preference may have been lost while the durable copy was not.
     void platform.preferences
       .getString(PLAYBACK_PLACE_KEY)
       .then(
         (text) => text !== undefined,
         () => true,
+      )
+      .then((saved) =>
+        saved
+          ? true
+          : platform.durable.read(PLACE_SLOTS).then(
+              (texts) => texts.some((text) => text !== undefined),
+              () => false,
+            ),
       )
       .then((saved) => (saved && !disposed ? loadResume().then((places) => places.offerSavedPlace(config.pages)) : undefined));
     const crashObserver = crashReports.navigatorObserver;

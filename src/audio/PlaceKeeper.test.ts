@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
+import { FakeDurableStore } from '../../test/fakes/FakeDurableStore';
 import { FakeAppLifecycle, FakePreferences } from '../../test/fakes/FakePlatform';
 import { AppNavigationStore } from '../app/AppNavigationStore';
 import type { MediaItem } from '../platform/mediaService/MediaItem';
+import { AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
 import { WebTimers } from '../platform/Timers';
 import { AppAudioHandler } from './AppAudioHandler';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
@@ -19,7 +21,7 @@ async function world() {
   const holder = new AudioHandlerHolder();
   const navigation = new AppNavigationStore();
   const nowPlaying = new NowPlayingStore();
-  const store = new PlaceStore(preferences, () => {});
+  const store = new PlaceStore({ preferences, durable: new FakeDurableStore(), errorHook: () => {}, now: () => 0 });
   new PlaceKeeper({ holder, activePlayer: navigation, store, nowPlaying, timers: new WebTimers(), lifecycle });
   const player = new FakeAudioPlayer();
   navigation.setActivePlayerPageId('/p');
@@ -61,7 +63,28 @@ describe('PlaceKeeper', () => {
     await vi.advanceTimersByTimeAsync(PLACE_SAVE_INTERVAL_MS * 3);
     expect(writes.mock.calls.length).toBe(afterChange + 1);
     lifecycle.set('paused');
+    await vi.advanceTimersByTimeAsync(0);
     expect(writes.mock.calls.length).toBe(afterChange + 2);
+  });
+
+  it('writes at once when the speed or repeat changes, or a paused player is moved', async () => {
+    const { writes, handler, player, store } = await world();
+    await handler.setSpeed(1.5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(await store.read()).toMatchObject({ speed: 1.5, repeat: 'none' });
+    await handler.setRepeatMode(AudioServiceRepeatMode.one);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await store.read()).toMatchObject({ speed: 1.5, repeat: 'one' });
+    await handler.seek(42_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await store.read()).toMatchObject({ positionMs: 42_000 });
+    // The same second again, or a setting that did not change, writes nothing.
+    const before = writes.mock.calls.length;
+    player.positions.next(42_400);
+    await handler.setSpeed(1.5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes.mock.calls.length).toBe(before);
   });
 
   it('the bar plays and pauses the running handler', async () => {

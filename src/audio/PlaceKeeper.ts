@@ -12,8 +12,11 @@ import { clearLive, showLive } from './nowPlaying';
 import type { NowPlayingStore } from './NowPlayingStore';
 import type { PlaybackPlace, PlaceStore } from './PlaybackPlace';
 
-/** While playing, the place is written at most this often; pause, page hide and track change write at once. */
-export const PLACE_SAVE_INTERVAL_MS = 5000;
+/**
+ * While playing, the place is written this often (what a hard stop can cost); track change,
+ * pause, speed or repeat change, a seek while paused and page hide write at once.
+ */
+export const PLACE_SAVE_INTERVAL_MS = 3000;
 
 export interface PlaceKeeperDeps {
   readonly holder: AudioHandlerHolder;
@@ -76,6 +79,20 @@ export class PlaceKeeper {
           if (state.playing) this.startTicker();
           else this.stopTicker();
         }),
+    );
+    // Speed and repeat as the player has them, and the second a paused player is moved to.
+    let lastSetting: { speed: number; loopMode: LoopMode; playing: boolean; second: number } | undefined;
+    following.add(
+      combineLatest([handler.player.speedStream, handler.player.loopModeStream, handler.player.positionStream, handler.playbackState]).subscribe(
+        ([speed, loopMode, position, state]) => {
+          const setting = { speed, loopMode, playing: state.playing, second: Math.floor(position / 1000) };
+          const before = lastSetting;
+          lastSetting = setting;
+          if (!before) return;
+          const seekedWhilePaused = !setting.playing && !before.playing && setting.second !== before.second;
+          if (setting.speed !== before.speed || setting.loopMode !== before.loopMode || seekedWhilePaused) this.save();
+        },
+      ),
     );
     following.add(
       handler.sessionEnd.subscribe(() => {

@@ -193,6 +193,28 @@ describe('resuming a saved place', () => {
     expect(player.calls.at(-1)).toEqual(['play']);
   });
 
+  it('every controller of the page shows the speed the player really plays at, from the first state on', async () => {
+    const w = world();
+    const { tracks } = offer(w, '/a');
+    const resumed = w.controller('/a', tracks);
+    const speeds: number[] = [];
+    resumed.stream.subscribe((state) => speeds.push(state.speed));
+    await tick();
+    const player = w.players.at(-1)!;
+    expect(player.speed).toBe(1.5);
+    // Once the place is taken up, no state says anything but 1.5.
+    expect(speeds.slice(speeds.indexOf(1.5))).not.toContain(1);
+    // A second view of the same page (mounted again, or opened again) joins the running handler.
+    const joined = w.controller('/a', tracks);
+    await tick();
+    expect(joined.state).toMatchObject({ isActivePlayer: true, speed: 1.5 });
+    // A speed chosen on one shows on both, as the player took it up.
+    joined.setSpeed(2);
+    await tick();
+    expect(player.speed).toBe(2);
+    expect([resumed.state.speed, joined.state.speed]).toEqual([2, 2]);
+  });
+
   it('is taken once, only by its own page, and plays at once when asked from the bar', async () => {
     const w = world();
     const { nowPlaying, tracks } = offer(w, '/a');

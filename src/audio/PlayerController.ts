@@ -91,6 +91,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   private handlerStreamsSubscription?: Subscription;
   private playingSubscription?: Subscription;
   private durationSubscription?: Subscription;
+  private speedSubscription?: Subscription;
   private errorsSubscription?: Subscription;
   private currentItemWatcher?: Subscription;
   /**
@@ -243,6 +244,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   ): Promise<void> {
     this.handlerStreamsSubscription?.unsubscribe();
     this.handlerStreamsSubscription = undefined;
+    this.speedSubscription?.unsubscribe();
     const first = items[startIndex ?? 0];
     const currentItem: MediaItem | undefined = first && {
       id: first.id,
@@ -289,26 +291,26 @@ export class PlayerController extends StateHolder<PlayerState> {
       this.holder.handler = undefined;
       return;
     }
+    // A resumed place's speed and repeat are the player's before anything shows its state.
+    if (resume) {
+      if (resume.speed !== 1) handler.setSpeed(resume.speed).catch((error: unknown) => this.reportFailure('setSpeed', error));
+      if (resume.repeat !== AudioServiceRepeatMode.none) handler.setRepeatMode(AudioServiceRepeatMode.one).catch((error: unknown) => this.reportFailure('setRepeatMode', error));
+    }
     if (this.closed) {
       // The page went away while registering; the new handler still plays for the app.
       this.audio.holder.handler = handler;
-      handler.play().catch((error: unknown) => this.reportFailure('play', error));
+      if (!resume || resume.autoplay) handler.play().catch((error: unknown) => this.reportFailure('play', error));
       return;
     }
     this.holder = this.audio.holder;
     this.holder.handler = handler;
     this.subscribeHandlerStreams(handler);
     this.subscribeDuration(handler);
+    this.subscribeSpeed(handler);
     this.subscribeErrors(handler, false);
     // The new handler's default state says "not playing"; the play request comes after it.
     this.subscribePlaying(handler);
-    if (resume) {
-      if (resume.speed !== 1) this.setSpeed(resume.speed);
-      if (resume.repeat !== AudioServiceRepeatMode.none) this.setRepeatMode(resume.repeat);
-      if (resume.autoplay) this.play();
-    } else {
-      this.play();
-    }
+    if (!resume || resume.autoplay) this.play();
     await this.watchCurrentItem();
   }
 
@@ -321,6 +323,7 @@ export class PlayerController extends StateHolder<PlayerState> {
       this.subscribePlaying(handler);
       // A closed page's controller has let go of its error reports; its artwork watcher is replaced by this one's.
       this.subscribeDuration(handler);
+      this.subscribeSpeed(handler);
       this.subscribeErrors(handler, true);
       void this.watchCurrentItem();
     }
@@ -352,6 +355,12 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.durationSubscription = handler.player.durationStream.subscribe((duration) => {
       this.update({ duration: duration ?? 0 });
     });
+  }
+
+  /** The speed the player really plays at, whoever set it (a resumed place, another page's controller). */
+  private subscribeSpeed(handler: AppAudioHandler): void {
+    this.speedSubscription?.unsubscribe();
+    this.speedSubscription = handler.player.speedStream.subscribe((speed) => this.update({ speed }));
   }
 
   private subscribePlaying(handler: AppAudioHandler): void {
@@ -392,8 +401,10 @@ export class PlayerController extends StateHolder<PlayerState> {
   }
 
   setSpeed(speed: number): void {
-    this.handler?.setSpeed(speed).catch((error: unknown) => this.reportFailure('setSpeed', error));
-    this.update({ speed });
+    const handler = this.handler;
+    // With a handler the speed shown is the one its player takes up (followed in subscribeSpeed).
+    if (handler) handler.setSpeed(speed).catch((error: unknown) => this.reportFailure('setSpeed', error));
+    else this.update({ speed });
   }
 
   /** Not part of the published state: the sleep timer's fade sets it and puts it back. */
@@ -534,6 +545,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.handlerStreamsSubscription?.unsubscribe();
     this.playingSubscription?.unsubscribe();
     this.durationSubscription?.unsubscribe();
+    this.speedSubscription?.unsubscribe();
     this.errorsSubscription?.unsubscribe();
     const prepared = this.prepared;
     this.prepared = undefined;

@@ -1,5 +1,6 @@
 import type { PageEntry } from '../config/PageEntry';
 import type { AppLifecycle } from '../platform/AppLifecycle';
+import type { DurableStore } from '../platform/DurableStore';
 import type { ErrorHook } from '../platform/Logger';
 import type { Preferences } from '../platform/Preferences';
 import type { Timers } from '../platform/Timers';
@@ -20,16 +21,23 @@ export interface PlaceResume {
 
 export function createPlaceResume(deps: {
   readonly preferences: Preferences;
+  readonly durable: DurableStore;
   readonly errorHook: ErrorHook;
   readonly nowPlaying: NowPlayingStore;
   readonly timers: Timers;
   readonly lifecycle: AppLifecycle;
 }): PlaceResume {
-  const store = new PlaceStore(deps.preferences, deps.errorHook);
+  const store = new PlaceStore({ preferences: deps.preferences, durable: deps.durable, errorHook: deps.errorHook, now: () => deps.timers.now() });
   return {
     async offerSavedPlace(pages) {
       const place = await store.read();
-      offerSaved(deps.nowPlaying, place && resolvePlace(place, pages));
+      const resolved = place && resolvePlace(place, pages);
+      if (place && !resolved) {
+        // Its page or track has gone from the configuration: nothing to go back to.
+        deps.errorHook('The saved playback place no longer fits the app; it is dropped');
+        await store.clear();
+      }
+      offerSaved(deps.nowPlaying, resolved);
     },
     keepPlaces(environment, activePlayer) {
       const keeper = new PlaceKeeper({

@@ -3,6 +3,7 @@ import { type AppLifecycle, WebAppLifecycle } from './AppLifecycle';
 import { type AssetBundle, WebAssetBundle } from './AssetBundle';
 import { type BrowserHistory, WebBrowserHistory } from './BrowserHistory';
 import { type DeviceInfo, WebDeviceInfo } from './DeviceInfo';
+import { type DurableStore, IndexedDbDurableStore } from './DurableStore';
 import { type FileSystem, OpfsFileSystem } from './FileSystem';
 import { WebFlurryChannel } from './FlurryChannel';
 import { type HttpClient, WebHttpClient } from './HttpClient';
@@ -29,6 +30,8 @@ export interface AppDocument {
 /** Every platform facility the app uses, built once by the composition root. */
 export interface Platform {
   readonly preferences: Preferences;
+  /** What must survive the browser being killed at any moment (the listener's place). */
+  readonly durable: DurableStore;
   readonly assets: AssetBundle;
   readonly files: FileSystem;
   readonly channels: ChannelHost;
@@ -84,6 +87,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   });
   return {
     preferences: new WebPreferences(window.localStorage),
+    durable: new IndexedDbDurableStore(window.indexedDB),
     assets,
     files: new OpfsFileSystem(),
     channels,

@@ -8,6 +8,7 @@ import type { HttpClient, HttpResponse } from '../../src/platform/HttpClient';
 import type { Logger } from '../../src/platform/Logger';
 import { ChannelHost } from '../../src/platform/MethodChannel';
 import { PlatformViewRegistry } from '../../src/platform/PlatformViews';
+import { FakeDurableStore } from './FakeDurableStore';
 import { FakeMobileAdsSdk } from './FakeMobileAdsSdk';
 
 export { FakeMobileAdsSdk };
@@ -253,6 +254,7 @@ export class FakeBrowserHistory implements BrowserHistory {
 
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
+  readonly durable: FakeDurableStore;
   readonly assets: FakeAssetBundle;
   readonly files: FakeFileSystem;
   readonly urlLauncher: FakeUrlLauncher;
@@ -274,6 +276,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
   const titles: string[] = [];
   return {
     preferences: new FakePreferences(),
+    durable: new FakeDurableStore(),
     assets: new FakeAssetBundle(),
     files: new FakeFileSystem(),
     channels: new ChannelHost(),

@@ -4,7 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromiumPath.mjs';
-import { control, instrument, MAIN_DASHBOARD_ID, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, OFFLINE_TITLES, routeView, shownPositionSeconds } from './support/player';
+import { openApp } from './support/app';
+import {
+  control,
+  instrument,
+  MAIN_DASHBOARD_ID,
+  NIGHT_DRIVE_PLAYER,
+  OFFLINE_PLAYER,
+  OFFLINE_TITLES,
+  openPlayerPage,
+  playingElement,
+  routeView,
+  shownPositionSeconds,
+} from './support/player';
 
 const NIGHT_DRIVE_TITLES = ['Night Drive Intro', 'City Lights', 'Neon Rain', 'Midnight Avenue'];
 const BASE_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173)}`;
@@ -192,4 +204,37 @@ test.describe('the place survives the browser being killed', () => {
       }
     });
   }
+});
+
+test('a tab closed 50 ms after Next at 1.5x reopens on the new track, its speed control reading what the element plays at', async ({ page, context }) => {
+  let view = await openPlayerPage(page, OFFLINE_PLAYER);
+  await control(view, 'Play').click();
+  await view.getByRole('button', { name: /^Change playback speed/ }).click();
+  await page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitem', { name: '1.5x', exact: true }).click();
+  await expect.poll(() => shownPositionSeconds(view), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  await control(view, 'Next').click();
+  await page.waitForTimeout(50);
+  await page.close({ runBeforeUnload: true });
+
+  const reopened = await context.newPage();
+  await instrument(reopened);
+  await openApp(reopened);
+  await reopened.getByText('CLICK HERE').click();
+  const bar = routeView(reopened, MAIN_DASHBOARD_ID).getByRole('region', { name: 'Now playing' });
+  await expect(bar.getByTestId('now-playing-title')).toHaveText(OFFLINE_TITLES[1]);
+  await bar.getByRole('button', { name: new RegExp(`^Open ${OFFLINE_PLAYER.title}`) }).click();
+  view = routeView(reopened, OFFLINE_PLAYER.id);
+  await expect(view.getByTestId('track-title')).toHaveText(OFFLINE_TITLES[1]);
+  await expect(control(view, 'Play')).toBeVisible();
+  await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('1.5x');
+  await control(view, 'Play').click();
+  await expect.poll(async () => (await playingElement(reopened))?.playbackRate).toBe(1.5);
+  await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('1.5x');
+
+  // Back to the dashboard and in again: the page joins the running player, at its speed.
+  await reopened.goBack();
+  await routeView(reopened, MAIN_DASHBOARD_ID).getByText(OFFLINE_PLAYER.title, { exact: true }).first().click();
+  await expect(control(view, 'Pause')).toBeVisible();
+  await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('1.5x');
+  expect((await playingElement(reopened))?.playbackRate).toBe(1.5);
 });

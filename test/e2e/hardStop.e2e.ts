@@ -133,6 +133,34 @@ function storedPlace(page: Page): Promise<StoredPlace | undefined> {
   });
 }
 
+/** The element that holds the stored track. */
+function trackElement(page: Page, stored: StoredPlace) {
+  const file = decodeURIComponent(stored.trackId.split('/').pop()!);
+  return page.evaluate((name) => {
+    const found = (window as unknown as { __audioElements: HTMLAudioElement[] }).__audioElements.find((audio) => decodeURIComponent(audio.src).endsWith(`/${name}`));
+    return found && { currentTime: found.currentTime, playbackRate: found.playbackRate, paused: found.paused };
+  }, file);
+}
+
+/** Starts the browser on the profile again and opens the offered place from the dashboard bar; it must be the stored one, paused. */
+async function restartAndLand(profile: string, player: { id: string; title: string }, titles: readonly string[], stored: StoredPlace) {
+  const own = await OwnBrowser.launch(profile);
+  const page = await own.page();
+  await page.goto(BASE_URL);
+  await page.getByText('CLICK HERE').click();
+  const bar = routeView(page, MAIN_DASHBOARD_ID).getByRole('region', { name: 'Now playing' });
+  await expect(bar.getByTestId('now-playing-title'), 'the restart offers the stored place').toHaveText(titles[stored.queueIndex]);
+  await bar.getByRole('button', { name: new RegExp(`^Open ${player.title}`) }).click();
+  const view = routeView(page, player.id);
+  await expect(view.getByTestId('track-title')).toHaveText(titles[stored.queueIndex]);
+  await expect.poll(() => shownPositionSeconds(view)).toBe(Math.floor(stored.positionMs / 1000));
+  await expect(control(view, 'Play')).toBeVisible();
+  await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('1.5x');
+  await expect.poll(async () => (await trackElement(page, stored))?.currentTime ?? -1).toBeCloseTo(stored.positionMs / 1000, 0);
+  expect(await trackElement(page, stored)).toMatchObject({ playbackRate: 1.5, paused: true });
+  return { own, page, view };
+}
+
 const cases = [
   { player: OFFLINE_PLAYER, titles: OFFLINE_TITLES, killAfterMs: 0 },
   { player: NIGHT_DRIVE_PLAYER, titles: NIGHT_DRIVE_TITLES, killAfterMs: 300 },
@@ -171,32 +199,16 @@ test.describe('the place survives the browser being killed', () => {
           expect(stored!.positionMs).toBeGreaterThan(0);
         }
 
-        own = await OwnBrowser.launch(profile);
-        page = await own.page();
-        await page.goto(BASE_URL);
-        await page.getByText('CLICK HERE').click();
-        const bar = routeView(page, MAIN_DASHBOARD_ID).getByRole('region', { name: 'Now playing' });
-        await expect(bar.getByTestId('now-playing-title'), 'the restart offers the stored place').toHaveText(titles[stored!.queueIndex]);
-        await bar.getByRole('button', { name: new RegExp(`^Open ${player.title}`) }).click();
-        view = routeView(page, player.id);
-        await expect(view.getByTestId('track-title')).toHaveText(titles[stored!.queueIndex]);
-        await expect.poll(() => shownPositionSeconds(view)).toBe(Math.floor(stored!.positionMs / 1000));
-        await expect(control(view, 'Play')).toBeVisible();
-        await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('1.5x');
-        const file = decodeURIComponent(stored!.trackId.split('/').pop()!);
-        const element = () =>
-          page.evaluate((name) => {
-            const found = (window as unknown as { __audioElements: HTMLAudioElement[] }).__audioElements.find((audio) => decodeURIComponent(audio.src).endsWith(`/${name}`));
-            return found && { currentTime: found.currentTime, playbackRate: found.playbackRate, paused: found.paused };
-          }, file);
-        await expect.poll(async () => (await element())?.currentTime ?? -1).toBeCloseTo(stored!.positionMs / 1000, 0);
-        expect(await element()).toMatchObject({ playbackRate: 1.5, paused: true });
+        ({ own, page, view } = await restartAndLand(profile, player, titles, stored!));
         await page.screenshot({ path: testInfo.outputPath('restarted.png') });
+        // Killed again while it lands paused: the place it landed on is the one that survives.
+        await own.kill();
+        ({ own, page, view } = await restartAndLand(profile, player, titles, stored!));
 
         // One tap plays on from there, at the stored speed.
         await control(view, 'Play').click();
-        await expect.poll(async () => (await element())?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(stored!.positionMs / 1000 + 0.5);
-        expect(await element()).toMatchObject({ playbackRate: 1.5, paused: false });
+        await expect.poll(async () => (await trackElement(page, stored!))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(stored!.positionMs / 1000 + 0.5);
+        expect(await trackElement(page, stored!)).toMatchObject({ playbackRate: 1.5, paused: false });
         await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('1.5x');
       } finally {
         await own.close();

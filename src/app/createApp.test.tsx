@@ -1,6 +1,11 @@
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/FakePlatform';
+import { PLACE_SLOTS } from '../audio/placeKey';
+import { storedPlaceText } from '../audio/PlaybackPlace';
+import { mediaItemOfTrack } from '../audio/TrackRepository';
+import type { AudioPlayerPageConfig } from '../config/AppConfig';
+import { PlayerPageEntry } from '../config/PageEntry';
 import { SHIPPED_SETTINGS } from '../config/settings';
 import { WebTimers } from '../platform/Timers';
 import { createApp } from './createApp';
@@ -71,4 +76,22 @@ describe('createApp', () => {
     expect(Object.keys(leftAfter[0] as object)).not.toContain('window error');
     expect(Object.keys(leftAfter[0] as object)).not.toContain('window unhandledrejection');
   });
+
+  it('offers, on the start, a place that only the durable store kept (the preference copy lost to a hard stop)', async () => {
+    const platform = createFakePlatform();
+    const container = document.body.appendChild(document.createElement('div'));
+    const app = createApp(platform, { ...SHIPPED_SETTINGS, crashReportingDsn: '' }, { errorTarget: window, container });
+    const player = app.config.pages.find((entry) => entry instanceof PlayerPageEntry)!.page as AudioPlayerPageConfig;
+    const track = mediaItemOfTrack(player.trackSource.tracks[1]);
+    const place = { pageId: player.id, queueIndex: 1, trackId: track.id, positionMs: 5_000, speed: 1.5, repeat: 'none' } as const;
+    platform.durable.texts.set(PLACE_SLOTS[1], storedPlaceText({ place, seq: 3, savedAt: 0 }));
+    try {
+      act(() => app.start());
+      await waitFor(() => expect(container.querySelector('[data-testid="now-playing-title"]')?.textContent).toBe(track.title));
+    } finally {
+      act(() => app.dispose());
+      container.remove();
+    }
+  });
 });
+

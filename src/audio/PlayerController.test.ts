@@ -98,17 +98,14 @@ function world(): World {
     workers,
     navigationStore,
     hookLines,
-    controller: (pageId, tracks) => {
-      const controller = new PlayerController({
+    controller: (pageId, tracks) =>
+      new PlayerController({
         page: fakePlayer(pageId, pageId, { trackSource: { kind: 'trackList', tracks } }),
         navigationStore,
         audio,
         platform,
         errorHook: (line) => hookLines.push(line),
-      });
-      controller.start();
-      return controller;
-    },
+      }),
   };
   return result;
 }
@@ -164,25 +161,6 @@ describe('the first tap', () => {
     await tick();
     expect(prepared.calls).toContainEqual(['dispose']);
     expect(w.audio.holder.handler).toBe(handler);
-  });
-});
-
-describe('starting', () => {
-  it('holds nothing until started: no tracks loaded, no player made, the navigation not followed', async () => {
-    const w = world();
-    const page = fakePlayer('/a', '/a', { trackSource: { kind: 'trackList', tracks: packaged('a', 3) } });
-    const controller = new PlayerController({ page, navigationStore: w.navigationStore, audio: w.audio, platform: w.platform, errorHook: () => {} });
-    await tick();
-    w.navigationStore.setActivePlayerPageId('/a');
-    await tick();
-    expect(w.players).toHaveLength(0);
-    expect(controller.state).toMatchObject({ tracksStatus: TracksStatus.initial, isActivePlayer: false });
-    w.navigationStore.setActivePlayerPageId('/b');
-    controller.start();
-    controller.start();
-    await tick();
-    expect(controller.state.tracksStatus).toBe(TracksStatus.tracksLoaded);
-    expect(w.players).toHaveLength(1);
   });
 });
 

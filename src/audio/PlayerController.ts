@@ -101,7 +101,6 @@ export class PlayerController extends StateHolder<PlayerState> {
   private prepared?: { readonly items: readonly MediaItem[]; readonly handler: AppAudioHandler };
   private failuresSubscription?: Subscription;
   private readonly noticeSubject = new Subject<string>();
-  private started = false;
 
   constructor(deps: PlayerControllerDeps) {
     super(INITIAL_PLAYER_STATE, playerStatesEqual);
@@ -117,15 +116,6 @@ export class PlayerController extends StateHolder<PlayerState> {
       createWorker: deps.audio.createArtworkWorker,
       timers: deps.platform.timers,
     });
-  }
-
-  /**
-   * Follows the page's tracks and the running handler. The page starts its controller once
-   * it is really shown: a render that is thrown away again makes one that must hold nothing.
-   */
-  start(): void {
-    if (this.started || this.closed) return;
-    this.started = true;
     if (this.navigationStore.state.activePlayerPageId === this.pageId) void this.attachToHandler();
     this.navigationSubscription = this.navigationStore.stream.subscribe((navigation) => {
       this.update({ isActivePlayer: navigation.activePlayerPageId === this.pageId });

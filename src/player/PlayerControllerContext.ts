@@ -9,8 +9,6 @@ import type { ReadableHolder } from '../toolkit/StateHolder';
 export interface PagePlayerController extends ReadableHolder<PlayerState> {
   /** Each message for the listener about a failure, once per failure. */
   readonly notices: Observable<string>;
-  /** Called once the page is shown; until then the controller holds nothing. */
-  start(): void;
   loadTracks(): Promise<void>;
   playPage(pageId: string, items: readonly MediaItem[]): Promise<void>;
   play(): void;

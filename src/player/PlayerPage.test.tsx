@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { Profiler, Suspense } from 'react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ActivePlayerStatus, errorMessage, TracksStatus } from '../audio/PlayerState';
 import type { AppBarAction, AudioPlayerPageConfig } from '../config/AppConfig';
@@ -467,42 +467,5 @@ describe('keyboard', () => {
     const { controller, view } = renderPlayer();
     view.unmount();
     expect(controller.closed).toBe(true);
-  });
-});
-
-describe('the page controller', () => {
-  test('only the controller of the render that is shown starts; one made in a render thrown away holds nothing', async () => {
-    const world = createFakeAppWorld();
-    const page = playerPage(world);
-    const made: FakePlayerController[] = [];
-    const createController = () => {
-      const controller = FakePlayerController.withTracks(TRACKS);
-      made.push(controller);
-      return controller;
-    };
-    // A sibling that is not ready on the first try: React throws the first render of the page away.
-    let ready: () => void = () => {};
-    let waiting: Promise<void> | undefined = new Promise<void>((resolve) => (ready = resolve));
-    function NotReadyAtFirst() {
-      if (waiting) throw waiting;
-      return null;
-    }
-    const view = renderPage(world, () => (
-      <Suspense fallback={null}>
-        <PlayerPage page={page} createController={createController} />
-        <NotReadyAtFirst />
-      </Suspense>
-    ), page.id);
-    expect(made.length).toBeGreaterThan(0);
-    expect(made.some((controller) => controller.started)).toBe(false);
-    await act(async () => {
-      waiting = undefined;
-      ready();
-    });
-    await waitFor(() => expect(screen.getByTestId('track-title').textContent).toBe('Track 1'));
-    expect(made.length).toBeGreaterThan(1);
-    expect(made.filter((controller) => controller.started)).toEqual([made.at(-1)]);
-    view.unmount();
-    expect(made.at(-1)!.closed).toBe(true);
   });
 });

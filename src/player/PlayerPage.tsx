@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useActivePlayerStore, useAppServices } from '../chrome/AppContext';
 import type { ActivePlayerStore } from '../audio/ActivePlayerStore';
 import type { AppServices } from '../chrome/AppServices';
@@ -127,14 +127,9 @@ function PlayerPageWithController({ page, createController = createPlayerControl
   const services = useAppServices();
   const navigationStore = useActivePlayerStore();
   const { platform } = services;
-  // Made during render, which React may throw away and do again (a mount in a transition that
-  // is interrupted): only the one that is shown starts. Closing lets go of the page's
-  // subscriptions; playback goes on.
   const [controller] = useState(() => createController({ page, navigationStore, services }));
-  useLayoutEffect(() => {
-    controller.start();
-    return () => controller.close();
-  }, [controller]);
+  // Closing lets go of the page's subscriptions; playback goes on.
+  useEffect(() => () => controller.close(), [controller]);
   const [animation] = useState(() => new PlaylistAnimation(platform.timers));
   useEffect(() => () => animation.close(), [animation]);
   const messengerRef = useRef<PageMessenger | null>(null);

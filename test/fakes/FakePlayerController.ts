@@ -37,11 +37,6 @@ export class FakePlayerController extends StateHolder<PlayerState> implements Pa
     super({ ...INITIAL_PLAYER_STATE, ...initial }, playerStatesEqual);
   }
 
-  started = false;
-  start(): void {
-    this.started = true;
-  }
-
   /** Tests publish states as the real controller would. */
   override update(changes: Partial<PlayerState>): void {
     super.update(changes);

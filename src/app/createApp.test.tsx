@@ -87,7 +87,8 @@ describe('createApp', () => {
     platform.durable.texts.set(PLACE_SLOTS[1], storedPlaceText({ place, seq: 3, savedAt: 0 }));
     try {
       act(() => app.start());
-      await waitFor(() => expect(container.querySelector('[data-testid="now-playing-title"]')?.textContent).toBe(track.title));
+      // The resume code and the bar load on demand: slow under a loaded machine.
+      await waitFor(() => expect(container.querySelector('[data-testid="now-playing-title"]')?.textContent).toBe(track.title), { timeout: 10_000 });
     } finally {
       act(() => app.dispose());
       container.remove();

@@ -117,9 +117,15 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     (resume ??= import('../audio/placeResume').then(({ createPlaceResume }) =>
       createPlaceResume({ preferences: platform.preferences, durable: platform.durable, errorHook, nowPlaying, timers: platform.timers, lifecycle: platform.lifecycle }),
     ));
+  // The saved place is offered once; a player page waits for that, so it opens on the place.
+  let offered: Promise<void> | undefined;
+  const offerSavedPlace = () =>
+    (offered ??= loadResume()
+      .then((places) => (disposed ? undefined : places.offerSavedPlace(config.pages)))
+      .catch((error: unknown) => errorHook(`Offering the saved place failed: ${String(error)}`)));
   let activePlayer: ActivePlayerStore | undefined;
   const audio = new AudioLoader(() =>
-    Promise.all([import('../audio/AudioEnvironment'), loadResume()]).then(([{ createWebAudioEnvironment }, places]) => {
+    Promise.all([import('../audio/AudioEnvironment'), loadResume(), offerSavedPlace()]).then(([{ createWebAudioEnvironment }, places]) => {
       const environment = createWebAudioEnvironment({ platform, packageId: config.packageId, errorHook, nowPlaying });
       if (activePlayer) disposers.push(places.keepPlaces(environment, activePlayer));
       return environment;
@@ -140,6 +146,16 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
   const disposers: (() => void)[] = [];
   let disposed = false;
 
+  function lookForDurablePlace(): void {
+    const later = afterStart(platform.timers, () => {
+      void platform.durable.read(PLACE_SLOTS).then(
+        (texts) => (texts.some((text) => text !== undefined) && !disposed ? offerSavedPlace() : undefined),
+        () => undefined,
+      );
+    });
+    disposers.push(() => later.cancel());
+  }
+
   function attachRoot(started: Pick<AppServices, keyof ProcessObjects | 'analyticsManager'>): void {
     if (disposed) return;
     const navigationStore = new AppNavigationStore();
@@ -147,22 +163,12 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     const noticeCopy = launchNoticeCopyIn(host.container.ownerDocument);
     // The place saved before a restart shows on the dashboards until something plays. A
     // preference that cannot be read is left to the resume code, which drops it. After a hard
-    // stop the preference may have been lost while the durable copy was not.
-    void platform.preferences
-      .getString(PLAYBACK_PLACE_KEY)
-      .then(
-        (text) => text !== undefined,
-        () => true,
-      )
-      .then((saved) =>
-        saved
-          ? true
-          : platform.durable.read(PLACE_SLOTS).then(
-              (texts) => texts.some((text) => text !== undefined),
-              () => false,
-            ),
-      )
-      .then((saved) => (saved && !disposed ? loadResume().then((places) => places.offerSavedPlace(config.pages)) : undefined));
+    // stop the preference may have been lost while the durable copy was not: that copy is
+    // looked for once the start has had its quiet time (or when a player page opens first).
+    void platform.preferences.getString(PLAYBACK_PLACE_KEY).then(
+      (text) => (text !== undefined ? offerSavedPlace() : lookForDurablePlace()),
+      () => offerSavedPlace(),
+    );
     const crashObserver = crashReports.navigatorObserver;
     const navigator = new Navigator(
       buildRouteTable(config, createPageViews(audio.load)),

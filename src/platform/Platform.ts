@@ -3,7 +3,7 @@ import { type AppLifecycle, WebAppLifecycle } from './AppLifecycle';
 import { type AssetBundle, WebAssetBundle } from './AssetBundle';
 import { type BrowserHistory, WebBrowserHistory } from './BrowserHistory';
 import { type DeviceInfo, WebDeviceInfo } from './DeviceInfo';
-import { type DurableStore, IndexedDbDurableStore } from './DurableStore';
+import { type DurableStore, lazyDurableStore } from './DurableStore';
 import { type FileSystem, OpfsFileSystem } from './FileSystem';
 import { WebFlurryChannel } from './FlurryChannel';
 import { type HttpClient, WebHttpClient } from './HttpClient';
@@ -87,7 +87,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   });
   return {
     preferences: new WebPreferences(window.localStorage),
-    durable: new IndexedDbDurableStore(window.indexedDB),
+    durable: lazyDurableStore(() => import('./IndexedDbDurableStore').then(({ IndexedDbDurableStore }) => new IndexedDbDurableStore(window.indexedDB))),
     assets,
     files: new OpfsFileSystem(),
     channels,

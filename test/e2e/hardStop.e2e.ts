@@ -142,15 +142,24 @@ function trackElement(page: Page, stored: StoredPlace) {
   }, file);
 }
 
-/** Starts the browser on the profile again and opens the offered place from the dashboard bar; it must be the stored one, paused. */
-async function restartAndLand(profile: string, player: { id: string; title: string }, titles: readonly string[], stored: StoredPlace) {
+/**
+ * Starts the browser on the profile again and opens the player page, from the dashboard bar
+ * that offers the place or at once from the page's own button; it must land on the stored
+ * place, paused.
+ */
+async function restartAndLand(profile: string, player: { id: string; title: string }, titles: readonly string[], stored: StoredPlace, via: 'bar' | 'button') {
   const own = await OwnBrowser.launch(profile);
   const page = await own.page();
   await page.goto(BASE_URL);
   await page.getByText('CLICK HERE').click();
-  const bar = routeView(page, MAIN_DASHBOARD_ID).getByRole('region', { name: 'Now playing' });
-  await expect(bar.getByTestId('now-playing-title'), 'the restart offers the stored place').toHaveText(titles[stored.queueIndex]);
-  await bar.getByRole('button', { name: new RegExp(`^Open ${player.title}`) }).click();
+  const dashboard = routeView(page, MAIN_DASHBOARD_ID);
+  if (via === 'bar') {
+    const bar = dashboard.getByRole('region', { name: 'Now playing' });
+    await expect(bar.getByTestId('now-playing-title'), 'the restart offers the stored place').toHaveText(titles[stored.queueIndex]);
+    await bar.getByRole('button', { name: new RegExp(`^Open ${player.title}`) }).click();
+  } else {
+    await dashboard.getByText(player.title, { exact: true }).first().click();
+  }
   const view = routeView(page, player.id);
   await expect(view.getByTestId('track-title')).toHaveText(titles[stored.queueIndex]);
   await expect.poll(() => shownPositionSeconds(view)).toBe(Math.floor(stored.positionMs / 1000));
@@ -199,11 +208,12 @@ test.describe('the place survives the browser being killed', () => {
           expect(stored!.positionMs).toBeGreaterThan(0);
         }
 
-        ({ own, page, view } = await restartAndLand(profile, player, titles, stored!));
+        // Straight to the page, before the start has offered anything.
+        ({ own, page, view } = await restartAndLand(profile, player, titles, stored!, 'button'));
         await page.screenshot({ path: testInfo.outputPath('restarted.png') });
         // Killed again while it lands paused: the place it landed on is the one that survives.
         await own.kill();
-        ({ own, page, view } = await restartAndLand(profile, player, titles, stored!));
+        ({ own, page, view } = await restartAndLand(profile, player, titles, stored!, 'bar'));
 
         // One tap plays on from there, at the stored speed.
         await control(view, 'Play').click();

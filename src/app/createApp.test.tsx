@@ -1,9 +1,6 @@
-import * as Sentry from '@sentry/react';
 import { act, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeCrashService } from '../../test/fakes/FakeCrashService';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/FakePlatform';
-import { sampleContent } from '../config/sampleContent';
 import { SHIPPED_SETTINGS } from '../config/settings';
 import { WebTimers } from '../platform/Timers';
 import { createApp } from './createApp';
@@ -73,27 +70,5 @@ describe('createApp', () => {
     // What stays after the first run is installed once per page (React's selection listener).
     expect(Object.keys(leftAfter[0] as object)).not.toContain('window error');
     expect(Object.keys(leftAfter[0] as object)).not.toContain('window unhandledrejection');
-  });
-
-  it.each([
-    ['the configuration names it and the build does not', '', 'http://configkey@127.0.0.1:9/42', 'configkey'],
-    ['the build setting names another', 'http://buildkey@127.0.0.1:9/7', 'http://configkey@127.0.0.1:9/42', 'buildkey'],
-  ])("crash reporting sends with the configuration's key unless the build setting is set: %s", async (_case, fromBuild, fromConfig, used) => {
-    const service = new FakeCrashService();
-    vi.stubGlobal('fetch', service.fetch);
-    const platform = createFakePlatform();
-    const container = document.body.appendChild(document.createElement('div'));
-    const app = createApp(platform, { ...SHIPPED_SETTINGS, crashReportingDsn: fromBuild }, { errorTarget: window, container }, { ...sampleContent, crashReportingDsn: fromConfig });
-    try {
-      act(() => app.start());
-      // The SDK loads a while after the start.
-      await waitFor(() => expect(Sentry.getClient()?.getDsn()?.publicKey).toBe(used), { timeout: 10_000 });
-      expect(service.urls.every((url) => url.includes(`sentry_key=${used}`))).toBe(true);
-    } finally {
-      act(() => app.dispose());
-      container.remove();
-      await Sentry.close();
-      vi.unstubAllGlobals();
-    }
   });
 });

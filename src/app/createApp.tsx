@@ -8,13 +8,10 @@ import { NowPlayingStore } from '../audio/NowPlayingStore';
 import type { AppServices } from '../chrome/AppServices';
 import type { AppConfig } from '../config/AppConfig';
 import type { BuildSettings } from '../config/settings';
-import { crashReportingDsn } from '../config/crashReportingDsn';
-import { sampleContent, type SampleContent } from '../config/sampleContent';
 import { buildShippedConfig } from '../config/shippedConfig';
 import { CrashBoundary } from '../diagnostics/CrashBoundary';
-import { crashRelease } from '../diagnostics/crashRelease';
 import { DeferredCrashReporter } from '../diagnostics/DeferredCrashReporter';
-import { StoredCrashReports } from '../diagnostics/StoredCrashReports';
+import type { StoredCrashReports } from '../diagnostics/StoredCrashReports';
 import { installErrorZone } from '../diagnostics/ErrorZone';
 import { RatePromptManager } from '../engagement/RatePromptManager';
 import { navigatorRateDialogView } from '../engagement/rateDialogView';
@@ -96,18 +93,19 @@ function registerRingtoneSide(platform: Platform, offers: SoundFileOffers): () =
 }
 
 /** The composition root: builds the configuration and the process-wide objects of one app. */
-export function createApp(platform: Platform, settings: BuildSettings, host: AppHost, content: SampleContent = sampleContent): App {
+export function createApp(platform: Platform, settings: BuildSettings, host: AppHost): App {
   // Building the configuration's ad unit lists starts the ads SDK once.
   const adsStarter = new MobileAdsStarter(platform.mobileAds, platform.log);
-  const config = buildShippedConfig({ settings, origin: platform.document.origin, startAds: () => adsStarter.ensureStarted(), content });
+  const config = buildShippedConfig({ settings, origin: platform.document.origin, startAds: () => adsStarter.ensureStarted() });
   const errorHook: ErrorHook = discardingErrorHook;
   // Crash reporting's SDK loads after the start; what happens before it is there waits for
   // it, in order, and goes out with the user and tags once they are set. Errors are kept in
   // the preferences meanwhile: a run that ends first leaves them to the next start.
-  const crashReports = new DeferredCrashReporter(() => platform.timers.now(), {
-    store: new StoredCrashReports(platform.preferences),
-    release: crashRelease(config),
-  });
+  let keptReports: Promise<StoredCrashReports> | undefined;
+  const crashReports = new DeferredCrashReporter(
+    () => platform.timers.now(),
+    () => (keptReports ??= import('../diagnostics/StoredCrashReports').then(({ StoredCrashReports }) => new StoredCrashReports(platform.preferences, config))),
+  );
   const soundOffers = new SoundFileOffers();
   const objects = createProcessObjects({
     sdk: platform.mobileAds,
@@ -228,7 +226,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
       }
       const loadCrashSdk = () => {
         import('../diagnostics/CrashReporter')
-          .then(({ startCrashSink }) => startCrashSink(config, crashReportingDsn(config, settings)))
+          .then(({ startCrashSink }) => startCrashSink(config, settings.crashReportingDsn))
           .then((sink) => crashReports.attach(sink))
           // Without its code (offline before it was cached) errors stay queued for this run.
           .catch(() => undefined);

@@ -1,6 +1,7 @@
 import * as Sentry from '@sentry/react';
 import type { BrowserOptions } from '@sentry/react';
 import type { AppConfig } from '../config/AppConfig';
+import { crashReportingDsn } from '../config/crashReportingDsn';
 import type { NavigatorObserver } from '../toolkit/navigator/Route';
 import { crashRelease } from './crashRelease';
 import type { CrashSink } from './DeferredCrashReporter';
@@ -89,11 +90,12 @@ export async function startCrashReporting({ config, dsn, appRunner }: CrashRepor
 
 /**
  * Starts the SDK after the app is already running (it loads apart from the start route) and
- * returns what the deferred reporter hands its queue to. The scope is set before this
+ * returns what the deferred reporter hands its queue to. It sends with the configuration's
+ * key unless the build setting `buildDsn` names another. The scope is set before this
  * resolves, so queued errors go out with the user and tags.
  */
-export async function startCrashSink(config: AppConfig, dsn: string): Promise<CrashSink> {
-  const reporter = await startCrashReporting({ config, dsn, appRunner: () => {} });
+export async function startCrashSink(config: AppConfig, buildDsn: string): Promise<CrashSink> {
+  const reporter = await startCrashReporting({ config, dsn: crashReportingDsn(config, { crashReportingDsn: buildDsn }), appRunner: () => {} });
   return {
     captureException: reporter.captureException,
     captureRenderError: (error, componentStack) => {

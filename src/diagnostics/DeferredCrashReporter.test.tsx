@@ -102,12 +102,19 @@ function recordingSink(): CrashSink & { readonly got: string[] } {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** One run's store of kept reports, as the app makes it: one instance, loaded when first needed. */
+function kept(preferences: FakePreferences, release: string) {
+  const [packageId, version, buildNumber, builderVersion] = release.split(/[+@]/);
+  const store = new StoredCrashReports(preferences, { packageId, version, buildNumber: Number(buildNumber), builderVersion });
+  return async () => store;
+}
+
 describe('crash reports kept across runs', () => {
   const release = 'a.b+1.0.0+1@1';
 
   it('a run that ends before its SDK leaves its errors to the next start, which sends them first, in order, each once', async () => {
     const preferences = new FakePreferences();
-    const first = new DeferredCrashReporter(() => 1_000, { store: new StoredCrashReports(preferences), release });
+    const first = new DeferredCrashReporter(() => 1_000, kept(preferences, release));
     first.navigatorObserver.didPush?.(main, start);
     first.captureException(new Error('start-up failure'));
     first.captureException('a plain value');
@@ -116,7 +123,7 @@ describe('crash reports kept across runs', () => {
     // The listener leaves: the app goes without its SDK ever loading.
     first.close();
 
-    const second = new DeferredCrashReporter(() => 2_000, { store: new StoredCrashReports(preferences), release });
+    const second = new DeferredCrashReporter(() => 2_000, kept(preferences, release));
     second.captureException(new Error('second run, before its SDK'));
     const sink = recordingSink();
     second.attach(sink);
@@ -132,7 +139,7 @@ describe('crash reports kept across runs', () => {
     await settle();
     expect(await preferences.getString(STORED_CRASH_REPORTS_KEY)).toBeUndefined();
 
-    const third = new DeferredCrashReporter(() => 3_000, { store: new StoredCrashReports(preferences), release });
+    const third = new DeferredCrashReporter(() => 3_000, kept(preferences, release));
     const later = recordingSink();
     third.attach(later);
     await settle();
@@ -141,14 +148,15 @@ describe('crash reports kept across runs', () => {
 
   it('keeps the newest reports within its bounds, and drops an unreadable record', async () => {
     const preferences = new FakePreferences();
-    const store = new StoredCrashReports(preferences);
-    const reporter = new DeferredCrashReporter(() => 5, { store, release });
+    const load = kept(preferences, release);
+    const store = await load();
+    const reporter = new DeferredCrashReporter(() => 5, load);
     for (let i = 0; i < 30; i++) reporter.captureException(new Error(`failure ${i} ${'x'.repeat(900)}`));
     await settle();
-    const kept = await store.read();
-    expect(kept.length).toBeLessThanOrEqual(20);
-    expect(kept.at(-1)?.message).toMatch(/^failure 29 /);
-    expect(kept.map((report) => Number(report.message.split(' ')[1]))).toEqual(kept.map((_, i) => 30 - kept.length + i));
+    const stored = await store.read();
+    expect(stored.length).toBeLessThanOrEqual(20);
+    expect(stored.at(-1)?.message).toMatch(/^failure 29 /);
+    expect(stored.map((report) => Number(report.message.split(' ')[1]))).toEqual(stored.map((_, i) => 30 - stored.length + i));
     expect((await preferences.getString(STORED_CRASH_REPORTS_KEY))!.length).toBeLessThanOrEqual(64 * 1024);
 
     const stack = `Error: deep\n${'    at frame (https://app.test/a.js:1:1)\n'.repeat(2000)}`;
@@ -159,14 +167,14 @@ describe('crash reports kept across runs', () => {
 
     for (const corrupt of ['{not json', JSON.stringify({ type: 'int', value: 3 }), JSON.stringify({ type: 'string', value: '[{"id":1}]' })]) {
       preferences.memory.setItem(`pref:${STORED_CRASH_REPORTS_KEY}`, corrupt);
-      expect(await new StoredCrashReports(preferences).read()).toEqual([]);
+      expect(await (await kept(preferences, release)()).read()).toEqual([]);
     }
   });
 
   it('the SDK sends a kept report as the event it would have been: its time, release, stack and breadcrumbs, with the user and tags', async () => {
     const preferences = new FakePreferences();
     const raisedAt = Date.UTC(2026, 0, 2, 3, 4, 5);
-    const first = new DeferredCrashReporter(() => raisedAt, { store: new StoredCrashReports(preferences), release: 'older+1.2.0+1003@2.0.10' });
+    const first = new DeferredCrashReporter(() => raisedAt, kept(preferences, 'older+1.2.0+1003@2.0.10'));
     first.navigatorObserver.didPush?.(main, start);
     function failAtStart(): never {
       throw new TypeError('config field missing');
@@ -179,7 +187,7 @@ describe('crash reports kept across runs', () => {
     await settle();
     first.close();
 
-    const second = new DeferredCrashReporter(() => Date.now(), { store: new StoredCrashReports(preferences), release: 'newer' });
+    const second = new DeferredCrashReporter(() => Date.now(), kept(preferences, 'newer+1+1@1'));
     second.attach(await startCrashSink(config, DSN));
     await settle();
     await Sentry.flush(2000);

@@ -1,7 +1,7 @@
 import type { Breadcrumb } from '@sentry/react';
 import type { NavigatorObserver } from '../toolkit/navigator/Route';
 import { NavigationBreadcrumbObserver } from './NavigationBreadcrumbObserver';
-import { storedReportOf, type StoredCrashReport, type StoredCrashReports } from './StoredCrashReports';
+import type { StoredCrashReport, StoredCrashReports } from './StoredCrashReports';
 
 /** What the loaded crash SDK takes: escaped errors, render failures and breadcrumbs. */
 export interface CrashSink {
@@ -16,19 +16,12 @@ export interface CrashSink {
 }
 
 type Pending =
-  | { readonly kind: 'exception'; readonly error: unknown; readonly storedId?: string }
-  | { readonly kind: 'render'; readonly error: unknown; readonly componentStack: string | undefined; readonly storedId?: string }
+  | { readonly kind: 'exception'; readonly error: unknown }
+  | { readonly kind: 'render'; readonly error: unknown; readonly componentStack: string | undefined }
   | { readonly kind: 'breadcrumb'; readonly breadcrumb: Breadcrumb };
 
 // A start that fails in a loop must not grow the queue without end; the oldest go first.
 const QUEUE_LIMIT = 200;
-
-export interface KeptReports {
-  /** Where reports wait across runs of the app. */
-  readonly store: StoredCrashReports;
-  /** The release of this run, kept with each report. */
-  readonly release: string;
-}
 
 /**
  * Crash reporting for the time before the SDK has loaded: errors and navigation breadcrumbs
@@ -43,19 +36,19 @@ export class DeferredCrashReporter {
   private sink?: CrashSink;
   private closed = false;
   private attaching = false;
-  private sequence = 0;
-  /** Reports earlier runs left; read before this run stores any of its own. */
-  private readonly earlier: Promise<readonly StoredCrashReport[]>;
-  private earlierRead?: readonly StoredCrashReport[];
+  /** The ids of this run's stored reports. */
+  private readonly ownIds = new Set<string>();
   readonly navigatorObserver: NavigatorObserver;
 
   constructor(
     private readonly nowMs: () => number,
-    private readonly kept?: KeptReports,
+    /**
+     * Where reports wait across runs of the app; loaded when first needed (an error waits for
+     * the SDK, or the SDK is there), so a start without failures does not carry it.
+     */
+    private readonly kept?: () => Promise<StoredCrashReports>,
   ) {
     this.navigatorObserver = new NavigationBreadcrumbObserver((breadcrumb) => this.addBreadcrumb(breadcrumb));
-    if (kept) this.earlier = kept.store.read().catch(() => []).then((reports) => (this.earlierRead = reports));
-    else this.earlier = Promise.resolve((this.earlierRead = []));
   }
 
   get attached(): boolean {
@@ -70,12 +63,18 @@ export class DeferredCrashReporter {
   readonly captureException = (error: unknown): void => {
     if (this.closed) return;
     if (this.sink) this.sink.captureException(error);
-    else this.enqueue({ kind: 'exception', error, storedId: this.store(error, 'exception') });
+    else {
+      this.keep(error, 'exception');
+      this.enqueue({ kind: 'exception', error });
+    }
   };
 
   readonly captureRenderError = (error: unknown, componentStack: string | undefined): void => {
     if (this.sink) this.sink.captureRenderError(error, componentStack);
-    else this.enqueue({ kind: 'render', error, componentStack, storedId: this.store(error, 'render', componentStack) });
+    else {
+      this.keep(error, 'render', componentStack);
+      this.enqueue({ kind: 'render', error, componentStack });
+    }
   };
 
   addBreadcrumb(breadcrumb: Breadcrumb): void {
@@ -93,16 +92,25 @@ export class DeferredCrashReporter {
       return;
     }
     if (this.sink || this.attaching) return;
-    if (this.earlierRead) {
-      this.attachNow(sink, this.earlierRead);
+    const kept = this.kept;
+    if (!kept) {
+      this.attachNow(sink);
       return;
     }
     this.attaching = true;
-    void this.earlier.then((earlier) => {
-      this.attaching = false;
-      if (this.closed) sink.close();
-      else if (!this.sink) this.attachNow(sink, earlier);
-    });
+    // This run's own reports were stored first: the store takes its steps in order.
+    const store = kept();
+    void store
+      .then((reports) => reports.sendEarlier(sink, this.ownIds))
+      .catch(() => undefined)
+      .then(() => {
+        this.attaching = false;
+        if (this.closed) return sink.close();
+        if (this.sink) return;
+        this.attachNow(sink);
+        return store.then((reports) => reports.remove(this.ownIds));
+      })
+      .catch(() => undefined);
   }
 
   /** The app has gone: nothing more is queued, and a loaded SDK is closed. Stored reports wait for the next start. */
@@ -113,45 +121,29 @@ export class DeferredCrashReporter {
     this.sink = undefined;
   }
 
-  private attachNow(sink: CrashSink, earlier: readonly StoredCrashReport[]): void {
-    const delivered = new Set<string>();
-    // One failing item must not keep the others from the SDK; a failing crash service never affects the app.
-    const deliver = (send: () => void) => {
-      try {
-        send();
-      } catch {
-        // ignored
-      }
-    };
-    for (const report of earlier) {
-      deliver(() => sink.captureStored(report));
-      delivered.add(report.id);
-    }
+  private attachNow(sink: CrashSink): void {
     const queued = this.queue;
     this.queue = [];
     for (const item of queued) {
-      if (item.kind === 'exception') deliver(() => sink.captureException(item.error));
-      else if (item.kind === 'render') deliver(() => sink.captureRenderError(item.error, item.componentStack));
-      else deliver(() => sink.addBreadcrumb(item.breadcrumb));
-      if (item.kind !== 'breadcrumb' && item.storedId !== undefined) delivered.add(item.storedId);
+      // One failing item must not keep the others from the SDK.
+      try {
+        if (item.kind === 'exception') sink.captureException(item.error);
+        else if (item.kind === 'render') sink.captureRenderError(item.error, item.componentStack);
+        else sink.addBreadcrumb(item.breadcrumb);
+      } catch {
+        // ignored: a failing crash service never affects the app
+      }
     }
     this.sink = sink;
-    if (delivered.size > 0) void this.kept?.store.remove(delivered).catch(() => undefined);
   }
 
-  /** Keeps a report of the error for a later start, in case this run ends before its SDK is there. */
-  private store(error: unknown, kind: StoredCrashReport['kind'], componentStack?: string): string | undefined {
-    if (!this.kept || this.closed) return undefined;
-    const at = this.nowMs();
-    const id = `${at.toString(36)}-${(this.sequence++).toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-    const breadcrumbs = this.queue.flatMap((item) => (item.kind === 'breadcrumb' ? [item.breadcrumb] : []));
-    try {
-      const report = storedReportOf(error, { id, at, release: this.kept.release, kind, componentStack, breadcrumbs });
-      void this.kept.store.add(report).catch(() => undefined);
-      return id;
-    } catch {
-      return undefined;
-    }
+  /** Stores a report of the error for a later start, in case this run ends before its SDK is there. */
+  private keep(error: unknown, kind: StoredCrashReport['kind'], componentStack?: string): void {
+    if (!this.kept || this.closed) return;
+    const raised = { at: this.nowMs(), kind, componentStack, breadcrumbs: this.queue.flatMap((item) => (item.kind === 'breadcrumb' ? [item.breadcrumb] : [])) };
+    void this.kept()
+      .then((store) => this.ownIds.add(store.keep(error, raised)))
+      .catch(() => undefined);
   }
 
   private enqueue(item: Pending): void {

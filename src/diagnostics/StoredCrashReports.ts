@@ -1,5 +1,8 @@
 import type { Breadcrumb } from '@sentry/react';
+import type { AppConfig } from '../config/AppConfig';
 import type { Preferences } from '../platform/Preferences';
+import { crashRelease } from './crashRelease';
+import type { CrashSink } from './DeferredCrashReporter';
 
 /** An error raised before the crash SDK was there, kept so that a later start can send it. */
 export interface StoredCrashReport {
@@ -88,8 +91,23 @@ function bounded(reports: readonly StoredCrashReport[]): StoredCrashReport[] {
  */
 export class StoredCrashReports {
   private chain: Promise<unknown> = Promise.resolve();
+  private sequence = 0;
+  private readonly release: string;
 
-  constructor(private readonly preferences: Pick<Preferences, 'getString' | 'setString' | 'remove'>) {}
+  constructor(
+    private readonly preferences: Pick<Preferences, 'getString' | 'setString' | 'remove'>,
+    /** The app of this run, whose release each report keeps. */
+    app: Pick<AppConfig, 'packageId' | 'version' | 'buildNumber' | 'builderVersion'>,
+  ) {
+    this.release = crashRelease(app);
+  }
+
+  /** Stores a report of a value thrown in this run; returns its id. */
+  keep(error: unknown, raised: Pick<StoredCrashReport, 'at' | 'kind' | 'componentStack' | 'breadcrumbs'>): string {
+    const id = `${raised.at.toString(36)}-${(this.sequence++).toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    void this.add(storedReportOf(error, { ...raised, id, release: this.release })).catch(() => undefined);
+    return id;
+  }
 
   /** What is stored, oldest first; an unreadable record is dropped. */
   read(): Promise<StoredCrashReport[]> {
@@ -98,6 +116,22 @@ export class StoredCrashReports {
 
   add(report: StoredCrashReport): Promise<void> {
     return this.queue(async () => this.save([...(await this.load()).filter((kept) => kept.id !== report.id), report]));
+  }
+
+  /**
+   * Hands the reports earlier runs left (all but this run's `own`) to the crash SDK, oldest
+   * first, each once, and forgets them. One that fails to go out does not keep back the others.
+   */
+  async sendEarlier(sink: Pick<CrashSink, 'captureStored'>, own: ReadonlySet<string>): Promise<void> {
+    const earlier = (await this.read()).filter((report) => !own.has(report.id));
+    for (const report of earlier) {
+      try {
+        sink.captureStored(report);
+      } catch {
+        // ignored: a failing crash service never affects the app
+      }
+    }
+    if (earlier.length > 0) await this.remove(new Set(earlier.map((report) => report.id)));
   }
 
   /** Forgets the reports with these ids: they have been handed to the crash SDK. */

@@ -166,7 +166,8 @@ describe('RatePromptManager', () => {
     installation.preferences.memory.setItem(`pref:${key}`, typeof value === 'string' ? value : JSON.stringify(value));
     const app = run(installation);
     await app.started();
-    expect(app.manager.ready).toBe(true);
+    // The salvage is loaded on demand.
+    await vi.waitFor(() => expect(app.manager.ready).toBe(true));
     const { preferences } = installation;
     expect({
       minimumDate: await preferences.getInt('rateApp_minimumDate'),

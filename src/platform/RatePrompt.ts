@@ -64,36 +64,6 @@ export interface RatePromptFacility {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The value under a key whatever type it was stored as; undefined when none reads. */
-async function readAnyType(preferences: Preferences, key: string): Promise<unknown> {
-  const reads: (() => Promise<unknown>)[] = [
-    () => preferences.getBool(key),
-    () => preferences.getInt(key),
-    () => preferences.getDouble(key),
-    () => preferences.getString(key),
-  ];
-  for (const read of reads) {
-    try {
-      return await read();
-    } catch (error) {
-      if (!(error instanceof PreferenceTypeError)) throw error;
-    }
-  }
-  return undefined;
-}
-
-function wholeNumberOf(value: unknown): number | undefined {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? Math.floor(number) : undefined;
-}
-
-function truthOf(value: unknown): boolean | undefined {
-  if (typeof value === 'boolean') return value;
-  if (value === 1 || value === 'true' || value === '1') return true;
-  if (value === 0 || value === 'false' || value === '0') return false;
-  return undefined;
-}
-
 export interface RatePromptFacilityDeps {
   readonly preferences: Preferences;
   readonly urlLauncher: UrlLauncher;
@@ -120,36 +90,26 @@ export class WebRatePromptFacility implements RatePromptFacility {
 
   async initialise(): Promise<void> {
     const { preferences, now } = this.deps;
-    // A value stored under the wrong type, or unreadable, would fail every start and keep the
-    // prompt off for good: what it still says is taken, the rest starts over, and the save
-    // below writes all three back sound. Storage that cannot be read at all fails the set-up.
-    const latest = now() + Math.max(this.settings.minDays, this.settings.remindDays) * DAY_MS;
-    const [minimumDate, launches, doNotOpenAgain] = await Promise.all([
-      this.readCondition('minimumDate', () => preferences.getInt(this.key('minimumDate')), (value) => {
-        const date = wholeNumberOf(value);
-        // A date further off than any choice sets would keep the prompt away for good.
-        return date === undefined ? undefined : Math.min(date, latest);
-      }),
-      this.readCondition('launches', () => preferences.getInt(this.key('launches')), (value) => {
-        const count = wholeNumberOf(value);
-        return count === undefined ? undefined : Math.max(0, count);
-      }),
-      this.readCondition('doNotOpenAgain', () => preferences.getBool(this.key('doNotOpenAgain')), truthOf),
-    ]);
+    let conditions;
+    try {
+      conditions = await Promise.all([
+        preferences.getInt(this.key('minimumDate')),
+        preferences.getInt(this.key('launches')),
+        preferences.getBool(this.key('doNotOpenAgain')),
+      ]);
+    } catch (error) {
+      // A value stored under the wrong type, or unreadable, would fail every start and keep the
+      // prompt off for good: what it still says is taken, the rest starts over, and the save
+      // below writes all three back sound. Storage that cannot be read at all fails the set-up.
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      const { salvageConditions } = await import('./rateConditionSalvage');
+      conditions = await salvageConditions(preferences, this.settings, (name) => this.key(name), now());
+    }
+    const [minimumDate, launches, doNotOpenAgain] = conditions;
     this.minimumDate = minimumDate ?? now() + this.settings.minDays * DAY_MS;
     this.launches = (launches ?? 0) + 1;
     this.doNotOpenAgain = doNotOpenAgain ?? false;
     await this.save();
-  }
-
-  /** A condition as stored, or what a value of another type under its key says of it (undefined: nothing). */
-  private async readCondition<T>(name: keyof typeof RATE_CONDITION_KEYS, read: () => Promise<T | undefined>, salvage: (value: unknown) => T | undefined): Promise<T | undefined> {
-    try {
-      return await read();
-    } catch (error) {
-      if (!(error instanceof PreferenceTypeError)) throw error;
-      return salvage(await readAnyType(this.deps.preferences, this.key(name)));
-    }
   }
 
   shouldOpenDialog(): boolean {

@@ -6,8 +6,8 @@ import { defineConfig, loadEnv, runnerImport, type Plugin, type ResolvedConfig }
 import { VitePWA } from 'vite-plugin-pwa';
 import { modernImages } from './scripts/modernImages.ts';
 import type { AppConfig } from './src/config/AppConfig.ts';
-import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
-import { type BuildSettings, readBuildSettings } from './src/config/settings.ts';
+import { contentSecurityPolicy, type PolicySources } from './src/config/contentSecurityPolicy.ts';
+import { readBuildSettings } from './src/config/settings.ts';
 import { buildShippedConfig } from './src/config/shippedConfig.ts';
 import { sampleStreams } from './scripts/sampleStreams.ts';
 
@@ -60,27 +60,26 @@ function launchNoticeShell(): Plugin {
 }
 
 /**
- * Writes the page's Content-Security-Policy into the built app page, with the hosts of this
- * build's settings. The development server goes without: its module reloading runs inline code.
+ * Writes the page's Content-Security-Policy into the built app page, with the hosts this
+ * build's configuration and settings name. The development server goes without: its module
+ * reloading runs inline code.
  */
 function contentSecurityPolicyMeta(): Plugin {
-  let settings: BuildSettings | undefined;
-  let framed: string[] = [];
+  let sources: Omit<PolicySources, 'inlineScriptHashes'> | undefined;
   return {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
-      const built = shippedConfigOf(config);
-      settings = built.settings;
-      // The terms pages the about pages frame: the app asks each for reachability before showing it.
-      framed = built.shipped.pages.flatMap((entry) => ('termsUrl' in entry.page && typeof entry.page.termsUrl === 'string' ? [entry.page.termsUrl] : []));
+      const { settings, shipped } = shippedConfigOf(config);
+      // Built for the stand-in origin of shippedConfigOf: addresses on it are the app's own.
+      sources = { config: shipped, settings, selfOrigin: 'https://app.invalid' };
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         // The test harness pages are not the app.
-        if (!context.filename.endsWith(appPage) || !settings) return html;
-        const policy = contentSecurityPolicy(settings, framed, noticeShellHead ? [scriptHash(noticeShellHead.script)] : []);
+        if (!context.filename.endsWith(appPage) || !sources) return html;
+        const policy = contentSecurityPolicy({ ...sources, inlineScriptHashes: noticeShellHead ? [scriptHash(noticeShellHead.script)] : [] });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
         // Right after the character set, before anything it governs.
         return html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`);

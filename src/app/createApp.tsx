@@ -11,6 +11,7 @@ import type { BuildSettings } from '../config/settings';
 import { buildShippedConfig } from '../config/shippedConfig';
 import { CrashBoundary } from '../diagnostics/CrashBoundary';
 import { DeferredCrashReporter } from '../diagnostics/DeferredCrashReporter';
+import type { StoredCrashReports } from '../diagnostics/StoredCrashReports';
 import { installErrorZone } from '../diagnostics/ErrorZone';
 import { RatePromptManager } from '../engagement/RatePromptManager';
 import { navigatorRateDialogView } from '../engagement/rateDialogView';
@@ -98,8 +99,13 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
   const config = buildShippedConfig({ settings, origin: platform.document.origin, startAds: () => adsStarter.ensureStarted() });
   const errorHook: ErrorHook = discardingErrorHook;
   // Crash reporting's SDK loads after the start; what happens before it is there waits for
-  // it, in order, and goes out with the user and tags once they are set.
-  const crashReports = new DeferredCrashReporter(() => platform.timers.now());
+  // it, in order, and goes out with the user and tags once they are set. Errors are kept in
+  // the preferences meanwhile: a run that ends first leaves them to the next start.
+  let keptReports: Promise<StoredCrashReports> | undefined;
+  const crashReports = new DeferredCrashReporter(
+    () => platform.timers.now(),
+    () => (keptReports ??= import('../diagnostics/StoredCrashReports').then(({ StoredCrashReports }) => new StoredCrashReports(platform.preferences, config))),
+  );
   const soundOffers = new SoundFileOffers();
   const objects = createProcessObjects({
     sdk: platform.mobileAds,

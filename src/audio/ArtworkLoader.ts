@@ -14,6 +14,8 @@ export const EXTRACTION_TIME_LIMIT_MS = 8000;
 
 export interface ExtractionResult {
   readonly picture?: Uint8Array;
+  /** The tag holds a picture that does not decode as an image. */
+  readonly undecodable?: boolean;
   /** Time the worker spent reading the tag. */
   readonly parseMs?: number;
   /** Time from handing the bytes over to having the answer back. */
@@ -45,7 +47,7 @@ export class ArtworkLoader {
    * Where the folder is missing, or cannot hold even this file, the picture stays in memory.
    */
   async writeDefaultPicture(): Promise<string> {
-    const bytes = await this.deps.assets.load(DEFAULT_PICTURE_ASSET);
+    const bytes = await this.loadDefaultPicture();
     const store = this.deps.store;
     const folder = await store.folder();
     if (folder !== undefined) {
@@ -58,15 +60,29 @@ export class ArtworkLoader {
     return store.defaultMemoryUrl(bytes);
   }
 
+  /** The packaged default picture's bytes. */
+  loadDefaultPicture(): Promise<Uint8Array> {
+    return this.deps.assets.load(DEFAULT_PICTURE_ASSET);
+  }
+
   /** The picture embedded in a packaged track, or undefined when it has none or cannot be read. */
   async readEmbeddedPicture(itemId: string, signal?: AbortSignal): Promise<Uint8Array | undefined> {
+    return (await this.readEmbeddedCover(itemId, signal)).picture;
+  }
+
+  /**
+   * The cover embedded in a packaged track, checked to decode as an image: no picture when
+   * it has none or its tag cannot be read, `undecodable` when its picture's bytes are no image.
+   */
+  async readEmbeddedCover(itemId: string, signal?: AbortSignal): Promise<{ readonly picture?: Uint8Array; readonly undecodable: boolean }> {
     const path = itemId.split(ASSET_SCHEME).join('');
     const bytes = await this.deps.assets.load(path);
-    if (signal?.aborted) return undefined;
+    if (signal?.aborted) return { undecodable: false };
     // Only the tag goes to the worker; a file that does not start with one has no picture.
     const tag = id3TagBytes(bytes);
-    if (!tag) return undefined;
-    return (await this.extract(tag, { transfer: true, signal })).picture;
+    if (!tag) return { undecodable: false };
+    const { picture, undecodable = false } = await this.extract(tag, { transfer: true, signal });
+    return { picture: undecodable ? undefined : picture, undecodable };
   }
 
   /**
@@ -82,6 +98,7 @@ export class ArtworkLoader {
     const done = (response?: EmbeddedPictureResponse): ExtractionResult => ({
       // An empty picture is no picture.
       picture: response?.picture && response.picture.byteLength > 0 ? new Uint8Array(response.picture) : undefined,
+      undecodable: response?.undecodable === true,
       parseMs: response?.parseMs,
       roundTripMs: clock() - started,
     });

@@ -530,6 +530,21 @@ describe('artwork', () => {
     expect(handler.mediaItem.value?.artUri).toBe('file:///tmp/music.png');
   });
 
+  it('a cover that does not decode shows the default picture on the screen and leaves the default in the notification', async () => {
+    const w = world();
+    w.workers.undecodable = (bytes) => bytes[10] === 1;
+    const { controller, player, handler } = await playing(w);
+    await tick(1000);
+    await tick();
+    expect(handler.mediaItem.value?.artUri).toBe('file:///tmp/imageTrack 0.jpg');
+    player.index.next(1);
+    await tick(1000);
+    await tick();
+    expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: ICON });
+    expect(handler.mediaItem.value?.artUri).toBe('file:///tmp/music.png');
+    expect(w.platform.files.files.has('/tmp/imageTrack 1.jpg')).toBe(false);
+  });
+
   it.each(['https://cdn.test/a.mp3', '/streams/night-drive/City%20Lights.mp3'])(
     'a streamed track %s shows no picture and reads nothing',
     async (location) => {

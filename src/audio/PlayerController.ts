@@ -495,19 +495,33 @@ export class PlayerController extends StateHolder<PlayerState> {
     if (stale()) return;
     this.update({ activePlayerStatus: ActivePlayerStatus.imageLoading, artwork: undefined });
     let picture: Uint8Array | undefined;
+    let undecodable = false;
     // The worker is ended as soon as the listener moves off this track.
     const reading = new AbortController();
     const moved = handler.mediaItem.subscribe((current) => {
       if (current?.id !== item.id) reading.abort();
     });
     try {
-      picture = await this.artworkLoader.readEmbeddedPicture(item.id, reading.signal);
+      ({ picture, undecodable } = await this.artworkLoader.readEmbeddedCover(item.id, reading.signal));
     } catch (error) {
       this.reportFailure('reading the embedded picture', error);
     } finally {
       moved.unsubscribe();
     }
     if (stale()) return;
+    if (undecodable) {
+      // A cover that is there but is no image: the default picture stands in on the screen, as it
+      // already does for the system's controls, rather than an empty frame.
+      let fallback: Uint8Array | undefined;
+      try {
+        fallback = await this.artworkLoader.loadDefaultPicture();
+      } catch (error) {
+        this.reportFailure('default artwork', error);
+      }
+      if (stale()) return;
+      this.update(fallback ? { activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: fallback } : { activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
+      return;
+    }
     if (!picture) {
       this.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
       return;

@@ -9,6 +9,8 @@ export interface EmbeddedPictureResponse {
   readonly requestId: number;
   readonly picture?: ArrayBuffer;
   readonly error?: string;
+  /** The tag holds a picture, but its bytes do not decode as an image. */
+  readonly undecodable?: boolean;
   /** Time the worker spent reading the tag. */
   readonly parseMs: number;
 }

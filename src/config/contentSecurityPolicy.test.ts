@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { type AudioPlayerPageConfig, AudioSourceType, type Track } from './AppConfig';
+import { contentSecurityPolicy, type PolicySources } from './contentSecurityPolicy';
+import { PlayerPageEntry } from './PageEntry';
 import { SHIPPED_SETTINGS } from './settings';
+import { buildShippedConfig } from './shippedConfig';
+
+const BUILD_ORIGIN = 'https://app.invalid';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(policy.split('; ').map((part) => {
@@ -10,41 +15,77 @@ function directives(policy: string): Map<string, string[]> {
   }));
 }
 
+const shipped = buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: BUILD_ORIGIN, startAds: () => {} });
+const player = shipped.pages.find((entry) => entry.page.kind === 'audioPlayer')!.page as AudioPlayerPageConfig;
+
+/** The shipped configuration with one more player page holding `tracks`. */
+function withTracks(...locations: string[]): PolicySources['config'] {
+  const tracks: Track[] = locations.map((location, i) => ({ sourceType: AudioSourceType.network, location, info: { title: `Track ${i}` } }));
+  const page: AudioPlayerPageConfig = { ...player, id: '/audioplayeronline_1712349999_0000000000', trackSource: { kind: 'trackList', tracks } };
+  return { ...shipped, pages: [...shipped.pages, new PlayerPageEntry(new Map(), page)] };
+}
+
+const policyOf = (sources: Partial<PolicySources>) =>
+  directives(contentSecurityPolicy({ config: shipped, settings: SHIPPED_SETTINGS, selfOrigin: BUILD_ORIGIN, ...sources }));
+
 describe('contentSecurityPolicy', () => {
-  it('the shipped build allows its own origin and the telemetry host only', () => {
-    const policy = directives(contentSecurityPolicy(SHIPPED_SETTINGS));
+  it('the shipped build reaches its own origin and the hosts its configuration names, and nothing else', () => {
+    const policy = policyOf({});
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https://telemetry.kelmora.example']);
-    expect(policy.get('media-src')).toEqual(["'self'", 'blob:', 'data:']);
+    // Its network tracks are on its own origin; the terms page, the store links and telemetry are not.
+    expect(policy.get('connect-src')?.toSorted()).toEqual(["'self'", 'http://play.google.com', 'https://kelmora.example', 'https://play.google.com', 'https://telemetry.kelmora.example']);
     expect(policy.get('object-src')).toEqual(["'none'"]);
   });
 
-  it('adds the crash-reporting and stream hosts by origin, never their keys or paths', () => {
-    const policy = contentSecurityPolicy({
-      telemetryBaseUrl: 'https://t.example',
-      crashReportingDsn: 'https://publickey@o1.ingest.crash.example/42',
-      streamBaseUrl: 'https://cdn.example/music',
-    });
-    expect(policy).not.toContain('publickey');
-    expect(directives(policy).get('connect-src')).toEqual(["'self'", 'https://t.example', 'https://o1.ingest.crash.example', 'https://cdn.example']);
-    expect(directives(policy).get('media-src')).toContain('https://cdn.example');
+  it('lets media come from any https host, redirects to a CDN included, and from nowhere in the clear', () => {
+    const media = policyOf({}).get('media-src');
+    expect(media).toEqual(["'self'", 'blob:', 'data:', 'https:']);
+    expect(media).not.toContain('http:');
   });
 
-  it('lets the app reach the framed pages of the configuration, so it can tell whether they load', () => {
-    const policy = directives(contentSecurityPolicy(SHIPPED_SETTINGS, ['https://kelmora.example/terms']));
-    expect(policy.get('connect-src')).toContain('https://kelmora.example');
+  it('reaches every host the tracks name, however many, by origin only', () => {
+    const config = withTracks(
+      'https://cdn-one.example/music/a.mp3',
+      'https://files.example:8443/download?id=2',
+      'https://cdn-one.example/music/b.mp3',
+      `${BUILD_ORIGIN}/streams/c.mp3`,
+      'not an address',
+    );
+    const connect = policyOf({ config }).get('connect-src') ?? [];
+    expect(connect).toEqual(expect.arrayContaining(['https://cdn-one.example', 'https://files.example:8443']));
+    expect(connect.filter((source) => source === 'https://cdn-one.example')).toHaveLength(1);
+    // The stand-in origin the configuration was built for is the page's own.
+    expect(connect).not.toContain(BUILD_ORIGIN);
+    expect(connect.join(' ')).not.toContain('/music');
+  });
+
+  it('adds the crash-reporting host of the configuration, or of the build setting when it is set, never the key', () => {
+    const config = { ...shipped, crashReporting: { projectId: '1', dsn: 'https://configkey@o1.ingest.crash.example/42' } };
+    const fromConfig = contentSecurityPolicy({ config, settings: SHIPPED_SETTINGS });
+    expect(directives(fromConfig).get('connect-src')).toContain('https://o1.ingest.crash.example');
+    expect(fromConfig).not.toContain('configkey');
+
+    const overridden = policyOf({ config, settings: { ...SHIPPED_SETTINGS, crashReportingDsn: 'https://buildkey@o2.ingest.crash.example/7' } });
+    expect(overridden.get('connect-src')).toContain('https://o2.ingest.crash.example');
+    expect(overridden.get('connect-src')).not.toContain('https://o1.ingest.crash.example');
+  });
+
+  it('adds the push registration address and the store host of the build settings', () => {
+    const policy = policyOf({ settings: { ...SHIPPED_SETTINGS, pushRegistrationUrl: 'https://push.example/register', storeHost: 'store.example' } });
+    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(['https://push.example', 'https://store.example']));
   });
 
   it("allows the page's inline scripts by their hashes, and no other inline code", () => {
     const hash = "'sha256-LHn/2aFQfB+aedOLZY1xVX+jLFmVpjesB04mqYEL+CU='";
-    const policy = directives(contentSecurityPolicy(SHIPPED_SETTINGS, [], [hash]));
+    const policy = policyOf({ inlineScriptHashes: [hash] });
     expect(policy.get('script-src')).toEqual(["'self'", hash]);
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
   });
 
-  it('leaves out empty and unreadable settings', () => {
-    const policy = directives(contentSecurityPolicy({ telemetryBaseUrl: 'not a url', crashReportingDsn: '', streamBaseUrl: '' }));
-    expect(policy.get('connect-src')).toEqual(["'self'"]);
+  it('leaves out empty and unreadable addresses', () => {
+    const config = { ...withTracks('', 'nonsense'), telemetry: { ...shipped.telemetry, baseUrl: 'not a url' } };
+    const policy = policyOf({ config, settings: { ...SHIPPED_SETTINGS, pushRegistrationUrl: '' } });
+    expect(policy.get('connect-src')?.toSorted()).toEqual(["'self'", 'http://play.google.com', 'https://kelmora.example', 'https://play.google.com']);
   });
 });

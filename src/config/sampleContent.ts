@@ -25,6 +25,8 @@ export interface SampleContent {
   readonly images: typeof sampleImages;
   readonly privacyPolicyText: string;
   readonly rateMessage: string;
+  /** The crash service's client key URL of this build's content; empty sends nothing unless the build setting names one. */
+  readonly crashReportingDsn: string;
 }
 
 export const sampleContent: SampleContent = {
@@ -36,4 +38,5 @@ export const sampleContent: SampleContent = {
   images: sampleImages,
   privacyPolicyText,
   rateMessage,
+  crashReportingDsn: '',
 };

@@ -1,6 +1,6 @@
 /** Build settings: deployment values read at build time, each defaulting to the shipped one. */
 export interface BuildSettings {
-  /** Crash-reporting client key URL; empty sends nothing. A key: never logged or shown. */
+  /** Crash-reporting client key URL, over the configuration's; empty: the configuration's. A key: never logged or shown. */
   readonly crashReportingDsn: string;
   readonly telemetryBaseUrl: string;
   /** Signs telemetry events. A key: never logged or shown. */

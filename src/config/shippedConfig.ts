@@ -375,7 +375,7 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
     analyticsUserId: '123',
     rate: { enabled: true, minDays: 1, remindDays: 1, storeAppId: PACKAGE_ID, message: content.rateMessage },
     pushAppId: settings.pushAppId,
-    crashReporting: { projectId: '4508123', dsn: settings.crashReportingDsn },
+    crashReporting: { projectId: '4508123', dsn: content.crashReportingDsn },
     developer: { adPublisherId: ' pub-7301944652180375', webSite: 'https://kelmora.example/' },
   };
 }

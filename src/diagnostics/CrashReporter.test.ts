@@ -4,7 +4,7 @@ import { FakeCrashService } from '../../test/fakes/FakeCrashService';
 import type { AppConfig } from '../config/AppConfig';
 import { SHIPPED_SETTINGS } from '../config/settings';
 import { buildShippedConfig } from '../config/shippedConfig';
-import { activityHint, crashRelease, crashReportingOptions, startCrashReporting } from './CrashReporter';
+import { activityHint, crashRelease, crashReportingOptions, startCrashReporting, startCrashSink } from './CrashReporter';
 
 const DSN = 'http://e2epublickey@127.0.0.1:9/42';
 const config: AppConfig = buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: 'http://127.0.0.1:4173', startAds: () => {} });
@@ -44,6 +44,30 @@ describe('crash release and options', () => {
     const reporter = await startCrashReporting({ config, dsn: '', appRunner });
     expect(appRunner).toHaveBeenCalledTimes(1);
     reporter.captureException(new Error('nobody hears this'));
+    await Sentry.flush(500);
+    expect(service.urls).toEqual([]);
+  });
+});
+
+describe('the crash key', () => {
+  const withKey = (dsn: string): AppConfig => ({ ...config, crashReporting: { ...config.crashReporting, dsn } });
+
+  it.each([
+    ['the configuration names it and the build does not', 'http://configkey@127.0.0.1:9/42', '', 'configkey'],
+    ['the build setting names another', 'http://configkey@127.0.0.1:9/42', 'http://buildkey@127.0.0.1:9/7', 'buildkey'],
+    ['only the build setting names one', '', 'http://buildkey@127.0.0.1:9/7', 'buildkey'],
+  ])("is the configuration's unless the build setting is set: %s", async (_case, fromConfig, fromBuild, used) => {
+    const sink = await startCrashSink(withKey(fromConfig), fromBuild);
+    sink.captureException(new Error('keyed'));
+    await Sentry.flush(2000);
+    expect(Sentry.getClient()?.getDsn()?.publicKey).toBe(used);
+    expect(service.urls.length).toBeGreaterThan(0);
+    expect(service.urls.every((url) => url.includes(`sentry_key=${used}`))).toBe(true);
+  });
+
+  it('with neither, the SDK starts disabled and sends nothing', async () => {
+    const sink = await startCrashSink(withKey(''), '');
+    sink.captureException(new Error('unkeyed'));
     await Sentry.flush(500);
     expect(service.urls).toEqual([]);
   });

@@ -1,11 +1,15 @@
 import * as Sentry from '@sentry/react';
 import type { BrowserOptions } from '@sentry/react';
 import type { AppConfig } from '../config/AppConfig';
+import { crashReportingDsn } from '../config/crashReportingDsn';
 import type { NavigatorObserver } from '../toolkit/navigator/Route';
+import { crashRelease } from './crashRelease';
 import type { CrashSink } from './DeferredCrashReporter';
 import { NavigationBreadcrumbObserver } from './NavigationBreadcrumbObserver';
+import type { StoredCrashReport } from './StoredCrashReports';
 import { tagActivity } from './tagActivity';
 
+export { crashRelease } from './crashRelease';
 export { NavigationBreadcrumbObserver } from './NavigationBreadcrumbObserver';
 export { activityHint, tagActivity } from './tagActivity';
 
@@ -25,7 +29,7 @@ export interface StartedCrashReporter extends CrashReporter {
 
 export interface CrashReportingStart {
   readonly config: AppConfig;
-  /** The client key URL from the build settings; empty sends nothing. Never logged or shown. */
+  /** The client key URL (the configuration's, or the build setting's); empty sends nothing. Never logged or shown. */
   readonly dsn: string;
   /** Called once while crash reporting starts; returns at once. */
   readonly appRunner: () => void;
@@ -35,10 +39,6 @@ export interface CrashReportingStart {
 // handlers would report the same errors a second time.
 const REPLACED_BY_ERROR_ZONE = 'GlobalHandlers';
 
-/** "packageId+version+buildNumber@builderVersion". */
-export function crashRelease(config: AppConfig): string {
-  return `${config.packageId}+${config.version}+${config.buildNumber.toFixed(0)}@${config.builderVersion}`;
-}
 
 /** The SDK options; everything not set here keeps the SDK's default. */
 export function crashReportingOptions(config: AppConfig, dsn: string): BrowserOptions {
@@ -90,18 +90,26 @@ export async function startCrashReporting({ config, dsn, appRunner }: CrashRepor
 
 /**
  * Starts the SDK after the app is already running (it loads apart from the start route) and
- * returns what the deferred reporter hands its queue to. The scope is set before this
+ * returns what the deferred reporter hands its queue to. It sends with the configuration's
+ * key unless the build setting `buildDsn` names another. The scope is set before this
  * resolves, so queued errors go out with the user and tags.
  */
-export async function startCrashSink(config: AppConfig, dsn: string): Promise<CrashSink> {
-  const reporter = await startCrashReporting({ config, dsn, appRunner: () => {} });
+export async function startCrashSink(config: AppConfig, buildDsn: string): Promise<CrashSink> {
+  const reporter = await startCrashReporting({ config, dsn: crashReportingDsn(config, { crashReportingDsn: buildDsn }), appRunner: () => {} });
   return {
     captureException: reporter.captureException,
     captureRenderError: (error, componentStack) => {
       try {
-        Sentry.captureReactException(error, { componentStack: componentStack ?? '' }, { mechanism: { type: 'auto.function.react.error_boundary', handled: true } });
+        captureRenderFailure(error, componentStack);
       } catch {
         // ignored: a failing crash service never affects the app
+      }
+    },
+    captureStored: (report) => {
+      try {
+        captureStoredReport(report);
+      } catch {
+        // ignored
       }
     },
     addBreadcrumb: (breadcrumb) => {
@@ -168,6 +176,33 @@ function trackWrapperCaptures(): { seen(error: unknown): boolean; stop(): void }
 
 function isPlainValue(value: unknown): boolean {
   return (typeof value !== 'object' || value === null) && typeof value !== 'function';
+}
+
+function captureRenderFailure(error: unknown, componentStack: string | undefined): void {
+  Sentry.captureReactException(error, { componentStack: componentStack ?? '' }, { mechanism: { type: 'auto.function.react.error_boundary', handled: true } });
+}
+
+/** The thrown value a stored report stands for: its name, message and stack, which the SDK reads its frames from. */
+function revive(report: StoredCrashReport): unknown {
+  if (report.plain) return report.message;
+  const error = new Error(report.message);
+  error.name = report.name;
+  if (report.stack !== undefined) error.stack = report.stack;
+  return error;
+}
+
+/**
+ * Sends a report an earlier run kept, as the event it would have been: with that run's time,
+ * release and breadcrumbs, and this run's user and tags (they do not change between runs).
+ */
+function captureStoredReport(report: StoredCrashReport): void {
+  Sentry.withScope((scope) => {
+    scope.setExtra('keptFromEarlierRun', true);
+    scope.addEventProcessor((event) => ({ ...event, timestamp: report.at / 1000, release: report.release, breadcrumbs: [...report.breadcrumbs] }));
+    const error = revive(report);
+    if (report.kind === 'render') captureRenderFailure(error, report.componentStack);
+    else captureEscapedError(error);
+  });
 }
 
 function captureEscapedError(error: unknown): void {

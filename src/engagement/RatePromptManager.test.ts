@@ -152,19 +152,45 @@ describe('RatePromptManager', () => {
   });
 
   it.each([
-    ['"minimumDate" stored as text', 'pref:rateApp_minimumDate', { type: 'string', value: '1780304400000' }],
-    ['"launches" stored as a fraction', 'pref:rateApp_launches', { type: 'double', value: 1.5 }],
-    ['"doNotOpenAgain" stored as a number', 'pref:rateApp_doNotOpenAgain', { type: 'int', value: 0 }],
-  ])('a preference of the wrong type (%s) leaves it not ready for the run', async (_case, key, value) => {
+    // What a corrupt value still says is kept; the rest starts over.
+    ['"minimumDate" stored as text', 'rateApp_minimumDate', { type: 'string', value: String(FIRST_LAUNCH + DAY) }, { minimumDate: FIRST_LAUNCH + DAY, launches: 1, doNotOpenAgain: false }],
+    ['"minimumDate" far in the future', 'rateApp_minimumDate', { type: 'double', value: FIRST_LAUNCH + 9000 * DAY + 0.5 }, { minimumDate: FIRST_LAUNCH + DAY, launches: 1, doNotOpenAgain: false }],
+    ['"launches" stored as a fraction', 'rateApp_launches', { type: 'double', value: 1.5 }, { minimumDate: FIRST_LAUNCH + DAY, launches: 2, doNotOpenAgain: false }],
+    ['"launches" below zero', 'rateApp_launches', { type: 'string', value: '-4' }, { minimumDate: FIRST_LAUNCH + DAY, launches: 1, doNotOpenAgain: false }],
+    ['"doNotOpenAgain" stored as a number', 'rateApp_doNotOpenAgain', { type: 'int', value: 0 }, { minimumDate: FIRST_LAUNCH + DAY, launches: 1, doNotOpenAgain: false }],
+    ['"doNotOpenAgain" stored as text "true"', 'rateApp_doNotOpenAgain', { type: 'string', value: 'true' }, { minimumDate: FIRST_LAUNCH + DAY, launches: 1, doNotOpenAgain: true }],
+    ['"doNotOpenAgain" whose value is not its type', 'rateApp_doNotOpenAgain', { type: 'bool', value: 'yes' }, { minimumDate: FIRST_LAUNCH + DAY, launches: 1, doNotOpenAgain: false }],
+    ['"launches" unreadable', 'rateApp_launches', '{"type":"int","val', { minimumDate: FIRST_LAUNCH + DAY, launches: 1, doNotOpenAgain: false }],
+  ])('a corrupt preference (%s) is rewritten sound at set-up, and the prompt works again', async (_case, key, value, sound) => {
     const installation = new Installation();
-    installation.preferences.memory.setItem(key, JSON.stringify(value));
+    installation.preferences.memory.setItem(`pref:${key}`, typeof value === 'string' ? value : JSON.stringify(value));
+    const app = run(installation);
+    await app.started();
+    // The salvage is loaded on demand.
+    await vi.waitFor(() => expect(app.manager.ready).toBe(true));
+    const { preferences } = installation;
+    expect({
+      minimumDate: await preferences.getInt('rateApp_minimumDate'),
+      launches: await preferences.getInt('rateApp_launches'),
+      doNotOpenAgain: await preferences.getBool('rateApp_doNotOpenAgain'),
+    }).toEqual(sound);
+    vi.setSystemTime(FIRST_LAUNCH + 2 * DAY);
+    await app.pageBuild('later');
+    expect(app.shown).toHaveLength(sound.doNotOpenAgain ? 0 : 1);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('storage that cannot be read at all leaves the prompt off for the run and writes nothing', async () => {
+    const installation = new Installation();
+    installation.preferences.memory.getItem = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
     const app = run(installation);
     await app.started();
     vi.setSystemTime(FIRST_LAUNCH + 10 * DAY);
     await app.pageBuild('later');
-    expect([app.manager.ready, app.shown]).toEqual([false, []]);
+    expect([app.manager.ready, app.shown, stored(installation)]).toEqual([false, [], {}]);
     expect(app.errors).toHaveLength(1);
-    expect(installation.preferences.memory.getItem(key)).toBe(JSON.stringify(value));
   });
 
   it('checks before the set-up has finished do nothing, and one dialog shows at a time', async () => {

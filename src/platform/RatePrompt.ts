@@ -1,4 +1,4 @@
-import type { Preferences } from './Preferences';
+import { PreferenceTypeError, type Preferences } from './Preferences';
 import type { UrlLauncher } from './UrlLauncher';
 
 /** How the rate-prompt facility decides, as the app hands it over. */
@@ -90,12 +90,22 @@ export class WebRatePromptFacility implements RatePromptFacility {
 
   async initialise(): Promise<void> {
     const { preferences, now } = this.deps;
-    // A value of the wrong type fails the read, and with it the whole set-up.
-    const [minimumDate, launches, doNotOpenAgain] = await Promise.all([
-      preferences.getInt(this.key('minimumDate')),
-      preferences.getInt(this.key('launches')),
-      preferences.getBool(this.key('doNotOpenAgain')),
-    ]);
+    let conditions;
+    try {
+      conditions = await Promise.all([
+        preferences.getInt(this.key('minimumDate')),
+        preferences.getInt(this.key('launches')),
+        preferences.getBool(this.key('doNotOpenAgain')),
+      ]);
+    } catch (error) {
+      // A value stored under the wrong type, or unreadable, would fail every start and keep the
+      // prompt off for good: what it still says is taken, the rest starts over, and the save
+      // below writes all three back sound. Storage that cannot be read at all fails the set-up.
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      const { salvageConditions } = await import('./rateConditionSalvage');
+      conditions = await salvageConditions(preferences, this.settings, (name) => this.key(name), now());
+    }
+    const [minimumDate, launches, doNotOpenAgain] = conditions;
     this.minimumDate = minimumDate ?? now() + this.settings.minDays * DAY_MS;
     this.launches = (launches ?? 0) + 1;
     this.doNotOpenAgain = doNotOpenAgain ?? false;

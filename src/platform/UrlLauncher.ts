@@ -8,7 +8,9 @@ export interface UrlLauncher {
 const LAUNCHABLE = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'market:', 'intent:']);
 
 export class WebUrlLauncher implements UrlLauncher {
-  constructor(private readonly open: (url: string) => Window | null = (url) => window.open(url, '_blank', 'noopener,noreferrer')) {}
+  // No "noopener" feature here: with it the browser hands back no window even when it opens
+  // one, so a pop-up blocker could not be told apart. The opener link is cut by hand instead.
+  constructor(private readonly open: (url: string) => Window | null = (url) => window.open(url, '_blank')) {}
 
   async canLaunch(url: string): Promise<boolean> {
     try {
@@ -18,9 +20,22 @@ export class WebUrlLauncher implements UrlLauncher {
     }
   }
 
+  /** False when the browser refuses the URL or does not open a window for it (a pop-up blocker). */
   async launch(url: string): Promise<boolean> {
     if (!(await this.canLaunch(url))) return false;
-    this.open(url);
+    let opened: Window | null;
+    try {
+      opened = this.open(url);
+    } catch {
+      return false;
+    }
+    if (!opened) return false;
+    try {
+      // Before the page loads in it: it must not reach back into the app.
+      opened.opener = null;
+    } catch {
+      // A window that refuses the change has no opener to reach through.
+    }
     return true;
   }
 }

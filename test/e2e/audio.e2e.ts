@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { bytesOfDataUrl, coverOf, figure, openHarness, packaged, type HarnessTrack } from './support/audioHarness';
 
 const first = packaged[0];
+const root = join(import.meta.dirname, '../..');
 
 test.describe('audio engine in the browser', () => {
   test.beforeEach(async ({ page }) => {
@@ -43,6 +46,27 @@ test.describe('audio engine in the browser', () => {
       currentArtUri: `file:///tmp/image${first.track.title}.jpg`,
       artworkBytes: coverOf(first.file).length,
     });
+  });
+
+  test('a cover whose bytes do not decode gives way to the default picture, on the screen and the lock screen', async ({ page }) => {
+    // The first sample with its cover's bytes spoiled in place: the tag still says there is a JPEG.
+    const file = readFileSync(join(root, 'public', `${first.track.location}`));
+    const cover = coverOf(first.file);
+    const at = file.indexOf(cover);
+    expect(at).toBeGreaterThan(0);
+    const spoiled = Buffer.from(file);
+    for (let i = at + 3; i < at + cover.length; i++) spoiled[i] = (i * 7) & 0xff;
+    const location = first.track.location.replace(/\.mp3$/, '-spoiled.mp3');
+    await page.route(`**/${location}`, (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: spoiled }));
+    await page.evaluate((list) => window.audioHarness.open('offline', list), [{ ...first.track, location, title: 'Spoiled Cover' }]);
+    await page.evaluate(() => window.audioHarness.play('offline'));
+
+    const icon = readFileSync(join(root, 'public/assets/samples/music-icon.png'));
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').activePlayerStatus), { timeout: 10_000 }).toBe('ActivePlayerStatus.imageChanged');
+    expect(await page.evaluate(() => window.audioHarness.state('offline'))).toMatchObject({ artworkBytes: icon.length, currentArtUri: 'file:///tmp/music.png' });
+    const artwork = await page.evaluate(() => window.audioHarness.mediaSession().artworkSrc ?? '');
+    expect(artwork).toMatch(/^data:image\/png;base64,/);
+    expect(bytesOfDataUrl(artwork).equals(icon)).toBe(true);
   });
 
   test('Media Session actions reach the player', async ({ page }) => {

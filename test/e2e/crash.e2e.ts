@@ -108,4 +108,44 @@ test.describe('crash reporting', () => {
     expect(event.release).toBe(RELEASE);
     expect(event.exception?.values?.at(-1)?.stacktrace?.frames?.map((frame) => frame.function)).toContain('failEarly');
   });
+
+  test('a start-up error of a page closed before the SDK loaded is sent by the next start, once, as it was raised', async ({ context }) => {
+    const first = await context.newPage();
+    const firstReports = await collectCrashReports(first);
+    await first.addInitScript(() => {
+      window.addEventListener('load', () => {
+        setTimeout(function failAtStart() {
+          throw new Error('start-up failure, then the listener left');
+        });
+      });
+    });
+    await openApp(first);
+    await expect(first.getByText('CLICK HERE')).toBeVisible();
+    // Kept before the page goes, and the SDK never fetched.
+    await expect.poll(() => first.evaluate(() => localStorage.getItem('pref:crashReports_pending') ?? '')).toContain('start-up failure');
+    expect(await first.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/CrashReporter-[^/]*\.js$/.test(entry.name)))).toBe(false);
+    const raisedBefore = Date.now();
+    await first.close();
+    expect(firstReports.envelopes).toEqual([]);
+
+    const second = await context.newPage();
+    const reports = await collectCrashReports(second);
+    await openApp(second);
+    const event = await reports.waitForEvent((e) => exceptionValue(e) === 'start-up failure, then the listener left', 'kept start-up error');
+    await settle(second, reports, 'after-kept-error');
+    expect(reports.events().filter((e) => exceptionValue(e) === exceptionValue(event))).toHaveLength(1);
+    expect(event.release).toBe(RELEASE);
+    expect(event.user?.id).toBe('4508123');
+    expect(event.tags).toEqual(SCOPE_TAGS);
+    expect((event as { timestamp?: number }).timestamp! * 1000).toBeLessThanOrEqual(raisedBefore);
+    expect(event.exception?.values?.at(-1)?.stacktrace?.frames?.map((frame) => frame.function)).toContain('failAtStart');
+    await second.close();
+
+    // Sent once: a third start has nothing left to send.
+    const third = await context.newPage();
+    const later = await collectCrashReports(third);
+    await openApp(third);
+    await settle(third, later, 'third-start');
+    expect(later.events().map(exceptionValue)).toEqual(['third-start']);
+  });
 });

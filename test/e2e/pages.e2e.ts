@@ -172,6 +172,22 @@ test.describe('main dashboard', () => {
     const tab = await popup;
     expect(tab.url()).toBe('http://play.google.com/store/apps/details?id=com.kelmora.trevalune.donate');
     await expect(main).toBeVisible();
+    // The app keeps no handle on the tab it opened.
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+  });
+
+  test('a link card stopped by a pop-up blocker says the link cannot be opened', async ({ page, context }) => {
+    // What a blocker does: no window, and no error.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    const main = await openMain(page);
+    const opened: string[] = [];
+    context.on('page', (tab) => opened.push(tab.url()));
+    await main.getByRole('button', { name: 'Dukung Aplikasi Kami' }).click();
+    const notice = page.getByRole('dialog');
+    await expect(notice.getByText('This link cannot be opened.')).toBeVisible();
+    expect(opened).toEqual([]);
   });
 });
 

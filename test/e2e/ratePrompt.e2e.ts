@@ -60,3 +60,25 @@ test('back closes the prompt and counts as MAYBE LATER: the next prompt waits a 
   await page.waitForTimeout(500);
   await expect(page.getByRole('dialog', { name: 'Rate app' })).toHaveCount(0);
 });
+
+test('corrupt prompt preferences are rewritten sound at the start, and the prompt asks once it is due', async ({ page }) => {
+  await markLaunchNoticeShown(page);
+  await page.addInitScript((minimumDate) => {
+    if (window.sessionStorage.getItem('seeded') !== null) return;
+    window.sessionStorage.setItem('seeded', '1');
+    // The first launch was two days ago, but the launch count was spoiled and the choice saved as text.
+    window.localStorage.setItem('pref:rateApp_minimumDate', JSON.stringify({ type: 'string', value: String(minimumDate) }));
+    window.localStorage.setItem('pref:rateApp_launches', '{"type":"int","val');
+    window.localStorage.setItem('pref:rateApp_doNotOpenAgain', JSON.stringify({ type: 'int', value: 0 }));
+  }, Date.now() - DAY);
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: 'Rate app' })).toBeVisible();
+  const kept = await page.evaluate(() =>
+    Object.fromEntries(Object.entries(window.localStorage).filter(([key]) => key.startsWith('pref:rateApp_')).map(([key, value]) => [key, JSON.parse(value)])),
+  );
+  expect(kept).toEqual({
+    'pref:rateApp_minimumDate': { type: 'int', value: expect.any(Number) },
+    'pref:rateApp_launches': { type: 'int', value: 1 },
+    'pref:rateApp_doNotOpenAgain': { type: 'bool', value: false },
+  });
+});

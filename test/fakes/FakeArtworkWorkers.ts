@@ -14,6 +14,8 @@ export class FakeArtworkWorkers {
   terminated = 0;
   /** The picture found in a file; undefined: none. Throwing makes the worker crash. */
   answer: (bytes: Uint8Array) => Uint8Array | undefined = () => undefined;
+  /** The picture found does not decode as an image. */
+  undecodable: (bytes: Uint8Array) => boolean = () => false;
   /** A worker stuck in a tag that never answers. */
   hang = false;
 
@@ -21,6 +23,7 @@ export class FakeArtworkWorkers {
     this.started++;
     const requests = this.requests;
     const answer = (bytes: Uint8Array) => this.answer(bytes);
+    const undecodable = (bytes: Uint8Array) => this.undecodable(bytes);
     const hangs = () => this.hang;
     const onTerminate = () => this.terminated++;
     const worker: ArtworkWorker = {
@@ -34,7 +37,9 @@ export class FakeArtworkWorkers {
           let response: EmbeddedPictureResponse;
           try {
             const picture = answer(bytes);
-            response = picture !== undefined
+            response = picture !== undefined && undecodable(bytes)
+              ? { requestId: message.requestId, error: 'the picture does not decode', undecodable: true, parseMs: 1 }
+              : picture !== undefined
               ? { requestId: message.requestId, picture: picture.slice().buffer, parseMs: 1 }
               : { requestId: message.requestId, error: 'NoPictureError: no attached picture', parseMs: 1 };
           } catch {

@@ -16,6 +16,7 @@ export const fetchProbe: AddressProbe = async (url) => {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'unreachable';
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
+  const refused = watchRefusedRequests();
   try {
     // Opaque is enough (a server on another host need not allow us to read it): any answer at all.
     await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: abort.signal });
@@ -23,11 +24,45 @@ export const fetchProbe: AddressProbe = async (url) => {
     abort.abort();
     return 'answered';
   } catch {
-    return 'unreachable';
+    // The page's policy lets requests reach the hosts the tracks name, not the CDN one of them
+    // redirects to: a redirect the page may not follow is still an answer.
+    return (await refused.seen()) ? 'answered' : 'unreachable';
   } finally {
     clearTimeout(timer);
+    refused.stop();
   }
 };
+
+/** How long a refusal by the page's policy may trail the failed request it belongs to. */
+const REFUSAL_REPORT_MS = 250;
+
+/** Watches for requests the page's content security policy refuses while a probe runs. */
+function watchRefusedRequests(): { seen(): Promise<boolean>; stop(): void } {
+  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') {
+    return { seen: async () => false, stop: () => {} };
+  }
+  let refused = false;
+  let wake = () => {};
+  const listener = (event: SecurityPolicyViolationEvent) => {
+    if (event.effectiveDirective !== 'connect-src') return;
+    refused = true;
+    wake();
+  };
+  document.addEventListener('securitypolicyviolation', listener);
+  return {
+    seen: () =>
+      refused
+        ? Promise.resolve(true)
+        : new Promise<boolean>((resolve) => {
+            const timer = setTimeout(() => resolve(refused), REFUSAL_REPORT_MS);
+            wake = () => {
+              clearTimeout(timer);
+              resolve(true);
+            };
+          }),
+    stop: () => document.removeEventListener('securitypolicyviolation', listener),
+  };
+}
 
 /** The browser's word that the network is back. */
 export interface OnlineSignal {

@@ -13,6 +13,8 @@ export interface TrackServer {
   /** Bytes of body sent for an address's path, and the requests it got. */
   sent(url: string): { readonly requests: number; readonly bytes: number };
   size(track: string): number;
+  /** Down: open connections break and new ones are dropped unanswered, as an unreachable host's are. */
+  setDown(down: boolean): void;
   close(): Promise<void>;
 }
 
@@ -21,6 +23,8 @@ export interface TrackServerOptions {
   readonly cors?: boolean;
   /** Body bytes per second, so a download lasts a while. */
   readonly bytesPerSecond?: number;
+  /** The first answer for each address breaks off after this many body bytes, as a flaky network does. */
+  readonly breakFirstAfter?: number;
 }
 
 /**
@@ -36,11 +40,18 @@ export async function startTrackServer(options: TrackServerOptions = {}): Promis
   };
   const counts = new Map<string, { requests: number; bytes: number }>();
   const sockets = new Set<Socket>();
+  let down = false;
   const cors: Record<string, string> =
     options.cors === false ? {} : { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges' };
 
-  const send = (res: ServerResponse, body: Buffer, count: { bytes: number }) => {
+  const send = (res: ServerResponse, body: Buffer, count: { requests: number; bytes: number }) => {
     const rate = options.bytesPerSecond;
+    const cut = options.breakFirstAfter;
+    if (cut !== undefined && count.requests === 1 && cut < body.length) {
+      count.bytes += cut;
+      res.write(body.subarray(0, cut), () => setTimeout(() => res.socket?.destroy(), 50));
+      return;
+    }
     if (!rate) {
       count.bytes += body.length;
       res.end(body);
@@ -64,6 +75,10 @@ export async function startTrackServer(options: TrackServerOptions = {}): Promis
   };
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (down) {
+      req.socket.destroy();
+      return;
+    }
     const path = new URL(req.url ?? '/', 'http://tracks.invalid').pathname;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...cors, 'Access-Control-Allow-Headers': 'Range', 'Access-Control-Allow-Methods': 'GET, HEAD' });
@@ -116,6 +131,10 @@ export async function startTrackServer(options: TrackServerOptions = {}): Promis
     url: (track, tag = 'a') => `${origin}/tracks/${tag}/${track}.mp3`,
     sent: (url) => counts.get(new URL(url).pathname) ?? { requests: 0, bytes: 0 },
     size: (track) => fileOf(track).length,
+    setDown: (value) => {
+      down = value;
+      if (down) for (const socket of sockets) socket.destroy();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

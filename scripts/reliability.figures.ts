@@ -279,25 +279,36 @@ function streamFileSizes(): Map<string, number> {
   return new Map(routes.map(({ address, file }) => [address, statSync(join(folder, file)).size]));
 }
 
+/** Responses and bytes per stream address, beside the file's size. */
+function perTrack(trips: readonly NetworkTrip[]): string[] {
+  const sizes = streamFileSizes();
+  const tracks = new Map<string, NetworkTrip[]>();
+  for (const trip of trips) {
+    const path = new URL(trip.url).pathname;
+    tracks.set(path, [...(tracks.get(path) ?? []), trip]);
+  }
+  return [...tracks].map(([path, list]) => {
+    const bytes = list.reduce((sum, trip) => sum + trip.bytes, 0);
+    const byWorker = list.filter((trip) => trip.byWorker).length;
+    const size = sizes.get(path) ?? 0;
+    return `${decodeURIComponent(path.split('/').pop() ?? path)}: ${list.length} responses (${byWorker} by the worker), ${(bytes / 1000).toFixed(1)} KB of a ${(size / 1000).toFixed(1)} KB file`;
+  });
+}
+const isStream = (url: string) => new URL(url).pathname.startsWith('/streams/');
+
+test('data without a worker: a player page opened, no tap', async ({ page, context }) => {
+  const trips = countNetworkTrips(context);
+  await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
+  await page.waitForTimeout(4000);
+  const opened = await trips.trips(isStream);
+  figure('no worker, page open, no tap (4 s): stream responses', opened.length);
+  for (const line of perTrack(opened)) figure('  no worker, page open', line);
+});
+
 test.describe('data per played network track', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('bytes the page and its worker fetch per track, beside the file size: page open, play, Save-Data', async ({ page, context }) => {
-    const sizes = streamFileSizes();
-    const isStream = (url: string) => new URL(url).pathname.startsWith('/streams/');
-    const perTrack = (trips: readonly NetworkTrip[]) => {
-      const tracks = new Map<string, NetworkTrip[]>();
-      for (const trip of trips) {
-        const path = new URL(trip.url).pathname;
-        tracks.set(path, [...(tracks.get(path) ?? []), trip]);
-      }
-      return [...tracks].map(([path, list]) => {
-        const bytes = list.reduce((sum, trip) => sum + trip.bytes, 0);
-        const byWorker = list.filter((trip) => trip.byWorker).length;
-        const size = sizes.get(path) ?? 0;
-        return `${decodeURIComponent(path.split('/').pop() ?? path)}: ${list.length} responses (${byWorker} by the worker), ${(bytes / 1000).toFixed(1)} KB of a ${(size / 1000).toFixed(1)} KB file`;
-      });
-    };
     await instrument(page);
     await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
     await waitForWorkerControl(page);

@@ -221,6 +221,17 @@ describe('one trip per track', () => {
     expect(host.sent).toEqual([{ path: 'a', range: undefined, bytes: 50_000 }]);
   });
 
+  it('requests that arrive together (two players, two elements) share one download', async () => {
+    const file = fileOf(40_000);
+    const host = trackHost({ a: file });
+    const sw = worker(host);
+    const answers = await Promise.all([sw.element('a'), sw.element('a'), sw.element('a', 'bytes=100-')]);
+    const bodies = await Promise.all(answers.map(async (answer) => new Uint8Array(await answer.arrayBuffer())));
+    expect(bodies.map((body) => body.length)).toEqual([40_000, 40_000, 39_900]);
+    expect(same(bodies[2], file.slice(100))).toBe(true);
+    expect(host.sent).toHaveLength(1);
+  });
+
   it('a seek ahead reads from there; a played track then fetches only the part nobody read', async () => {
     const file = fileOf(1_000_000);
     const host = trackHost({ a: file });

@@ -160,9 +160,9 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
     });
   };
 
-  /** Holds only a few downloads that nobody reads or keeps; the oldest idle ones go first. */
+  /** Holds only a few downloads that nothing reads or fetches for (kept, given up or never played); the oldest go first. */
   const forgetIdle = () => {
-    const idle = [...downloads].filter(([, download]) => download.idle && !download.wanted).sort((a, b) => a[1].lastUsed - b[1].lastUsed);
+    const idle = [...downloads].filter(([, download]) => download.idle).sort((a, b) => a[1].lastUsed - b[1].lastUsed);
     for (const [key] of idle.slice(0, Math.max(0, idle.length - IDLE_DOWNLOADS))) downloads.delete(key);
   };
 

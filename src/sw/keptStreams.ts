@@ -24,8 +24,9 @@ export interface KeptStreamsOptions {
   readonly fetch?: typeof fetch;
 }
 
-/** Downloads held in memory that nothing reads or keeps any more; beyond this many the oldest go. */
+/** Downloads held in memory that nothing reads or keeps any more: beyond this many, or these many bytes, the oldest go. */
 const IDLE_DOWNLOADS = 4;
+const IDLE_BYTES = 48 * 1024 * 1024;
 /** A single track is held in memory for keeping only up to this size. */
 const MAX_TRACK_BYTES = 100 * 1024 * 1024;
 
@@ -162,8 +163,12 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
 
   /** Holds only a few downloads that nothing reads or fetches for (kept, given up or never played); the oldest go first. */
   const forgetIdle = () => {
-    const idle = [...downloads].filter(([, download]) => download.idle).sort((a, b) => a[1].lastUsed - b[1].lastUsed);
-    for (const [key] of idle.slice(0, Math.max(0, idle.length - IDLE_DOWNLOADS))) downloads.delete(key);
+    const newestFirst = [...downloads].filter(([, download]) => download.idle).sort((a, b) => b[1].lastUsed - a[1].lastUsed);
+    let held = 0;
+    newestFirst.forEach(([key, download], i) => {
+      held += download.total;
+      if (i >= IDLE_DOWNLOADS || held > IDLE_BYTES) downloads.delete(key);
+    });
   };
 
   /** One download per track: a request while the first is still opening joins it (`joined`). */

@@ -167,7 +167,7 @@ const fileOf = (size: number) => {
   return bytes;
 };
 /** Same bytes (a plain comparison: deep equality is slow on a megabyte). */
-const same = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && Buffer.compare(a, b) === 0;
+const same = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 describe('one trip per track', () => {
   let storage: FakeCacheStorage;
@@ -260,7 +260,7 @@ describe('one trip per track', () => {
     expect(await keptBytes('a')).toEqual(file);
   });
 
-  it.each([
+  it.each<[string, { noLength?: boolean }]>([
     ['a track that never plays (preloaded, or failed) is never kept, and is fetched only as far as the element read', {}],
     ['a stream without a length (live) is passed on, and its play fetches nothing more', { noLength: true }],
   ])('%s', async (_case, options) => {

@@ -242,7 +242,8 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
     const origin = new URL(key).origin;
     const range = requestedRange(request.headers.get('range'));
     if (opaqueHosts.has(origin)) return network(request);
-    // Every answer for one track is of one kind (readable or opaque): the element refuses a mix.
+    // Every answer for one track is of one kind, readable (or else all opaque): a media element
+    // may refuse a resource whose parts mix the two.
     const passOn = () => network(new Request(key, { headers: request.headers, mode: 'cors', credentials: 'omit' }));
     if (range === undefined) return passOn();
     const asRange = request.headers.has('range');

@@ -123,7 +123,7 @@ describe('kept streams', () => {
 });
 
 /** A track host: answers byte ranges of its files in small pieces and counts what it sends. */
-function trackHost(files: Record<string, Uint8Array>, options: { cors?: boolean; breakAfter?: number; noLength?: boolean } = {}) {
+function trackHost(files: Record<string, Uint8Array>, options: { cors?: boolean; breakAfter?: number; noLength?: boolean; understated?: number } = {}) {
   const sent: { path: string; range?: string; bytes: number }[] = [];
   let broken = false;
   const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -152,7 +152,7 @@ function trackHost(files: Record<string, Uint8Array>, options: { cors?: boolean;
       },
     });
     const headers: Record<string, string> = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes' };
-    if (!options.noLength) headers['Content-Length'] = String(file.length - start);
+    if (!options.noLength) headers['Content-Length'] = String(file.length - start - (options.understated ?? 0));
     if (range) headers['Content-Range'] = `bytes ${start}-${file.length - 1}/${file.length}`;
     const response = new Response(body, { status: range ? 206 : 200, headers });
     if (options.cors === false) Object.defineProperty(response, 'type', { value: 'opaque' });
@@ -286,6 +286,14 @@ describe('one trip per track', () => {
     expect(storage.keysOf(KEPT_STREAMS_CACHE)).toEqual([]);
     // One CORS try for the host, then only the element's own requests.
     expect(host.fetch.mock.calls.map(([input, init]) => (input instanceof Request ? input.mode : init?.mode))).toEqual(['cors', 'no-cors', 'no-cors']);
+  });
+
+  it('an answer longer than its stated length (compressed, or changed) is never kept', async () => {
+    const host = trackHost({ a: fileOf(30_000) }, { understated: 5_000 });
+    const sw = worker(host);
+    await (await sw.element('a')).arrayBuffer();
+    await sw.played('a');
+    expect(storage.keysOf(KEPT_STREAMS_CACHE)).toEqual([]);
   });
 
   it('an error answer goes to the element as it is and is never kept', async () => {

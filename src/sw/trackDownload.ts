@@ -96,6 +96,8 @@ export class TrackDownload {
   private readonly fetches = new Set<RunningFetch>();
   /** Where each open reader of the element stands. */
   private readonly readers = new Set<{ at: number }>();
+  /** An answer brought more bytes than the file's length: what was read cannot be kept. */
+  private mismatched = false;
   /** Until the request that opened it has its reader, a download is not yet unneeded. */
   private openerHold = true;
   private wakers: (() => void)[] = [];
@@ -135,7 +137,7 @@ export class TrackDownload {
   }
 
   get complete(): boolean {
-    return this.held.firstGap(this.total) === undefined;
+    return !this.mismatched && this.held.firstGap(this.total) === undefined;
   }
 
   /** Nothing reads it and nothing is fetched for it. */
@@ -179,6 +181,7 @@ export class TrackDownload {
     this.filling ??= (async () => {
       let tried: number | undefined;
       for (;;) {
+        if (this.mismatched) return false;
         const gap = this.held.firstGap(this.total);
         if (gap === undefined) return true;
         if (this.coveredAt(gap)) {
@@ -296,6 +299,8 @@ export class TrackDownload {
           const { done, value } = await body.read();
           if (done) break;
           const room = Math.min(value.byteLength, this.total - running.at);
+          // More bytes than the length said (a compressed answer, a file that changed): not this file.
+          if (room < value.byteLength) this.mismatched = true;
           if (room > 0) {
             this.bytes.set(value.subarray(0, room), running.at);
             this.held.add(running.at, running.at + room);
@@ -303,7 +308,15 @@ export class TrackDownload {
           }
           this.wake();
           const metHeld = running.at >= running.target && this.held.endOf(running.at) !== undefined;
-          if (running.at >= this.total || metHeld) {
+          if (running.at >= this.total) {
+            // The answer must end with the file: more bytes mean it was not the file its length said.
+            if (!(await body.read()).done) {
+              this.mismatched = true;
+              running.stop();
+            }
+            break;
+          }
+          if (metHeld) {
             running.stop();
             break;
           }

@@ -116,6 +116,8 @@ export class PlayerController extends StateHolder<PlayerState> {
       createWorker: deps.audio.createArtworkWorker,
       timers: deps.platform.timers,
     });
+    // Right from the first frame; followed once started.
+    this.update({ isActivePlayer: this.navigationStore.state.activePlayerPageId === this.pageId });
   }
 
   /**

@@ -1,13 +1,16 @@
 // Reliability figures: corrupted MP3s through the tag reader, a misbehaving stream server,
-// garbage in every preference, and 500 skips in a row. Each check prints its figures; a check
-// that is plainly broken also fails. Run with `npm run reliability`.
-import { readdirSync, readFileSync } from 'node:fs';
+// garbage in every preference, 500 skips in a row, and the data each played track costs. Each
+// check prints its figures; a check that is plainly broken also fails. Run with `npm run reliability`.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type CDPSession } from '@playwright/test';
 import { extractPicture } from '../src/audio/extractPicture';
 import { mediaItemOfTrack } from '../src/audio/TrackRepository';
 import { AudioSourceType } from '../src/config/AppConfig';
 import { openHarness, packaged, type HarnessTrack } from '../test/e2e/support/audioHarness';
+import { countNetworkTrips, type NetworkTrip } from '../test/e2e/support/networkBytes';
+import { control, instrument, NIGHT_DRIVE_PLAYER, openPlayerPage, routeView, shownPositionSeconds } from '../test/e2e/support/player';
+import { waitForWorkerControl } from '../test/e2e/support/worker';
 import { startFaultServer, type FaultKind } from './faultStreamServer';
 
 const root = join(import.meta.dirname, '..');
@@ -267,4 +270,89 @@ test('500 skips in a row: heap after them against the heap after 10, media eleme
   expect(dataGrowth).toBeLessThan(0.05);
   expect(elements).toBeLessThanOrEqual(2);
   expect(objectUrls).toBe(0);
+});
+
+/** The size of the sample file each stream address serves. */
+function streamFileSizes(): Map<string, number> {
+  const folder = join(root, 'samples/streams');
+  const { routes } = JSON.parse(readFileSync(join(folder, 'routes.json'), 'utf8')) as { routes: { address: string; file: string }[] };
+  return new Map(routes.map(({ address, file }) => [address, statSync(join(folder, file)).size]));
+}
+
+/** Responses and bytes per stream address, beside the file's size. */
+function perTrack(trips: readonly NetworkTrip[]): string[] {
+  const sizes = streamFileSizes();
+  const tracks = new Map<string, NetworkTrip[]>();
+  for (const trip of trips) {
+    const path = new URL(trip.url).pathname;
+    tracks.set(path, [...(tracks.get(path) ?? []), trip]);
+  }
+  return [...tracks].map(([path, list]) => {
+    const bytes = list.reduce((sum, trip) => sum + trip.bytes, 0);
+    const byWorker = list.filter((trip) => trip.byWorker).length;
+    const size = sizes.get(path) ?? 0;
+    return `${decodeURIComponent(path.split('/').pop() ?? path)}: ${list.length} responses (${byWorker} by the worker), ${(bytes / 1000).toFixed(1)} KB of a ${(size / 1000).toFixed(1)} KB file`;
+  });
+}
+const isStream = (url: string) => new URL(url).pathname.startsWith('/streams/');
+
+test('data without a worker: a player page opened, no tap', async ({ page, context }) => {
+  const trips = countNetworkTrips(context);
+  await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
+  await page.waitForTimeout(4000);
+  const opened = await trips.trips(isStream);
+  figure('no worker, page open, no tap (4 s): stream responses', opened.length);
+  for (const line of perTrack(opened)) figure('  no worker, page open', line);
+});
+
+test.describe('data per played network track', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('bytes the page and its worker fetch per track, beside the file size: page open, play, Save-Data', async ({ page, context }) => {
+    await instrument(page);
+    await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
+    await waitForWorkerControl(page);
+    const trips = countNetworkTrips(context);
+
+    // A page open, with the worker in control from the start, and no tap for 4 s.
+    trips.clear();
+    await page.reload();
+    let view = await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
+    await page.waitForTimeout(4000);
+    const opened = await trips.trips(isStream);
+    figure('page open, no tap (4 s): stream responses', opened.length);
+    for (const line of perTrack(opened)) figure('  page open', line);
+
+    // Play the first track to its end and into the second; the first is kept meanwhile.
+    await control(view, 'Play').click();
+    const titles = view.getByTestId('track-title');
+    const first = await titles.textContent();
+    await expect(titles).not.toHaveText(first ?? '', { timeout: 60_000 });
+    await expect.poll(() => shownPositionSeconds(view), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('kept-streams')).keys()).length), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(1);
+    await control(view, 'Pause').click();
+    await page.waitForTimeout(1000);
+    const played = await trips.trips(isStream);
+    figure('page open, first track played through, 3 s of the second: stream responses', played.length);
+    for (const line of perTrack(played)) figure('  played', line);
+
+    // The same page open on a phone that asks to save data.
+    await page.addInitScript(() => {
+      const connection = (navigator as Navigator & { connection?: object }).connection;
+      if (connection) Object.defineProperty(Object.getPrototypeOf(connection), 'saveData', { get: () => true, configurable: true });
+    });
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) if (name === 'kept-streams') await caches.delete(name);
+    });
+    trips.clear();
+    await page.reload();
+    view = await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
+    await page.waitForTimeout(4000);
+    const saving = await trips.trips(isStream);
+    figure('page open with Save-Data, no tap (4 s): stream responses', saving.length);
+    for (const line of perTrack(saving)) figure('  Save-Data page open', line);
+    expect(routeView(page, NIGHT_DRIVE_PLAYER.id)).toBeTruthy();
+  });
 });

@@ -12,6 +12,7 @@ import type { NowPlayingStore } from './NowPlayingStore';
 import { CacheKeptStreams } from '../platform/CacheKeptStreams';
 import type { KeptStreams } from '../platform/KeptStreams';
 import { audioServiceConfig } from './audioServiceConfig';
+import { followPlayedStreams } from './PlayedStreams';
 import type { ArtworkWorkerFactory } from './embeddedPictureProtocol';
 
 /** What the player controllers need from outside; one per app. Tests build theirs with fakes. */
@@ -45,11 +46,15 @@ export function createWebAudioEnvironment(deps: {
   const { platform, packageId, errorHook, nowPlaying } = deps;
   const holder = new AudioHandlerHolder(errorHook);
   const mediaService = WebMediaService.create({ files: platform.files, errorHook });
+  const keptStreams = new CacheKeptStreams();
+  // Network tracks that really play are kept for offline listening.
+  const stopKeeping = followPlayedStreams(holder, keptStreams);
   return {
     nowPlaying,
     holder,
     mediaService,
     dispose: () => {
+      stopKeeping();
       holder.dispose();
       mediaService.dispose();
     },
@@ -57,6 +62,6 @@ export function createWebAudioEnvironment(deps: {
     createPlayer: () => WebAudioPlayer.create<MediaItem>({ assets: platform.assets }),
     createArtworkWorker: () => new Worker(new URL('./embeddedPicture.worker.ts', import.meta.url), { type: 'module' }),
     artworkStore: new ArtworkStore({ files: platform.files, errorHook }),
-    keptStreams: new CacheKeptStreams(),
+    keptStreams,
   };
 }

@@ -1,6 +1,5 @@
 import { combineLatest, distinctUntilChanged, Subscription } from 'rxjs';
 import type { AppLifecycle } from '../platform/AppLifecycle';
-import type { KeptStreams } from '../platform/KeptStreams';
 import type { MediaItem } from '../platform/mediaService/MediaItem';
 import type { PlaybackState } from '../platform/mediaService/PlaybackState';
 import { LoopMode } from '../platform/playback/AudioPlayer';
@@ -25,8 +24,6 @@ export interface PlaceKeeperDeps {
   readonly nowPlaying: NowPlayingStore;
   readonly timers: Timers;
   readonly lifecycle: AppLifecycle;
-  /** Told of each network track that plays, so it can be kept for offline listening. */
-  readonly keptStreams?: KeptStreams;
 }
 
 /**
@@ -74,8 +71,6 @@ export class PlaceKeeper {
           lastItem = item;
           lastPlaying = state.playing;
           if (changedTrack || paused) this.save();
-          // Streamed tracks that really play (not the one preloaded next) are kept for offline.
-          if (state.playing && /^https?:\/\//.test(item.id)) this.deps.keptStreams?.keep(item.id);
           if (state.playing) this.startTicker();
           else this.stopTicker();
         }),

@@ -98,14 +98,17 @@ function world(): World {
     workers,
     navigationStore,
     hookLines,
-    controller: (pageId, tracks) =>
-      new PlayerController({
+    controller: (pageId, tracks) => {
+      const controller = new PlayerController({
         page: fakePlayer(pageId, pageId, { trackSource: { kind: 'trackList', tracks } }),
         navigationStore,
         audio,
         platform,
         errorHook: (line) => hookLines.push(line),
-      }),
+      });
+      controller.start();
+      return controller;
+    },
   };
   return result;
 }
@@ -161,6 +164,18 @@ describe('the first tap', () => {
     await tick();
     expect(prepared.calls).toContainEqual(['dispose']);
     expect(w.audio.holder.handler).toBe(handler);
+  });
+
+  it('a controller made for a render that never shows (thrown away) builds no player and loads nothing', async () => {
+    const w = world();
+    const page = fakePlayer('/a', '/a', { trackSource: { kind: 'trackList', tracks: packaged('a', 2) } });
+    const unseen = new PlayerController({ page, navigationStore: w.navigationStore, audio: w.audio, platform: w.platform, errorHook: () => {} });
+    await tick();
+    expect(w.players).toHaveLength(0);
+    expect(unseen.state.tracks).toEqual([]);
+    unseen.start();
+    await tick();
+    expect(w.players).toHaveLength(1);
   });
 });
 

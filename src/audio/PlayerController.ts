@@ -101,6 +101,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   private prepared?: { readonly items: readonly MediaItem[]; readonly handler: AppAudioHandler };
   private failuresSubscription?: Subscription;
   private readonly noticeSubject = new Subject<string>();
+  private started = false;
 
   constructor(deps: PlayerControllerDeps) {
     super(INITIAL_PLAYER_STATE, playerStatesEqual);
@@ -116,6 +117,18 @@ export class PlayerController extends StateHolder<PlayerState> {
       createWorker: deps.audio.createArtworkWorker,
       timers: deps.platform.timers,
     });
+    // Right from the first frame; followed once started.
+    this.update({ isActivePlayer: this.navigationStore.state.activePlayerPageId === this.pageId });
+  }
+
+  /**
+   * The page is shown: follow the playback and load the tracks. Not done on construction, so a
+   * controller made for a render that is thrown away (an interrupted transition) builds no player
+   * and fetches nothing.
+   */
+  start(): void {
+    if (this.started || this.closed) return;
+    this.started = true;
     if (this.navigationStore.state.activePlayerPageId === this.pageId) void this.attachToHandler();
     this.navigationSubscription = this.navigationStore.stream.subscribe((navigation) => {
       this.update({ isActivePlayer: navigation.activePlayerPageId === this.pageId });

@@ -47,7 +47,6 @@ export function createPlaceResume(deps: {
         nowPlaying: deps.nowPlaying,
         timers: deps.timers,
         lifecycle: deps.lifecycle,
-        keptStreams: environment.keptStreams,
       });
       return () => keeper.dispose();
     },

@@ -20,6 +20,8 @@ export interface PagePlayerController extends ReadableHolder<PlayerState> {
   skipToQueueItem(index: number): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
+  /** The page is shown (its render committed): the controller starts its work. */
+  start?(): void;
   /** The page has gone: the controller lets go of its subscriptions (playback goes on). */
   close(): void;
 }

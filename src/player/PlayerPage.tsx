@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useActivePlayerStore, useAppServices } from '../chrome/AppContext';
 import type { ActivePlayerStore } from '../audio/ActivePlayerStore';
 import type { AppServices } from '../chrome/AppServices';
@@ -128,7 +128,11 @@ function PlayerPageWithController({ page, createController = createPlayerControl
   const navigationStore = useActivePlayerStore();
   const { platform } = services;
   const [controller] = useState(() => createController({ page, navigationStore, services }));
-  // Closing lets go of the page's subscriptions; playback goes on.
+  // Started once the page is really shown and before it paints (a tap may come at once), so a
+  // render React throws away leaves no second player behind. A layout effect is torn down when a
+  // lazy part below suspends again, so closing (the page has gone; playback goes on) waits for
+  // the passive effect's cleanup, which only a real unmount runs.
+  useLayoutEffect(() => controller.start?.(), [controller]);
   useEffect(() => () => controller.close(), [controller]);
   const [animation] = useState(() => new PlaylistAnimation(platform.timers));
   useEffect(() => () => animation.close(), [animation]);

@@ -2,6 +2,7 @@ import { getCacheKeyForURL } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
 import { isKeepStreamMessage, KEPT_STREAMS_CACHE, KEPT_STREAMS_CHANGED } from '../platform/keptStreamMessages';
+import { TrackDownload, type Opening } from './trackDownload';
 
 /** When each kept track was last played and how big it is; the least recently played go first. */
 const INDEX_CACHE = 'kept-streams-index';
@@ -19,7 +20,15 @@ export interface KeptStreamsOptions {
   /** Most bytes kept in all; a track bigger than this is not kept. */
   readonly budgetBytes: number;
   readonly now?: () => number;
+  /** The network, for tests. */
+  readonly fetch?: typeof fetch;
 }
+
+/** Downloads held in memory that nothing reads or keeps any more: beyond this many, or these many bytes, the oldest go. */
+const IDLE_DOWNLOADS = 4;
+const IDLE_BYTES = 48 * 1024 * 1024;
+/** A single track is held in memory for keeping only up to this size. */
+const MAX_TRACK_BYTES = 100 * 1024 * 1024;
 
 /** The address a track is kept under: its URL without fragment. */
 function keyOf(url: string): string {
@@ -51,16 +60,43 @@ function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
 }
 
+/** The byte range of a media request: from `start` to `end` (inclusive, absent: to the end); undefined for a form not cut here. */
+export function requestedRange(header: string | null): { start: number; end?: number } | undefined {
+  if (header === null) return { start: 0 };
+  const match = /^bytes=(\d+)-(\d*)$/i.exec(header.trim());
+  if (!match) return undefined;
+  const start = Number(match[1]);
+  const end = match[2] === '' ? undefined : Number(match[2]);
+  return end !== undefined && end < start ? undefined : { start, end };
+}
+
 /**
- * Keeps network tracks that have been played (the page says which: a preloaded next track is
- * not played), whole, in a named cache within a size budget, least recently played out first,
- * and answers later plays from it (byte ranges cut from the kept file), so a played track plays
- * with no network. A track is kept by a second download beside the one that plays: playback
- * never waits on the cache, and a full disk only costs the oldest kept tracks, never a play.
+ * Keeps network tracks that have really played (the page says which), whole, in a named cache
+ * within a size budget, least recently played out first, and answers later plays from it (byte
+ * ranges cut from the kept file), so a played track plays with no network.
+ *
+ * A track crosses the network once: the element's requests for it are answered from one
+ * download in the worker, and that same download is what gets kept, once the page says the
+ * track played (the part the element skipped is fetched then). A track that never plays is
+ * never kept, and is fetched only as far as the element read it. Tracks are read in CORS mode,
+ * so their bytes can be kept; a host that sends no CORS headers gets the element's own request
+ * as it is (an answer the worker cannot read) and its tracks are not kept. Answers that are not a
+ * whole file of known length (errors, pages, live streams) are passed on and never kept.
  */
 export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: KeptStreamsOptions): void {
   const now = options.now ?? (() => Date.now());
-  const downloading = new Set<string>();
+  const network = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const maxBytes = Math.min(options.budgetBytes, MAX_TRACK_BYTES);
+  const openOptions = { fetch: network, maxBytes };
+  /** Tracks on their way in, by address. */
+  const downloads = new Map<string, TrackDownload>();
+  /** First requests still waiting for their answer, so a second one joins instead of opening its own. */
+  const openings = new Map<string, Promise<Opening>>();
+  /** Addresses whose answers are not kept (no length, a page, a live stream, too big). */
+  const unkeepable = new Set<string>();
+  /** Hosts that refused a CORS request: their tracks go to the element as it asked. */
+  const opaqueHosts = new Set<string>();
+  const committing = new Set<string>();
   // Index updates run one after the other, so two at once do not lose an entry.
   let indexWork: Promise<unknown> = Promise.resolve();
   const withIndex = <R>(work: (index: KeptIndex) => Promise<R>): Promise<R> => {
@@ -93,47 +129,91 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
     return dropped;
   };
 
-  const keep = async (key: string): Promise<void> => {
-    if (downloading.has(key)) return;
-    downloading.add(key);
-    try {
-      const response = await fetch(key, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
-      const type = response.headers.get('Content-Type') ?? '';
-      // Only a whole audio file: not an error page, not a part, not a page that says 200.
-      if (response.status !== 200 || !/^audio\//i.test(type)) return;
-      const bytes = await response.arrayBuffer();
-      if (bytes.byteLength === 0 || bytes.byteLength > options.budgetBytes) return;
-      const stored = () =>
-        new Response(bytes, { status: 200, headers: { 'Content-Type': type, 'Content-Length': String(bytes.byteLength), 'Accept-Ranges': 'bytes' } });
-      await withIndex(async (index) => {
-        let changed = false;
+  /** Puts a whole played file in the cache, making room from the least recently played. */
+  const store = async (key: string, bytes: Uint8Array<ArrayBuffer>, type: string): Promise<void> => {
+    if (bytes.byteLength === 0 || bytes.byteLength > options.budgetBytes) return;
+    const stored = () =>
+      new Response(bytes, { status: 200, headers: { 'Content-Type': type, 'Content-Length': String(bytes.byteLength), 'Accept-Ranges': 'bytes' } });
+    await withIndex(async (index) => {
+      let changed = false;
+      try {
+        changed = await evict(index, bytes.byteLength, key);
+        const cache = await caches.open(KEPT_STREAMS_CACHE);
         try {
-          changed = await evict(index, bytes.byteLength, key);
-          const cache = await caches.open(KEPT_STREAMS_CACHE);
-          try {
-            await cache.put(key, stored());
-          } catch (error) {
-            if (!isQuotaError(error)) throw error;
-            // The browser's own limit is nearer than the budget: free as much as this track
-            // needs from the least recently played, and try once more.
-            if (!(await evict(index, bytes.byteLength, key, keptBytes(index)))) throw error;
-            changed = true;
-            await cache.put(key, stored());
-          }
-          index[key] = { size: bytes.byteLength, lastPlayed: now() };
+          await cache.put(key, stored());
+        } catch (error) {
+          if (!isQuotaError(error)) throw error;
+          // The browser's own limit is nearer than the budget: free as much as this track
+          // needs from the least recently played, and try once more.
+          if (!(await evict(index, bytes.byteLength, key, keptBytes(index)))) throw error;
           changed = true;
-        } finally {
-          // Tracks dropped for a track that was not kept after all are gone all the same.
-          if (changed) {
-            await writeIndex(index);
-            await tellWindows();
-          }
+          await cache.put(key, stored());
         }
-      });
+        index[key] = { size: bytes.byteLength, lastPlayed: now() };
+        changed = true;
+      } finally {
+        // Tracks dropped for a track that was not kept after all are gone all the same.
+        if (changed) {
+          await writeIndex(index);
+          await tellWindows();
+        }
+      }
+    });
+  };
+
+  /** Holds only a few downloads that nothing reads or fetches for (kept, given up or never played); the oldest go first. */
+  const forgetIdle = () => {
+    const newestFirst = [...downloads].filter(([, download]) => download.idle).sort((a, b) => b[1].lastUsed - a[1].lastUsed);
+    let held = 0;
+    newestFirst.forEach(([key, download], i) => {
+      held += download.total;
+      if (i >= IDLE_DOWNLOADS || held > IDLE_BYTES) downloads.delete(key);
+    });
+  };
+
+  /** One download per track: a request while the first is still opening joins it (`joined`). */
+  const open = async (key: string, start: number): Promise<{ opening: Opening; joined: boolean }> => {
+    const pending = openings.get(key);
+    if (pending) return { opening: await pending, joined: true };
+    const opening = TrackDownload.open(key, start, openOptions).then((result) => {
+      if ('download' in result) {
+        downloads.set(key, result.download);
+        forgetIdle();
+      } else {
+        unkeepable.add(key);
+      }
+      return result;
+    });
+    openings.set(key, opening);
+    void opening.catch(() => undefined).finally(() => openings.delete(key));
+    return { opening: await opening, joined: false };
+  };
+
+  /** The page says a track really played: its download is completed and kept. */
+  const keepPlayed = async (key: string): Promise<void> => {
+    if (committing.has(key) || unkeepable.has(key) || opaqueHosts.has(new URL(key).origin)) return;
+    committing.add(key);
+    try {
+      await openings.get(key)?.catch(() => undefined);
+      let download = downloads.get(key);
+      if (!download) {
+        // The worker never saw this track's bytes (the page was not yet in its care, or the
+        // worker was restarted): fetch it whole, once.
+        const { opening, joined } = await open(key, 0);
+        if (!('download' in opening)) {
+          if (!joined) await opening.answer.body?.cancel().catch(() => undefined);
+          return;
+        }
+        download = opening.download;
+      }
+      if (!(await download.fill())) return;
+      const file = download.file();
+      if (file) await store(key, file, download.type);
+      if (downloads.get(key) === download) downloads.delete(key);
     } catch {
-      // Not kept this time: the track still plays from the network.
+      // Not kept this time: the track still plays from the network; its next play tries again.
     } finally {
-      downloading.delete(key);
+      committing.delete(key);
     }
   };
 
@@ -152,10 +232,43 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
       (async () => {
         const cache = await caches.open(KEPT_STREAMS_CACHE);
         if (await cache.match(key)) await touch(key);
-        else await keep(key);
+        else await keepPlayed(key);
       })().catch(() => undefined),
     );
   });
+
+  /** Answers the element from the track's one download, opening it on the first request. */
+  const answer = async (request: Request, key: string, waitUntil: (work: Promise<unknown>) => void): Promise<Response> => {
+    const origin = new URL(key).origin;
+    const range = requestedRange(request.headers.get('range'));
+    if (opaqueHosts.has(origin)) return network(request);
+    // Every answer for one track is of one kind, readable (or else all opaque): a media element
+    // may refuse a resource whose parts mix the two.
+    const passOn = () => network(new Request(key, { headers: request.headers, mode: 'cors', credentials: 'omit' }));
+    if (range === undefined) return passOn();
+    const asRange = request.headers.has('range');
+    let download = downloads.get(key);
+    if (!download && !unkeepable.has(key)) {
+      let opened: { opening: Opening; joined: boolean };
+      try {
+        opened = await open(key, range.start);
+      } catch {
+        // Refused in CORS mode (or no network): the element's own request, as it asked.
+        const response = await network(request);
+        if (response.type === 'opaque') opaqueHosts.add(origin);
+        return response;
+      }
+      const { opening, joined } = opened;
+      // A request that joined another's opening cannot share its answer's body.
+      if ('answer' in opening) return joined ? passOn() : opening.answer;
+      download = opening.download;
+    }
+    if (!download) return passOn();
+    const response = download.respond(range.start, range.end, asRange);
+    // The worker stays up while the download runs, so the kept copy is not cut short.
+    waitUntil(download.settled());
+    return response;
+  };
 
   registerRoute(
     ({ request, url }) =>
@@ -177,7 +290,7 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
         waitUntil(touch(key));
         return request.headers.has('range') ? createPartialResponse(request, kept) : kept;
       }
-      return fetch(request);
+      return answer(request, key, waitUntil);
     },
   );
 }

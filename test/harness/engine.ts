@@ -188,6 +188,7 @@ window.audioHarness = {
   async open(key, tracks) {
     const page = fakePlayer(`/harness_${key}`, key, { trackSource: { kind: 'trackList', tracks: tracks.map(toTrack) } });
     const created = new PlayerController({ page, navigationStore, audio, platform, errorHook });
+    created.start();
     const seen: { title?: string; message?: string }[] = [];
     let previous = created.state;
     created.stream.subscribe((state) => {

@@ -533,3 +533,52 @@ describe('network streams that drop', () => {
     expect(loads()).toBe(before);
   });
 });
+
+describe('data spent before a tap', () => {
+  const streamUrl = (n: number) => `https://music.example/${n}.mp3`;
+  const network = (count: number) => new ConcatenatingAudioSource(Array.from({ length: count }, (_, n) => new UriAudioSource(streamUrl(n), `stream ${n}`)));
+
+  function world(saveData: boolean) {
+    const elements = new FakeAudioElements();
+    const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, now: () => 1000, dataSaver: { saveData } });
+    return { elements, player, holding: (address: string) => elements.holding(address) as FakeAudioElement | undefined };
+  }
+
+  it('a network start item loads; the next one only once the listener plays', async () => {
+    const { player, holding } = world(false);
+    const loading = player.setAudioSource(network(3), { preload: true });
+    await settle();
+    holding(streamUrl(0))!.finishLoading(30);
+    await loading;
+    await settle();
+    expect(holding(streamUrl(1))).toBeUndefined();
+    await player.play();
+    await settle();
+    expect(holding(streamUrl(1))).toBeDefined();
+  });
+
+  it('with Save-Data, network items are fetched only to play: not at the start, not as the next one', async () => {
+    const { player, holding } = world(true);
+    await expect(player.setAudioSource(network(3), { preload: true })).resolves.toBeUndefined();
+    await settle();
+    expect(holding(streamUrl(0))).toBeUndefined();
+    expect(player.processingState).toBe(ProcessingState.idle);
+    await player.play();
+    await settle();
+    holding(streamUrl(0))!.finishLoading(30);
+    await settle();
+    expect(player.playing).toBe(true);
+    expect(holding(streamUrl(1))).toBeUndefined();
+  });
+
+  it('with Save-Data, packaged items load and preload as ever', async () => {
+    const { player, elements } = world(true);
+    const loading = player.setAudioSource(playlist(3), { preload: true });
+    await settle();
+    (elements.holding(url(0)) as FakeAudioElement).finishLoading(30);
+    await loading;
+    await player.play();
+    await settle();
+    expect(elements.holding(url(1))).toBeDefined();
+  });
+});

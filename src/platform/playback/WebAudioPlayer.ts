@@ -1,5 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
 import type { AssetBundle } from '../AssetBundle';
+import { browserDataSaver, type DataSaver } from '../DataSaver';
 import { createBrowserAudioElement, ReadyState, type AudioElementFactory } from './AudioElement';
 import {
   LoopMode,
@@ -43,6 +44,8 @@ export interface WebAudioPlayerDeps {
   /** Tells a network failure from a source that answered with something unplayable. */
   readonly probe?: AddressProbe;
   readonly online?: OnlineSignal;
+  /** With Save-Data on, network items are fetched only when they are to play. */
+  readonly dataSaver?: DataSaver;
 }
 
 /** A plain file fetched over the network: the kind of source a dropped connection is won back for. */
@@ -88,6 +91,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   /** Runs out when the current network item has been without data for too long while playing. */
   private stallTimer?: ReturnType<typeof setTimeout>;
   private readonly stopOnline: () => void;
+  private readonly dataSaver: DataSaver;
 
   static create<T>(deps: WebAudioPlayerDeps): WebAudioPlayer<T> {
     return new WebAudioPlayer<T>(deps);
@@ -107,6 +111,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.state = initialSnapshot<T>(this.now());
     this.snapshots = new BehaviorSubject(this.state);
     this.probe = deps.probe ?? fetchProbe;
+    this.dataSaver = deps.dataSaver ?? browserDataSaver;
     // Back online: a waiting reconnection tries at once.
     this.stopOnline = (deps.online ?? browserOnlineSignal).onOnline(() => this.handle(() => this.reconnectNow()));
   }
@@ -420,7 +425,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     const position = options.initialPosition ?? 0;
     this.change({ currentIndex: index, position, duration: undefined });
     this.publishSequence();
-    if (index === undefined || options.preload === false) {
+    if (index === undefined || options.preload === false || this.waitsForPlay(index)) {
       this.change({ processingState: ProcessingState.idle });
       return undefined;
     }
@@ -530,13 +535,19 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     slot.abandonWaiters();
   }
 
+  /** A network item is fetched only to play: on Save-Data not before, and never as the next one before a tap. */
+  private waitsForPlay(index: number, asNext = false): boolean {
+    if (!isNetworkFile(this.playlist.children[index])) return false;
+    return this.dataSaver.saveData || (asNext && !this.playing);
+  }
+
   /** Keeps the next item loaded in the spare element once the current one has enough data. */
   private preloadNext(): void {
     if (this.disposed) return;
     const current = this.current;
     if (current.status !== 'loaded' || !current.hasFutureData) return;
     const next = this.loopMode === LoopMode.one ? undefined : nextIndex(this.order, this.currentIndex);
-    if (next === undefined || next === current.index) {
+    if (next === undefined || next === current.index || this.waitsForPlay(next, true)) {
       if (!this.spare.isEmpty) this.spare.release();
       return;
     }
@@ -732,6 +743,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         break;
       case 'playing':
         this.errorsInARow = 0;
+        // Played at last: the next network item may load now.
+        this.preloadNext();
         if (this.reconnection?.index === slot.index) this.endReconnection();
         break;
       case 'pause':

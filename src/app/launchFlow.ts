@@ -61,7 +61,18 @@ export async function showLaunchNotice(
     noticeCopy.remove();
     return;
   }
+  // Closed on the page before the app ran, but not stored (a full or refused storage).
+  if (noticeCopy.closed) {
+    noticeCopy.remove();
+    void preferences.setBool(LAUNCH_NOTICE_SHOWN_KEY, true).catch(() => undefined);
+    return;
+  }
   const frame = timers.afterNextFrame(() => {
+    // The page's copy stays live until the dialog replaces it: an OK on it answers the notice.
+    if (noticeCopy.closed) {
+      noticeCopy.remove();
+      return;
+    }
     void navigator.push({
       kind: 'modal',
       builder: () => createElement(Suspense, { fallback: null }, createElement(LaunchNoticeDialog, { policy, copy: noticeCopy })),

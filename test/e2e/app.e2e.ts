@@ -1,16 +1,23 @@
 import { expect, type Page, test } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
 
-/** Holds the app's entry script back until released: the page alone is on screen meanwhile. */
-function holdEntryScript(page: Page): { release: () => void } {
+/** Holds a script back until released (by default the app's entry: the page alone is on screen meanwhile). */
+function holdEntryScript(page: Page, script = /\/assets\/main-[\w-]+\.js$/): { release: () => void } {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  void page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+  void page.route(script, async (route) => {
     await held;
     await route.continue();
   });
   return { release };
 }
+
+async function slowCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+const storedNoticeSeen = (page: Page) => page.evaluate(() => window.localStorage.getItem('pref:launchNoticeShown'));
 
 test.describe('app shell', () => {
   test('shows the privacy notice once, over the start page; only OK or back closes it', async ({ page }) => {
@@ -18,6 +25,8 @@ test.describe('app shell', () => {
     await expect(page.getByText('CLICK HERE')).toBeVisible();
     const notice = page.getByRole('dialog', { name: 'Privacy Policy' });
     await expect(notice).toBeVisible();
+    // The app's own dialog has taken the page's copy's place, with its history entry.
+    await expect(page.locator('#launch-notice-shell')).toHaveCount(0);
     await expect(page).toHaveTitle('Trevalune - Offline');
 
     await page.mouse.click(8, 8); // outside the dialog
@@ -48,9 +57,9 @@ test.describe('app shell', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const pageCopy = page.locator('#launch-notice-shell');
     await expect(pageCopy.getByText('Privacy Policy', { exact: true })).toBeVisible();
-    await expect(pageCopy.getByText('OK', { exact: true })).toBeVisible();
-    // Only the app's own dialog is one for assistive technology.
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The page's copy is a dialog like the app's, its OK focused as the app's is.
+    await expect(pageCopy.getByRole('dialog', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(pageCopy.getByRole('button', { name: 'OK' })).toBeFocused();
     const drawn = await pageCopy.locator('.MuiDialog-paper').boundingBox();
 
     entry.release();
@@ -65,6 +74,44 @@ test.describe('app shell', () => {
     const shown = frames.slice(frames.findIndex((frame) => frame.length > 0));
     expect(shown.length).toBeGreaterThan(3);
     expect(shown.filter((frame) => frame.join() !== '1')).toEqual([]);
+  });
+
+  test('an OK tapped the moment it paints, before the app has run, closes the notice and counts as seen', async ({ page }) => {
+    await slowCpu(page);
+    const entry = holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const pageCopy = page.locator('#launch-notice-shell');
+    await pageCopy.getByRole('button', { name: 'OK' }).tap();
+    await expect(pageCopy).toBeHidden();
+    expect(JSON.parse((await storedNoticeSeen(page)) ?? 'null')).toEqual({ type: 'bool', value: true });
+
+    entry.release();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await expect(pageCopy).toHaveCount(0);
+    // The app's launch flow has had its frame: no second notice comes.
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('an OK tapped while the app loads its own dialog closes the notice for good', async ({ page }) => {
+    await slowCpu(page);
+    const dialogCode = holdEntryScript(page, /\/assets\/LaunchNoticeDialog-[\w-]+\.js$/);
+    const asked = page.waitForRequest(/\/assets\/LaunchNoticeDialog-[\w-]+\.js$/);
+    await page.goto('/');
+    await asked;
+    // The app runs and has scheduled its dialog; the page's copy still answers.
+    await page.locator('#launch-notice-shell').getByRole('button', { name: 'OK' }).tap();
+    await expect(page.locator('#launch-notice-shell')).toBeHidden();
+    dialogCode.release();
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('#launch-notice-shell')).toHaveCount(0);
+    await page.getByText('CLICK HERE').tap();
+    await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
   });
 
   test('a returning listener never sees the page’s copy of the notice', async ({ page }) => {

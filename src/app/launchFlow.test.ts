@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/FakePlatform';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { showLaunchNotice } from './launchFlow';
-import { LAUNCH_NOTICE_SHOWN_KEY } from './launchNoticeShell';
+import { LAUNCH_NOTICE_SHOWN_KEY, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
 
 async function launch(platform = createFakePlatform(), copy = { closed: false }) {
   const navigator = new Navigator(new Map([['/start', () => null]]));
@@ -16,6 +16,7 @@ async function launch(platform = createFakePlatform(), copy = { closed: false })
     errorHook: (message) => errors.push(message),
     policy: { title: 'Privacy Policy', text: 'text' },
     noticeCopy: {
+      ...NO_LAUNCH_NOTICE_COPY,
       get shown() {
         return !copy.closed;
       },

@@ -1,13 +1,38 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, lazy, Suspense, useEffect } from 'react';
 import type { PrivacyPolicy } from '../config/AppConfig';
 import type { Preferences } from '../platform/Preferences';
 import type { Timers } from '../platform/Timers';
 import type { Navigator } from '../toolkit/navigator/Navigator';
+import { useNavigator, useRoute } from '../toolkit/navigator/NavigatorContext';
 import type { ErrorHook } from '../platform/Logger';
 import { LAUNCH_NOTICE_SHOWN_KEY, type LaunchNoticeCopy, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
 
 // The dialog shows after the first frame, so its code stays out of the start route.
 const LaunchNoticeDialog = lazy(() => import('./LaunchNoticeDialog').then((module) => ({ default: module.LaunchNoticeDialog })));
+
+/**
+ * The notice's route while the page's own copy is the notice: the copy answers its OK
+ * itself, and the route gives it the back control and keeps the page under it out of reach.
+ * The app's dialog, and the component toolkit it is drawn with, are not loaded for it.
+ */
+function PageCopyRoute({ copy }: { copy: LaunchNoticeCopy }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  useEffect(() => {
+    const release = copy.holdPage();
+    const stop = copy.onClosed(() => {
+      if (route) navigator.removeRoute(route);
+    });
+    return () => {
+      stop();
+      release();
+      // Gone by the back control (or with the app): closed as OK closes it.
+      copy.close();
+      copy.remove();
+    };
+  }, [copy, navigator, route]);
+  return null;
+}
 
 export interface LaunchFlowDeps {
   readonly navigator: Navigator;
@@ -68,9 +93,13 @@ export async function showLaunchNotice(
     return;
   }
   const frame = timers.afterNextFrame(() => {
-    // The page's copy stays live until the dialog replaces it: an OK on it answers the notice.
+    // The page's copy stays live: an OK on it answers the notice.
     if (noticeCopy.closed) {
       noticeCopy.remove();
+      return;
+    }
+    if (noticeCopy.shown) {
+      void navigator.push({ kind: 'modal', plain: true, builder: () => createElement(PageCopyRoute, { copy: noticeCopy }) });
       return;
     }
     void navigator.push({

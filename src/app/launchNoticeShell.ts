@@ -43,8 +43,14 @@ export function launchNoticeShellStyle(): string {
 /** The page's copy of the notice, as the app sees it: whether it shows now, and its removal. */
 export interface LaunchNoticeCopy {
   readonly shown: boolean;
-  /** The listener closed the copy with its OK (or Escape) before the app's dialog replaced it. */
+  /** The listener closed the copy with its OK (or Escape). */
   readonly closed: boolean;
+  /** Closes it as its OK does (the back control). */
+  close(): void;
+  /** Called once when the copy is closed; returns the unsubscription. */
+  onClosed(listener: () => void): () => void;
+  /** While it shows, the rest of the page is out of reach of focus, taps and assistive technology; returns the release. */
+  holdPage(): () => void;
   /** Once the app shows its own notice or none; safe to call again. */
   remove(): void;
 }
@@ -60,9 +66,34 @@ export function launchNoticeCopyIn(document: Document): LaunchNoticeCopy {
     get closed() {
       return root.hasAttribute(LAUNCH_NOTICE_CLOSED_ATTRIBUTE);
     },
+    close: () => root.setAttribute(LAUNCH_NOTICE_CLOSED_ATTRIBUTE, ''),
+    onClosed(listener) {
+      const window = document.defaultView;
+      if (!window) return () => {};
+      const observer = new window.MutationObserver(() => {
+        if (!root.hasAttribute(LAUNCH_NOTICE_CLOSED_ATTRIBUTE)) return;
+        observer.disconnect();
+        listener();
+      });
+      observer.observe(root, { attributes: true, attributeFilter: [LAUNCH_NOTICE_CLOSED_ATTRIBUTE] });
+      return () => observer.disconnect();
+    },
+    holdPage() {
+      const shell = document.getElementById(LAUNCH_NOTICE_SHELL_ID);
+      const held = [...document.body.children].filter((element): element is HTMLElement => element !== shell && 'inert' in element && !element.inert);
+      for (const element of held) element.inert = true;
+      return () => held.forEach((element) => (element.inert = false));
+    },
     remove: () => document.getElementById(LAUNCH_NOTICE_SHELL_ID)?.remove(),
   };
 }
 
 /** For a page without one. */
-export const NO_LAUNCH_NOTICE_COPY: LaunchNoticeCopy = { shown: false, closed: false, remove: () => {} };
+export const NO_LAUNCH_NOTICE_COPY: LaunchNoticeCopy = {
+  shown: false,
+  closed: false,
+  close: () => {},
+  onClosed: () => () => {},
+  holdPage: () => () => {},
+  remove: () => {},
+};

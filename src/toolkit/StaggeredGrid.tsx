@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { type ReactNode, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { TileSpan } from '../config/AppConfig';
 
@@ -112,19 +111,19 @@ export function StaggeredGrid({ columns, tiles }: StaggeredGridProps) {
   const count = Math.max(1, Math.floor(columns));
 
   return (
-    <Box ref={container} role="list" sx={{ position: 'relative', width: '100%', height: placement.height }}>
+    <div ref={container} role="list" style={{ position: 'relative', width: '100%', height: placement.height }}>
       {tiles.map((tile, index) => {
         const placed = placement.tiles[index];
         const fit = tile.span.rowSpan === undefined;
         return (
-          <Box
+          <div
             key={tile.key}
             role="listitem"
             ref={(element: HTMLDivElement | null) => {
               if (element) tileRefs.current.set(tile.key, element);
               else tileRefs.current.delete(tile.key);
             }}
-            sx={{
+            style={{
               position: 'absolute',
               display: 'flex',
               flexDirection: 'column',
@@ -135,9 +134,9 @@ export function StaggeredGrid({ columns, tiles }: StaggeredGridProps) {
             }}
           >
             {tile.child}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

@@ -25,8 +25,8 @@ test.describe('app shell', () => {
     await expect(page.getByText('CLICK HERE')).toBeVisible();
     const notice = page.getByRole('dialog', { name: 'Privacy Policy' });
     await expect(notice).toBeVisible();
-    // The app's own dialog has taken the page's copy's place, with its history entry.
-    await expect(page.locator('#launch-notice-shell')).toHaveCount(0);
+    // The app has taken the notice over, with its history entry, and holds the page under it.
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
     await expect(page).toHaveTitle('Trevalune - Offline');
 
     await page.mouse.click(8, 8); // outside the dialog
@@ -41,39 +41,37 @@ test.describe('app shell', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('a first launch paints the notice with the page, before the app runs; the app’s dialog takes its place frame for frame', async ({ page }) => {
-    // Each painted frame: the full-opacity notices on screen.
-    await page.addInitScript(() => {
-      const frames: string[][] = [];
-      (window as unknown as { __noticeFrames: string[][] }).__noticeFrames = frames;
-      const tick = () => {
-        const papers = [...document.querySelectorAll('.MuiDialog-paper')].filter((paper) => paper.getClientRects().length > 0);
-        frames.push(papers.map((paper) => getComputedStyle(paper.closest('.MuiDialog-container') ?? paper).opacity));
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
+  test('a first launch paints the notice with the page, before the app runs; the app then keeps it as its notice', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(request.url())));
     const entry = holdEntryScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     const pageCopy = page.locator('#launch-notice-shell');
     await expect(pageCopy.getByText('Privacy Policy', { exact: true })).toBeVisible();
-    // The page's copy is a dialog like the app's, its OK focused as the app's is.
-    await expect(pageCopy.getByRole('dialog', { name: 'Privacy Policy' })).toBeVisible();
-    await expect(pageCopy.getByRole('button', { name: 'OK' })).toBeFocused();
-    const drawn = await pageCopy.locator('.MuiDialog-paper').boundingBox();
-
-    entry.release();
+    // A dialog for assistive technology too, its OK focused as the app's dialog's is.
     const notice = page.getByRole('dialog', { name: 'Privacy Policy' });
     await expect(notice).toBeVisible();
-    await expect(pageCopy).toHaveCount(0);
+    await expect(notice.getByRole('button', { name: 'OK' })).toBeFocused();
+    const drawn = await notice.boundingBox();
+
+    entry.release();
+    await expect(page.getByText('CLICK HERE')).toBeAttached();
+    // The app owns it now: the page under it is out of reach, the back control closes it.
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    await expect(notice).toBeVisible();
     await expect(notice.getByRole('button', { name: 'OK' })).toBeFocused();
     expect(await notice.boundingBox()).toEqual(drawn);
-    await page.waitForTimeout(300);
-    const frames = await page.evaluate(() => (window as unknown as { __noticeFrames: string[][] }).__noticeFrames);
-    // From the first frame with the notice on: one notice in each, never faded.
-    const shown = frames.slice(frames.findIndex((frame) => frame.length > 0));
-    expect(shown.length).toBeGreaterThan(3);
-    expect(shown.filter((frame) => frame.join() !== '1')).toEqual([]);
+    await page.waitForTimeout(500);
+    // Neither the app's own dialog nor the component toolkit it is drawn with was needed for it.
+    expect(scripts.filter((url) => /LaunchNoticeDialog|ComponentThemeScope/.test(url))).toEqual([]);
+    await page.goBack();
+    await expect(pageCopy).toHaveCount(0);
+    await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
+    await page.getByText('CLICK HERE').tap();
+    await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('an OK tapped the moment it paints, before the app has run, closes the notice and counts as seen', async ({ page }) => {
@@ -97,21 +95,19 @@ test.describe('app shell', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('an OK tapped while the app loads its own dialog closes the notice for good', async ({ page }) => {
+  test('an OK tapped once the app runs closes the notice, and the page under it takes a tap at once', async ({ page }) => {
     await slowCpu(page);
-    const dialogCode = holdEntryScript(page, /\/assets\/LaunchNoticeDialog-[\w-]+\.js$/);
-    const asked = page.waitForRequest(/\/assets\/LaunchNoticeDialog-[\w-]+\.js$/);
     await page.goto('/');
-    await asked;
-    // The app runs and has scheduled its dialog; the page's copy still answers.
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
     await page.locator('#launch-notice-shell').getByRole('button', { name: 'OK' }).tap();
-    await expect(page.locator('#launch-notice-shell')).toBeHidden();
-    dialogCode.release();
-    await page.waitForTimeout(800);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('#launch-notice-shell')).toHaveCount(0);
+    await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
     await page.getByText('CLICK HERE').tap();
     await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
+    // Back now leaves the dashboard, not a notice that is gone.
+    await page.goBack();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('a returning listener never sees the page’s copy of the notice', async ({ page }) => {

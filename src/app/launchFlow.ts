@@ -20,9 +20,12 @@ function PageCopyRoute({ copy }: { copy: LaunchNoticeCopy }) {
   const route = useRoute();
   useEffect(() => {
     const release = copy.holdPage();
-    const stop = copy.onClosed(() => {
+    const closeRoute = () => {
       if (route) navigator.removeRoute(route);
-    });
+    };
+    const stop = copy.onClosed(closeRoute);
+    // Closed between the push and this effect: no change is left to observe.
+    if (copy.closed) closeRoute();
     return () => {
       stop();
       release();

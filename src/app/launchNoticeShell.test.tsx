@@ -1,5 +1,8 @@
-import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../test/fakes/FakePlatform';
+import { NavigatorView } from '../toolkit/navigator/NavigatorView';
+import { showLaunchNotice } from './launchFlow';
 import { WebPreferences } from '../platform/Preferences';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { NavigatorContext, RouteContext } from '../toolkit/navigator/NavigatorContext';
@@ -105,6 +108,53 @@ describe("the page's copy of the launch notice", () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  describe('kept by the app as its notice once it runs', () => {
+    async function launchOver(shell: HTMLElement) {
+      vi.useFakeTimers();
+      const page = document.createElement('div');
+      document.body.prepend(page);
+      const platform = createFakePlatform();
+      const navigator = new Navigator(new Map([['/start', () => null]]));
+      void navigator.pushNamed('/start');
+      const copy = launchNoticeCopyIn(document);
+      await showLaunchNotice({ navigator, preferences: platform.preferences, timers: platform.timers, errorHook: () => {}, policy: POLICY, noticeCopy: copy });
+      await vi.advanceTimersByTimeAsync(50);
+      vi.useRealTimers();
+      const ok = shell.querySelector('button') as HTMLButtonElement;
+      return { navigator, page, ok, platform };
+    }
+    const show = (navigator: Navigator, container: HTMLElement) => render(<NavigatorView navigator={navigator} />, { container });
+
+    it.each([
+      ['after its route is drawn', false],
+      ['between its route being pushed and drawn', true],
+    ])('an OK tapped %s closes it, takes its route away and gives the page back', async (_case, early) => {
+      const shell = loadPage(null);
+      const { navigator, page, ok } = await launchOver(shell);
+      expect(navigator.routes).toHaveLength(2);
+      if (early) ok.click();
+      show(navigator, page);
+      if (!early) {
+        expect(page.hasAttribute('inert')).toBe(true);
+        ok.click();
+      }
+      await waitFor(() => expect(navigator.routes).toHaveLength(1));
+      expect(page.hasAttribute('inert')).toBe(false);
+      expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
+    });
+
+    it('the back control closes it as OK does', async () => {
+      const shell = loadPage(null);
+      const { navigator, page, platform } = await launchOver(shell);
+      show(navigator, page);
+      await act(() => navigator.pop());
+      expect(navigator.routes).toHaveLength(1);
+      expect(page.hasAttribute('inert')).toBe(false);
+      expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
+      await expect(platform.preferences.getBool(LAUNCH_NOTICE_SHOWN_KEY)).resolves.toBe(true);
+    });
   });
 
   it('is taken away once, and is not shown when gone', () => {

@@ -80,9 +80,9 @@ export function launchNoticeCopyIn(document: Document): LaunchNoticeCopy {
     },
     holdPage() {
       const shell = document.getElementById(LAUNCH_NOTICE_SHELL_ID);
-      const held = [...document.body.children].filter((element): element is HTMLElement => element !== shell && 'inert' in element && !element.inert);
-      for (const element of held) element.inert = true;
-      return () => held.forEach((element) => (element.inert = false));
+      const held = [...document.body.children].filter((element) => element !== shell && !element.hasAttribute('inert'));
+      for (const element of held) element.setAttribute('inert', '');
+      return () => held.forEach((element) => element.removeAttribute('inert'));
     },
     remove: () => document.getElementById(LAUNCH_NOTICE_SHELL_ID)?.remove(),
   };

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MobileAdsStarter } from '../ads/MobileAdsStarter';
 import type { ActivePlayerStore } from '../audio/ActivePlayerStore';
@@ -177,7 +178,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     void navigator.pushNamed(config.startRoute);
     const root: Root = createRoot(host.container);
     disposers.push(() => navigator.dispose(), () => navigationStore.close(), () => root.unmount());
-    root.render(
+    const view = (
       <CrashBoundary report={crashReports.captureRenderError}>
         <RootView
           config={config}
@@ -192,8 +193,11 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
         >
           <SoundFileSheetSlot offers={soundOffers} />
         </RootView>
-      </CrashBoundary>,
+      </CrashBoundary>
     );
+    // Rendered in slices: the first render never holds the main thread for long, and a tap on
+    // the page's launch notice is answered between them.
+    startTransition(() => root.render(view));
   }
 
   return {

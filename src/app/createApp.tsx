@@ -45,6 +45,8 @@ export interface AppHost {
   readonly errorTarget: Window;
   /** The element the root view is drawn into. */
   readonly container: Element;
+  /** Errors that escaped before the app started, reported once its error zone is there. */
+  readonly earlyErrors?: readonly unknown[];
 }
 
 export interface App {
@@ -215,6 +217,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
       // The guarded zone first: errors that escape are reported once each.
       const report = crashReports.captureException;
       disposers.push(installErrorZone(host.errorTarget, report));
+      for (const error of host.earlyErrors ?? []) report(error);
       disposers.push(registerRingtoneSide(platform, soundOffers));
       // The app runs at once; crash reporting's SDK follows once the start route is up.
       try {

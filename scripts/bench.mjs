@@ -294,7 +294,7 @@ async function playerRun(page) {
   const next = await tapPlay(page, player.getByRole('button', { name: 'Next', exact: true }));
   step('next playing');
   const nextTask = await longestTaskSince(page, next.tapAt, 2000);
-  return { ...tap, openTask, playTask, nextTask, nextToPlaying: next.toPlaying };
+  return { ...tap, openTask, playTask, nextTask, nextToPlaying: next.toPlaying, nextToPlayCall: next.toPlayCall };
 }
 
 /** The bare page, first and again from the browser's cache. */
@@ -385,6 +385,7 @@ async function main() {
     ['Tap Play → first `playing`', `${ms(app, 'toPlaying')}  ${times(app, 'toPlaying', bareAudio, 'toPlaying')}`, '', ms(bareAudio, 'toPlaying')],
     ['Tap Play → play() called', ms(app, 'toPlayCall'), '', ms(bareAudio, 'toPlayCall')],
     ['Tap Next → next track `playing`', `${ms(app, 'nextToPlaying')}  ${times(app, 'nextToPlaying', bareAudio, 'toPlaying')}`, '', ms(bareAudio, 'toPlaying')],
+    ['Tap Next → its play() called', ms(app, 'nextToPlayCall'), '', ms(bareAudio, 'toPlayCall')],
     ['Longest task after Play (2 s)', ms(app, 'playTask'), '', ms(bareAudio, 'playTask')],
     ['Longest task after Next (2 s)', ms(app, 'nextTask'), '', ms(bareAudio, 'playTask')],
     ['Longest task opening the player page (1.5 s)', ms(app, 'openTask'), '', ''],

@@ -125,7 +125,7 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
    */
   private whenQuiet(then: () => void): void {
     const quietMs = this.options.quietMs ?? DEFAULT_QUIET_MS;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: number | undefined;
     const stop = () => {
       if (timer !== undefined) this.win.clearTimeout(timer);
       for (const type of INPUT_EVENTS) this.win.removeEventListener(type, rearm, true);

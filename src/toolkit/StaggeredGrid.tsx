@@ -1,5 +1,6 @@
 import { type ReactNode, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { TileSpan } from '../config/AppConfig';
+import { supportsContainerUnits } from '../platform/CssFeatures';
 
 /** Where one tile sits: its column range and its vertical extent. */
 export interface PlacedTile {
@@ -114,14 +115,8 @@ function SpannedGrid({ columns, tiles }: StaggeredGridProps) {
  */
 export function StaggeredGrid(props: StaggeredGridProps) {
   // Chosen once: a grid that changed kind would draw its tiles (and their ads) afresh.
-  const [measured] = useState(() => props.tiles.some((tile) => tile.span.rowSpan === undefined) || !containerUnits());
+  const [measured] = useState(() => props.tiles.some((tile) => tile.span.rowSpan === undefined) || !supportsContainerUnits());
   return measured ? <MeasuredGrid {...props} /> : <SpannedGrid {...props} />;
-}
-
-let containerUnitsSupported: boolean | undefined;
-function containerUnits(): boolean {
-  containerUnitsSupported ??= typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('width', '1cqw');
-  return containerUnitsSupported;
 }
 
 /** Tiles without a row span are as tall as their content: measured before the first paint and on every resize. */

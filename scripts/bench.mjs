@@ -159,14 +159,16 @@ async function newPage(context) {
 
 /** The worker is active and controls the page: its install (the precache) is complete. */
 async function waitForWorker(page) {
-  await page.waitForFunction(
-    async () => {
+  // Polled from here: a predicate that returns a promise would count as true at once.
+  for (let waited = 0; waited < 90_000; waited += 250) {
+    const active = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 90_000, polling: 250 },
-  );
+    });
+    if (active) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('The service worker never took control');
 }
 
 /** Opens `path`, waits until its "CLICK HERE" can be clicked plus half a second. */

@@ -116,6 +116,38 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * The entry imports the view library and the app's code in tasks of their own; the page names
+ * both chunks (and what they import) for preloading, so they are fetched and compiled while
+ * the entry runs rather than one after the other.
+ */
+function preloadStartChunks(): Plugin {
+  const started = [/\/src\/app\/createApp\.tsx$/, /\/react-dom\/client\.js$/];
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!context.filename.endsWith(appPage) || !bundle) return html;
+        const byFile = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          if (wanted.has(file)) return;
+          wanted.add(file);
+          byFile.get(file)?.imports.forEach(add);
+        };
+        for (const chunk of byFile.values()) {
+          if (chunk.isDynamicEntry && started.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName);
+        }
+        const links = [...wanted].filter((file) => !html.includes(`/${file}"`)).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+        return links.length === 0 ? html : html.replace(/<\/head>/i, `  ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -124,6 +156,7 @@ export default defineConfig({
     launchNoticeShell(),
     contentSecurityPolicyMeta(),
     inlineEntryStyles(),
+    preloadStartChunks(),
     // Our own worker (src/sw/); the plugin builds it and hands it the list of files to precache.
     VitePWA({
       strategies: 'injectManifest',

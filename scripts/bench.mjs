@@ -80,7 +80,7 @@ async function startServer() {
 // the first `playing` after it.
 function instrumentation() {
   const scope = window;
-  scope.__bench = { readyAt: undefined, longTasks: [], tapAt: undefined, playCalledAt: undefined, playingAt: undefined, armed: false };
+  scope.__bench = { readyAt: undefined, okClickAt: undefined, longTasks: [], tapAt: undefined, playCalledAt: undefined, playingAt: undefined, armed: false };
   const bench = scope.__bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -107,6 +107,15 @@ function instrumentation() {
     },
     true,
   );
+  // When the page handled the last click on a notice's OK: the one that closed it.
+  addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (button && (button.textContent ?? '').trim() === 'OK') bench.okClickAt = performance.now();
+    },
+    true,
+  );
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...rest) {
     if (bench.armed && bench.tapAt !== undefined && bench.playCalledAt === undefined) {
@@ -117,39 +126,55 @@ function instrumentation() {
   };
 }
 
-/** The text of a page's inline scripts and style sheets. */
-function inlineCode(html) {
-  const text = html.toString('utf8');
-  const parts = [...text.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)].map((match) => match[2]);
-  return Buffer.from(parts.join('\n'));
-}
-
-async function newPage(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, baseURL: base });
+/** A context as a phone's browser on its first visit: nothing stored, the worker allowed. */
+async function newContext(browser, { returning = false } = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, baseURL: base, serviceWorkers: 'allow' });
   // Nothing leaves the machine: telemetry and crash hosts fail at once, as offline.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('internetdisconnected'));
-  await context.addInitScript(() => {
-    window.localStorage.setItem('pref:launchNoticeShown', JSON.stringify({ type: 'bool', value: true }));
-  });
+  if (returning) {
+    await context.addInitScript(() => {
+      window.localStorage.setItem('pref:launchNoticeShown', JSON.stringify({ type: 'bool', value: true }));
+    });
+  }
   await context.addInitScript(instrumentation);
+  return context;
+}
+
+/** A page of `context` at phone speed, with the HTML, scripts and styles it is sent. */
+async function newPage(context) {
   const page = await context.newPage();
   const bodies = [];
   page.on('response', (response) => {
     const url = response.url();
     const kind = /\.m?js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : response.request().resourceType() === 'document' ? 'page' : undefined;
     if (!kind) return;
-    // The page itself counts for the scripts and styles written into it.
-    const body = response.body().then((bytes) => (kind === 'page' ? inlineCode(bytes) : bytes), () => null);
-    bodies.push({ url: kind === 'page' ? `${url.replace(/\/$/, '/index.html')} (inline script and style)` : url, at: Date.now(), body });
+    // The page counts whole: its markup and the scripts and styles written into it.
+    const body = response.body().then((bytes) => bytes, () => null);
+    bodies.push({ url: kind === 'page' ? url.replace(/\/$/, '/index.html') : url, at: Date.now(), body, fromWorker: response.fromServiceWorker() });
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  return { context, page, bodies };
+  return { page, bodies };
+}
+
+/** The worker is active and controls the page: its install (the precache) is complete. */
+async function waitForWorker(page) {
+  // Polled from here: a predicate that returns a promise would count as true at once.
+  for (let waited = 0; waited < 90_000; waited += 250) {
+    const active = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    });
+    if (active) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('The service worker never took control');
 }
 
 /** Opens `path`, waits until its "CLICK HERE" can be clicked plus half a second. */
-async function openStart(page, bodies, path) {
-  await page.goto(path);
+async function openStart(page, bodies, path, { onSight } = {}) {
+  await page.goto(path, { waitUntil: 'commit' });
+  await onSight?.();
   await page.waitForFunction(() => window.__bench.readyAt !== undefined, undefined, { timeout: 30_000, polling: 50 });
   const readyWall = Date.now();
   await page.waitForTimeout(500);
@@ -164,8 +189,10 @@ async function openStart(page, bodies, path) {
     bytes += gz;
     chunks.push({ name: item.url.replace(/^.*\//, ''), gz });
   }
-  const readyMs = await page.evaluate(() => window.__bench.readyAt);
-  return { readyMs, bytes, chunks };
+  const { readyAt: readyMs, longTasks } = await page.evaluate(() => window.__bench);
+  // Every long task from the navigation until then: what a listener's first taps would meet.
+  const startTask = Math.max(0, ...longTasks.filter((task) => task.start <= readyMs + 500).map((task) => task.duration));
+  return { readyMs, bytes, chunks, startTask, fromWorker: bodies.some((item) => item.fromWorker) };
 }
 
 async function arm(page) {
@@ -189,44 +216,107 @@ async function tapPlay(page, locator) {
 }
 
 const step = (what) => process.env.BENCH_VERBOSE && process.stderr.write(`  ${what}\n`);
+
+/**
+ * A first visit (the notice's OK tapped the moment one takes a tap, the player opened, Play
+ * and Next, while the worker installs), then a returning start from the worker's cache.
+ */
 async function appRun(browser) {
-  const { context, page, bodies } = await newPage(browser);
+  const context = await newContext(browser);
   try {
-    const start = await openStart(page, bodies, '/');
-    step('start ready');
-    await page.getByText('CLICK HERE').tap();
-    await page.getByText(PLAYER_TITLE, { exact: true }).first().waitFor();
-    const openAt = await page.evaluate(() => performance.now());
-    await page.getByText(PLAYER_TITLE, { exact: true }).first().tap();
-    const player = page.locator('[data-route^="/audioplayer_"]');
-    const play = player.getByRole('button', { name: 'Play', exact: true });
-    await play.waitFor();
-    step('player open');
-    const openTask = await longestTaskSince(page, openAt, SETTLE_MS);
-    const tap = await tapPlay(page, play);
-    step('playing');
-    const playTask = await longestTaskSince(page, tap.tapAt, 2000);
-    const nextAt = await page.evaluate(() => performance.now());
-    await player.getByRole('button', { name: 'Next', exact: true }).tap();
-    const nextTask = await longestTaskSince(page, nextAt, 2000);
-    return { ...start, ...tap, openTask, playTask, nextTask };
+    const { page, bodies } = await newPage(context);
+    const onSight = () => tapOkOnSight(page);
+    const first = await openStart(page, bodies, '/', { onSight });
+    const okMs = await page.evaluate(() => window.__bench.okClickAt);
+    step('first visit ready');
+    const player = await playerRun(page);
+    await waitForWorker(page);
+    step('worker in control');
+    await page.close();
+    // Started again from the home screen: a new window, the worker installed.
+    const again = await newPage(context);
+    const returning = await openStart(again.page, again.bodies, '/');
+    step('returning start ready');
+    return { ...player, first, okMs, returning };
   } finally {
     await context.close();
   }
 }
 
-async function bareRun(browser) {
-  const { context, page, bodies } = await newPage(browser);
+/**
+ * A finger on the notice's OK the moment it is on screen, again every 250 ms while a notice
+ * still shows. The touch goes through the browser's input pipeline, as a real one does: it
+ * waits for the page's main thread like any tap, but not for a test tool's own checks.
+ */
+async function tapOkOnSight(page) {
+  const cdp = await page.context().newCDPSession(page);
   try {
-    return await openStart(page, bodies, '/__bench/page.html');
+    let tapped = false;
+    for (let tries = 0; tries < 2000; tries++) {
+      const state = await page.evaluate(() => {
+        const visible = (element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+        const notice = [...document.querySelectorAll('[role="dialog"], #launch-notice-shell')].some(visible);
+        for (const button of document.querySelectorAll('button')) {
+          if ((button.textContent ?? '').trim() !== 'OK' || !visible(button)) continue;
+          const box = button.getBoundingClientRect();
+          return { notice, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        }
+        return { notice };
+      });
+      if (!state.notice && tapped) return;
+      if (state.x !== undefined) {
+        tapped = true;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: state.x, y: state.y }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 16));
+      }
+    }
+    throw new Error('The notice never closed');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The main dashboard, then the offline player: opened, Play, Next. */
+async function playerRun(page) {
+  await page.getByText('CLICK HERE').tap();
+  await page.getByText(PLAYER_TITLE, { exact: true }).first().waitFor();
+  const openAt = await page.evaluate(() => performance.now());
+  await page.getByText(PLAYER_TITLE, { exact: true }).first().tap();
+  const player = page.locator('[data-route^="/audioplayer_"]');
+  const play = player.getByRole('button', { name: 'Play', exact: true });
+  await play.waitFor();
+  step('player open');
+  const openTask = await longestTaskSince(page, openAt, SETTLE_MS);
+  const tap = await tapPlay(page, play);
+  step('playing');
+  const playTask = await longestTaskSince(page, tap.tapAt, 2000);
+  const next = await tapPlay(page, player.getByRole('button', { name: 'Next', exact: true }));
+  step('next playing');
+  const nextTask = await longestTaskSince(page, next.tapAt, 2000);
+  return { ...tap, openTask, playTask, nextTask, nextToPlaying: next.toPlaying, nextToPlayCall: next.toPlayCall };
+}
+
+/** The bare page, first and again from the browser's cache. */
+async function bareRun(browser) {
+  const context = await newContext(browser);
+  try {
+    const { page, bodies } = await newPage(context);
+    const first = await openStart(page, bodies, '/__bench/page.html');
+    await page.close();
+    const again = await newPage(context);
+    return { first, returning: await openStart(again.page, again.bodies, '/__bench/page.html') };
   } finally {
     await context.close();
   }
 }
 
 async function bareAudioRun(browser) {
-  const { context, page, bodies } = await newPage(browser);
+  const context = await newContext(browser, { returning: true });
   try {
+    const { page, bodies } = await newPage(context);
     await openStart(page, bodies, '/__bench/audio.html');
     await page.waitForTimeout(SETTLE_MS - 500);
     const tap = await tapPlay(page, page.getByRole('button', { name: 'Play' }));
@@ -280,17 +370,27 @@ async function main() {
     await browser.close();
     stopServer(server);
   }
-  const ms = (list, key) => `${median(list.map((r) => r[key])).toFixed(0)} ms (${Math.min(...list.map((r) => r[key])).toFixed(0)}–${Math.max(...list.map((r) => r[key])).toFixed(0)})`;
-  const kb = (list) => `${(median(list.map((r) => r.bytes)) / 1024).toFixed(1)} KB`;
-  const ratio = median(app.map((r) => r.toPlaying)) / median(bareAudio.map((r) => r.toPlaying));
+  const pick = (path) => (run) => path.split('.').reduce((value, key) => value?.[key], run);
+  const values = (list, path) => list.map(pick(path));
+  const med = (list, path) => median(values(list, path));
+  const ms = (list, path) => `${med(list, path).toFixed(0)} ms (${Math.min(...values(list, path)).toFixed(0)}–${Math.max(...values(list, path)).toFixed(0)})`;
+  const kb = (list, path) => `${(med(list, path) / 1024).toFixed(1)} KB`;
+  const times = (appList, appPath, bareList, barePath) => `${(med(appList, appPath) / med(bareList, barePath)).toFixed(1)}x`;
+  const fromWorker = app.filter((run) => run.returning.fromWorker).length;
   const rows = [
-    ['JS + CSS fetched until ready + 500 ms, gzip', kb(app), kb(bare), ''],
-    ['Start ready ("CLICK HERE" clickable)', ms(app, 'readyMs'), ms(bare, 'readyMs'), ''],
-    ['Tap Play → first `playing`', ms(app, 'toPlaying'), '', `${ms(bareAudio, 'toPlaying')}  (app ${ratio.toFixed(1)}x)`],
+    ['HTML + JS + CSS fetched until usable + 500 ms, gzip (first visit)', kb(app, 'first.bytes'), kb(bare, 'first.bytes'), ''],
+    ["First visit: the notice's OK works (tapped on sight)", ms(app, 'okMs'), '', ''],
+    ['First visit: "CLICK HERE" works (OK tapped on sight)', `${ms(app, 'first.readyMs')}  ${times(app, 'first.readyMs', bare, 'first.readyMs')}`, ms(bare, 'first.readyMs'), ''],
+    [`Returning start: "CLICK HERE" works (worker served ${fromWorker}/${app.length})`, `${ms(app, 'returning.readyMs')}  ${times(app, 'returning.readyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
+    ['Longest task, returning start (until usable + 500 ms)', ms(app, 'returning.startTask'), ms(bare, 'returning.startTask'), ''],
+    ['Longest task, first visit (until usable + 500 ms)', ms(app, 'first.startTask'), ms(bare, 'first.startTask'), ''],
+    ['Tap Play → first `playing`', `${ms(app, 'toPlaying')}  ${times(app, 'toPlaying', bareAudio, 'toPlaying')}`, '', ms(bareAudio, 'toPlaying')],
     ['Tap Play → play() called', ms(app, 'toPlayCall'), '', ms(bareAudio, 'toPlayCall')],
+    ['Tap Next → next track `playing`', `${ms(app, 'nextToPlaying')}  ${times(app, 'nextToPlaying', bareAudio, 'toPlaying')}`, '', ms(bareAudio, 'toPlaying')],
+    ['Tap Next → its play() called', ms(app, 'nextToPlayCall'), '', ms(bareAudio, 'toPlayCall')],
     ['Longest task after Play (2 s)', ms(app, 'playTask'), '', ms(bareAudio, 'playTask')],
-    ['Longest task after Next (2 s)', ms(app, 'nextTask'), '', ''],
-    ['Longest task opening the player page', ms(app, 'openTask'), '', ''],
+    ['Longest task after Next (2 s)', ms(app, 'nextTask'), '', ms(bareAudio, 'playTask')],
+    ['Longest task opening the player page (1.5 s)', ms(app, 'openTask'), '', ''],
   ];
   const search = searchBench();
   for (const line of search.lines) rows.push([`Page search keystroke, ${line.name} (Node, 1x)`, `${line.meanMs.toFixed(3)} ms`, '', '']);
@@ -301,7 +401,7 @@ async function main() {
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const row of rows) console.log(format(row));
   const last = app[app.length - 1];
-  console.log(`\nApp chunks fetched until ready + 500 ms (last run): ${last.chunks.map((c) => `${c.name} ${(c.gz / 1024).toFixed(1)}`).join(', ')}`);
+  console.log(`\nApp files fetched until usable + 500 ms, first visit (last run, KB gzip): ${last.first.chunks.map((c) => `${c.name} ${(c.gz / 1024).toFixed(1)}`).join(', ')}`);
   if (search.lines.length === 0) console.log(search.raw);
 }
 

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import type { PageConfig } from '../config/AppConfig';
 import { BANNER_SIZE } from '../platform/MobileAdsSdk';
@@ -25,25 +24,26 @@ function useAdsInitialised(starter: MobileAdsStarter): boolean {
 export function BannerBar({ page, manager }: { page: PageConfig; manager: BannerManager }) {
   const initialised = useAdsInitialised(manager.ads.starter);
   if (!initialised || !manager.allowsBanner(page)) {
-    return <Box data-testid="banner-bar" sx={{ width: 0, height: 0, flex: 'none' }} />;
+    return <div data-testid="banner-bar" style={{ width: 0, height: 0, flex: 'none' }} />;
   }
+  // Plain elements: the bar is part of every page frame, the start route's too.
   return (
-    <Box data-testid="banner-bar" sx={{ flex: 'none', borderTop: '0.5px solid #000000', pt: '16px' }}>
-      <Box
-        sx={{
-          pt: 'env(safe-area-inset-top)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
+    <div data-testid="banner-bar" style={{ flex: 'none', borderTop: '0.5px solid #000000', paddingTop: 16 }}>
+      <div
+        style={{
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingRight: 'env(safe-area-inset-right)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
         }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: BANNER_SIZE.height }}>
+        <div style={{ display: 'flex', justifyContent: 'center', height: BANNER_SIZE.height }}>
           {/* The banner's box is there before its code and its ad, so nothing moves when they arrive. */}
-          <Suspense fallback={<Box sx={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height }} />}>
+          <Suspense fallback={<div style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height }} />}>
             <BannerAdView manager={manager} />
           </Suspense>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -2,7 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import { useLayoutEffect, useState } from 'react';
 import type { PrivacyPolicy } from '../config/AppConfig';
 import { useNavigator, useRoute } from '../toolkit/navigator/NavigatorContext';
-import { type LaunchNoticeCopy, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
+import { LAUNCH_NOTICE_OK_ATTRIBUTE, type LaunchNoticeCopy, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
 
 export interface LaunchNoticeDialogViewProps {
   readonly policy: PrivacyPolicy;
@@ -36,7 +36,7 @@ export function LaunchNoticeDialogView({ policy, onClose, inPage = false, shown 
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} autoFocus sx={{ minHeight: 48, minWidth: 64 }}>
+        <Button onClick={onClose} autoFocus sx={{ minHeight: 48, minWidth: 64 }} {...(inPage ? { [LAUNCH_NOTICE_OK_ATTRIBUTE]: '' } : {})}>
           OK
         </Button>
       </DialogActions>
@@ -51,9 +51,16 @@ export function LaunchNoticeDialog({ policy, copy = NO_LAUNCH_NOTICE_COPY }: { p
   // The page's own copy of the notice goes in the commit that draws this one, which takes
   // its place without fading in again.
   const [shown] = useState(() => copy.shown);
-  useLayoutEffect(() => copy.remove(), [copy]);
+  // Its code loads while the page's copy answers taps: an OK there has answered this one.
+  const [closedOnPage] = useState(() => copy.closed);
   const close = () => {
     if (route) navigator.removeRoute(route);
   };
+  useLayoutEffect(() => {
+    copy.remove();
+    // Closed on the page between this render and its commit.
+    if (copy.closed && route) navigator.removeRoute(route);
+  }, [copy, navigator, route]);
+  if (closedOnPage) return null;
   return <LaunchNoticeDialogView policy={policy} onClose={close} shown={shown} />;
 }

@@ -1,7 +1,7 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import type { AppConfig } from '../config/AppConfig';
-import { buildTheme } from '../toolkit/theme';
+import { baselineCss } from '../toolkit/textStyles';
+import { ThemeScope } from '../toolkit/ThemeScope';
 import { NavigatorView } from '../toolkit/navigator/NavigatorView';
 import type { Navigator } from '../toolkit/navigator/Navigator';
 import { AppConfigContext, ActivePlayerStoreContext, AppServicesContext } from '../chrome/AppContext';
@@ -31,7 +31,9 @@ export interface RootViewProps {
 }
 
 export function RootView({ config, services, navigationStore, navigator, ratePrompt, openIncomingUrl, noticeCopy = NO_LAUNCH_NOTICE_COPY, children }: RootViewProps) {
-  const theme = useMemo(() => buildTheme(config.appTheme), [config.appTheme]);
+  const baseline = useMemo(() => baselineCss(config.appTheme), [config.appTheme]);
+  // Dialogs, sheets and menus are the component toolkit's: it loads with the first of them.
+  const wrapModal = useCallback((content: ReactNode) => <ThemeScope spec={config.appTheme}>{content}</ThemeScope>, [config.appTheme]);
   const updatePrompt = useServiceWorker(services.platform.serviceWorker, services.platform.timers);
 
   useEffect(() => {
@@ -56,13 +58,12 @@ export function RootView({ config, services, navigationStore, navigator, ratePro
       <ActivePlayerStoreContext.Provider value={navigationStore}>
         <AppServicesContext.Provider value={services}>
           <AppDrawerContext.Provider value={renderAppDrawer}>
-            <ThemeProvider theme={theme}>
-              <CssBaseline />
-              <NavigatorView navigator={navigator}>
-                {children}
-                {updatePrompt}
-              </NavigatorView>
-            </ThemeProvider>
+            {/* The toolkit's base styles as a plain sheet: the start route is drawn without it. */}
+            <style>{baseline}</style>
+            <NavigatorView navigator={navigator} wrapModal={wrapModal}>
+              {children}
+              {updatePrompt ? <ThemeScope spec={config.appTheme}>{updatePrompt}</ThemeScope> : null}
+            </NavigatorView>
           </AppDrawerContext.Provider>
         </AppServicesContext.Provider>
       </ActivePlayerStoreContext.Provider>

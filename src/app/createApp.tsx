@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MobileAdsStarter } from '../ads/MobileAdsStarter';
 import type { ActivePlayerStore } from '../audio/ActivePlayerStore';
@@ -45,6 +46,8 @@ export interface AppHost {
   readonly errorTarget: Window;
   /** The element the root view is drawn into. */
   readonly container: Element;
+  /** Errors that escaped before the app started, reported once its error zone is there. */
+  readonly earlyErrors?: readonly unknown[];
 }
 
 export interface App {
@@ -198,7 +201,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     void navigator.pushNamed(config.startRoute);
     const root: Root = createRoot(host.container);
     disposers.push(() => navigator.dispose(), () => navigationStore.close(), () => root.unmount());
-    root.render(
+    const view = (
       <CrashBoundary report={crashReports.captureRenderError}>
         <RootView
           config={config}
@@ -213,8 +216,11 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
         >
           <SoundFileSheetSlot offers={soundOffers} />
         </RootView>
-      </CrashBoundary>,
+      </CrashBoundary>
     );
+    // Rendered in slices: the first render never holds the main thread for long, and a tap on
+    // the page's launch notice is answered between them.
+    startTransition(() => root.render(view));
   }
 
   return {
@@ -232,6 +238,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
       // The guarded zone first: errors that escape are reported once each.
       const report = crashReports.captureException;
       disposers.push(installErrorZone(host.errorTarget, report));
+      for (const error of host.earlyErrors ?? []) report(error);
       disposers.push(registerRingtoneSide(platform, soundOffers));
       // The app runs at once; crash reporting's SDK follows once the start route is up.
       try {

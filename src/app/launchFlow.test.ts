@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/FakePlatform';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { showLaunchNotice } from './launchFlow';
-import { LAUNCH_NOTICE_SHOWN_KEY } from './launchNoticeShell';
+import { LAUNCH_NOTICE_SHOWN_KEY, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
 
-async function launch(platform = createFakePlatform()) {
+async function launch(platform = createFakePlatform(), copy = { closed: false }) {
   const navigator = new Navigator(new Map([['/start', () => null]]));
   void navigator.pushNamed('/start');
   const errors: string[] = [];
@@ -15,7 +15,16 @@ async function launch(platform = createFakePlatform()) {
     timers: platform.timers,
     errorHook: (message) => errors.push(message),
     policy: { title: 'Privacy Policy', text: 'text' },
-    noticeCopy: { shown: true, remove: () => shell.removed++ },
+    noticeCopy: {
+      ...NO_LAUNCH_NOTICE_COPY,
+      get shown() {
+        return !copy.closed;
+      },
+      get closed() {
+        return copy.closed;
+      },
+      remove: () => shell.removed++,
+    },
   });
   return { navigator, platform, errors, shell };
 }
@@ -34,6 +43,22 @@ describe('launch notice', () => {
     expect(second.navigator.routes).toHaveLength(1);
     // The page's copy of the notice goes with the dialog that replaces it, or at once when none comes.
     expect([first.shell.removed, second.shell.removed]).toEqual([0, 1]);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['before the app read the preference, which the page could not store', true],
+    ['after the app read it, before the first frame', false],
+  ])('shows no dialog when the page’s copy was closed %s, and stores it as seen', async (_case, before) => {
+    vi.useFakeTimers();
+    const copy = { closed: before };
+    const pending = launch(createFakePlatform(), copy);
+    copy.closed = true;
+    const { navigator, platform, shell } = await pending;
+    await vi.advanceTimersByTimeAsync(50);
+    expect(navigator.routes).toHaveLength(1);
+    expect(shell.removed).toBe(1);
+    await expect(platform.preferences.getBool(LAUNCH_NOTICE_SHOWN_KEY)).resolves.toBe(true);
     vi.useRealTimers();
   });
 

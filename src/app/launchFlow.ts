@@ -1,13 +1,41 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, lazy, Suspense, useEffect } from 'react';
 import type { PrivacyPolicy } from '../config/AppConfig';
 import type { Preferences } from '../platform/Preferences';
 import type { Timers } from '../platform/Timers';
 import type { Navigator } from '../toolkit/navigator/Navigator';
+import { useNavigator, useRoute } from '../toolkit/navigator/NavigatorContext';
 import type { ErrorHook } from '../platform/Logger';
 import { LAUNCH_NOTICE_SHOWN_KEY, type LaunchNoticeCopy, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
 
 // The dialog shows after the first frame, so its code stays out of the start route.
 const LaunchNoticeDialog = lazy(() => import('./LaunchNoticeDialog').then((module) => ({ default: module.LaunchNoticeDialog })));
+
+/**
+ * The notice's route while the page's own copy is the notice: the copy answers its OK
+ * itself, and the route gives it the back control and keeps the page under it out of reach.
+ * The app's dialog, and the component toolkit it is drawn with, are not loaded for it.
+ */
+function PageCopyRoute({ copy }: { copy: LaunchNoticeCopy }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  useEffect(() => {
+    const release = copy.holdPage();
+    const closeRoute = () => {
+      if (route) navigator.removeRoute(route);
+    };
+    const stop = copy.onClosed(closeRoute);
+    // Closed between the push and this effect: no change is left to observe.
+    if (copy.closed) closeRoute();
+    return () => {
+      stop();
+      release();
+      // Gone by the back control (or with the app): closed as OK closes it.
+      copy.close();
+      copy.remove();
+    };
+  }, [copy, navigator, route]);
+  return null;
+}
 
 export interface LaunchFlowDeps {
   readonly navigator: Navigator;
@@ -61,7 +89,22 @@ export async function showLaunchNotice(
     noticeCopy.remove();
     return;
   }
+  // Closed on the page before the app ran, but not stored (a full or refused storage).
+  if (noticeCopy.closed) {
+    noticeCopy.remove();
+    void preferences.setBool(LAUNCH_NOTICE_SHOWN_KEY, true).catch(() => undefined);
+    return;
+  }
   const frame = timers.afterNextFrame(() => {
+    // The page's copy stays live: an OK on it answers the notice.
+    if (noticeCopy.closed) {
+      noticeCopy.remove();
+      return;
+    }
+    if (noticeCopy.shown) {
+      void navigator.push({ kind: 'modal', plain: true, builder: () => createElement(PageCopyRoute, { copy: noticeCopy }) });
+      return;
+    }
     void navigator.push({
       kind: 'modal',
       builder: () => createElement(Suspense, { fallback: null }, createElement(LaunchNoticeDialog, { policy, copy: noticeCopy })),

@@ -1,10 +1,15 @@
-import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../test/fakes/FakePlatform';
+import { NavigatorView } from '../toolkit/navigator/NavigatorView';
+import { showLaunchNotice } from './launchFlow';
 import { WebPreferences } from '../platform/Preferences';
 import { Navigator } from '../toolkit/navigator/Navigator';
-import { NavigatorContext } from '../toolkit/navigator/NavigatorContext';
+import { NavigatorContext, RouteContext } from '../toolkit/navigator/NavigatorContext';
 import { LaunchNoticeDialog } from './LaunchNoticeDialog';
 import {
+  LAUNCH_NOTICE_CLOSED_ATTRIBUTE,
+  LAUNCH_NOTICE_OK_ATTRIBUTE,
   LAUNCH_NOTICE_SHELL_ID,
   LAUNCH_NOTICE_SHOWN_ATTRIBUTE,
   LAUNCH_NOTICE_SHOWN_KEY,
@@ -20,21 +25,25 @@ function loadPage(stored: string | null) {
   localStorage.clear();
   if (stored !== null) localStorage.setItem(`pref:${LAUNCH_NOTICE_SHOWN_KEY}`, stored);
   document.documentElement.removeAttribute(LAUNCH_NOTICE_SHOWN_ATTRIBUTE);
+  document.documentElement.removeAttribute(LAUNCH_NOTICE_CLOSED_ATTRIBUTE);
   const style = document.createElement('style');
   style.textContent = launchNoticeShellStyle();
   document.head.append(style);
   new Function(launchNoticeShellScript())();
   const shell = document.createElement('div');
   shell.id = LAUNCH_NOTICE_SHELL_ID;
-  shell.textContent = POLICY.title;
+  shell.innerHTML = `<div role="dialog"><h2>${POLICY.title}</h2><p>text</p><button ${LAUNCH_NOTICE_OK_ATTRIBUTE}><span>OK</span></button></div>`;
   document.body.append(shell);
   return shell;
 }
+
+const storedSeen = () => new WebPreferences(localStorage).getBool(LAUNCH_NOTICE_SHOWN_KEY);
 
 afterEach(() => {
   document.head.replaceChildren();
   document.body.replaceChildren();
   document.documentElement.removeAttribute(LAUNCH_NOTICE_SHOWN_ATTRIBUTE);
+  document.documentElement.removeAttribute(LAUNCH_NOTICE_CLOSED_ATTRIBUTE);
   localStorage.clear();
 });
 
@@ -54,6 +63,98 @@ describe("the page's copy of the launch notice", () => {
     expect(seen !== true).toBe(expected);
     expect(launchNoticeCopyIn(document).shown).toBe(expected);
     expect(getComputedStyle(shell).display === 'none').toBe(!expected);
+  });
+
+  it.each([
+    ['a tap on OK', (shell: HTMLElement) => shell.querySelector('span')?.click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('before the app runs, %s closes it and stores it as seen, as the app would', async (_case, answer) => {
+    const shell = loadPage(null);
+    answer(shell);
+    const copy = launchNoticeCopyIn(document);
+    expect([copy.shown, copy.closed]).toEqual([false, true]);
+    expect(getComputedStyle(shell).display).toBe('none');
+    await expect(storedSeen()).resolves.toBe(true);
+  });
+
+  it('ignores taps elsewhere, and a stale OK once the app has taken the copy away', async () => {
+    const shell = loadPage(null);
+    shell.querySelector('h2')?.click();
+    document.body.click();
+    expect(launchNoticeCopyIn(document).shown).toBe(true);
+    const ok = shell.querySelector('button') as HTMLButtonElement;
+    launchNoticeCopyIn(document).remove();
+    ok.click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(launchNoticeCopyIn(document).closed).toBe(false);
+    await expect(storedSeen()).resolves.toBeUndefined();
+  });
+
+  it('closed on the page while the dialog loaded, the dialog never shows and its route goes', () => {
+    const shell = loadPage(null);
+    const navigator = new Navigator(new Map([['/start', () => null]]));
+    void navigator.pushNamed('/start');
+    const copy = launchNoticeCopyIn(document);
+    void navigator.push({ kind: 'modal', builder: () => null });
+    const route = navigator.top ?? null;
+    (shell.querySelector('button') as HTMLButtonElement).click();
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <RouteContext.Provider value={route}>
+          <LaunchNoticeDialog policy={POLICY} copy={copy} />
+        </RouteContext.Provider>
+      </NavigatorContext.Provider>,
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  describe('kept by the app as its notice once it runs', () => {
+    async function launchOver(shell: HTMLElement) {
+      vi.useFakeTimers();
+      const page = document.createElement('div');
+      document.body.prepend(page);
+      const platform = createFakePlatform();
+      const navigator = new Navigator(new Map([['/start', () => null]]));
+      void navigator.pushNamed('/start');
+      const copy = launchNoticeCopyIn(document);
+      await showLaunchNotice({ navigator, preferences: platform.preferences, timers: platform.timers, errorHook: () => {}, policy: POLICY, noticeCopy: copy });
+      await vi.advanceTimersByTimeAsync(50);
+      vi.useRealTimers();
+      const ok = shell.querySelector('button') as HTMLButtonElement;
+      return { navigator, page, ok, platform };
+    }
+    const show = (navigator: Navigator, container: HTMLElement) => render(<NavigatorView navigator={navigator} />, { container });
+
+    it.each([
+      ['after its route is drawn', false],
+      ['between its route being pushed and drawn', true],
+    ])('an OK tapped %s closes it, takes its route away and gives the page back', async (_case, early) => {
+      const shell = loadPage(null);
+      const { navigator, page, ok } = await launchOver(shell);
+      expect(navigator.routes).toHaveLength(2);
+      if (early) ok.click();
+      show(navigator, page);
+      if (!early) {
+        expect(page.hasAttribute('inert')).toBe(true);
+        ok.click();
+      }
+      await waitFor(() => expect(navigator.routes).toHaveLength(1));
+      expect(page.hasAttribute('inert')).toBe(false);
+      expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
+    });
+
+    it('the back control closes it as OK does', async () => {
+      const shell = loadPage(null);
+      const { navigator, page, platform } = await launchOver(shell);
+      show(navigator, page);
+      await act(() => navigator.pop());
+      expect(navigator.routes).toHaveLength(1);
+      expect(page.hasAttribute('inert')).toBe(false);
+      expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
+      await expect(platform.preferences.getBool(LAUNCH_NOTICE_SHOWN_KEY)).resolves.toBe(true);
+    });
   });
 
   it('is taken away once, and is not shown when gone', () => {

@@ -7,8 +7,8 @@ import { LAUNCH_NOTICE_SHELL_ID, launchNoticeShellScript, launchNoticeShellStyle
 
 /**
  * The page's copy of the launch notice, drawn at build time with the app's theme and styles.
- * Hidden from assistive technology and inert: the app's dialog, which replaces it, is the
- * one to use. The outer layer takes taps, so none reaches a page under it meanwhile.
+ * It is live: the head script answers its OK until the app's dialog replaces it. The outer
+ * layer takes taps, so none reaches a page under it meanwhile.
  */
 export function launchNoticeShellMarkup(config: Pick<AppConfig, 'appTheme' | 'privacyPolicy'>): string {
   const view = renderToString(
@@ -17,7 +17,7 @@ export function launchNoticeShellMarkup(config: Pick<AppConfig, 'appTheme' | 'pr
       <LaunchNoticeDialogView policy={config.privacyPolicy} inPage />
     </ThemeProvider>,
   );
-  return `<div id="${LAUNCH_NOTICE_SHELL_ID}" aria-hidden="true" style="position:fixed;inset:0;z-index:1300"><div inert>${view}</div></div>`;
+  return `<div id="${LAUNCH_NOTICE_SHELL_ID}" style="position:fixed;inset:0;z-index:1300">${view}</div>`;
 }
 
 /** What the page's head needs for it: the script that tells a returning listener, and the style. */

@@ -1,29 +1,33 @@
-import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense } from 'react';
 import type { AppDrawerRenderer } from '../chrome/drawer/useAppDrawer';
 import type { PageViews } from '../config/PageEntry';
 import { DashboardView } from '../pages/dashboard/DashboardView';
+import { loadThemeScope } from '../toolkit/ThemeScope';
+import './loading.css';
 
 // The player, its audio engine and the about page load when first opened, keeping the
-// start route small.
-const AboutPage = lazy(() => import('../pages/about/AboutView').then((module) => ({ default: module.AboutPage })));
+// start route small; the component toolkit's theme comes with them, not after.
+const AboutPage = lazy(() =>
+  Promise.all([import('../pages/about/AboutView'), loadThemeScope()]).then(([module]) => ({ default: module.AboutPage })),
+);
 
-const AppDrawerView = lazy(() => import('../pages/drawer/SwipeableAppDrawer'));
+const AppDrawerView = lazy(() => Promise.all([import('../pages/drawer/SwipeableAppDrawer'), loadThemeScope()]).then(([module]) => module));
 
 /** The navigation drawer every page frame mounts; fetched once the first page has been drawn. */
 export const renderAppDrawer: AppDrawerRenderer = (props) => <AppDrawerView {...props} />;
 
+/** While a page's code loads: a plain spinner, as the toolkit may be what is loading. */
 function Loading() {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
-      <CircularProgress thickness={4} aria-label="Loading" />
-    </Box>
+    <div className="page-loading">
+      <span role="progressbar" aria-label="Loading" className="page-loading__spinner" />
+    </div>
   );
 }
 
 /** The page views; `loadAudio` brings the audio engine in before the first player page shows. */
 export function createPageViews(loadAudio: () => Promise<unknown>): PageViews {
-  const PlayerPage = lazy(() => Promise.all([import('../player/PlayerPage'), loadAudio()]).then(([module]) => module));
+  const PlayerPage = lazy(() => Promise.all([import('../player/PlayerPage'), loadAudio(), loadThemeScope()]).then(([module]) => module));
   return {
     player: (page) => (
       <Suspense fallback={<Loading />}>

@@ -1,6 +1,3 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 export type CrashFallback = (props: { readonly error: unknown; readonly resetError: () => void }) => ReactNode;
@@ -47,15 +44,28 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundarySt
   }
 }
 
+// Plain elements: the component toolkit's code would weigh on every launch for a rare screen,
+// and may be what failed. The page's base styles give it the app's type and colours.
 const CrashNotice: CrashFallback = ({ resetError }) => (
-  <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-    <Typography variant="subtitle1">Something went wrong.</Typography>
-    {/* A plain button base: the full button's code would weigh on every launch for a rare screen. */}
-    <ButtonBase
+  <div role="alert" style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+    <div style={{ fontSize: '1rem', lineHeight: 1.75 }}>Something went wrong.</div>
+    <button
+      type="button"
       onClick={resetError}
-      sx={{ px: 2.5, py: 1, minHeight: 48, borderRadius: 1, bgcolor: 'primary.main', color: 'primary.contrastText', typography: 'button' }}
+      style={{
+        padding: '8px 20px',
+        minHeight: 48,
+        border: '2px solid currentColor',
+        borderRadius: 4,
+        background: 'transparent',
+        color: 'inherit',
+        font: 'inherit',
+        fontWeight: 500,
+        textTransform: 'uppercase',
+        cursor: 'pointer',
+      }}
     >
       Try again
-    </ButtonBase>
-  </Box>
+    </button>
+  </div>
 );

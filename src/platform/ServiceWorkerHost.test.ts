@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebServiceWorkerHost } from './ServiceWorkerHost';
 
 function fakeWindow() {
@@ -13,7 +13,53 @@ function fakeWindow() {
   return { win, send };
 }
 
+/** A loaded page whose input and timers the test drives. */
+function loadedWindow() {
+  const listeners = new Map<string, Set<() => void>>();
+  const win = {
+    navigator: { serviceWorker: { ready: new Promise(() => undefined), addEventListener: () => undefined, removeEventListener: () => undefined } },
+    document: { readyState: 'complete' },
+    addEventListener: (type: string, listener: () => void) => listeners.set(type, (listeners.get(type) ?? new Set()).add(listener)),
+    removeEventListener: (type: string, listener: () => void) => listeners.get(type)?.delete(listener),
+    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+    clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
+  } as unknown as Window;
+  const input = (type: string) => listeners.get(type)?.forEach((listener) => listener());
+  return { win, input, listening: () => [...listeners.values()].reduce((count, set) => count + set.size, 0) };
+}
+
 describe('WebServiceWorkerHost', () => {
+  it('starts the worker, and so its precache download, only once the listener has left the page alone a while', async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, input, listening } = loadedWindow();
+      // Registering outside a browser fails at once: the attempt shows in the log.
+      const attempts: string[] = [];
+      const log = { log: () => undefined, debug: (message: string) => void attempts.push(message) };
+      const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log, enabled: true, quietMs: 3000 }, win);
+      host.register();
+      await vi.advanceTimersByTimeAsync(2000);
+      input('pointerdown');
+      await vi.advanceTimersByTimeAsync(2500);
+      input('keydown');
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(attempts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.waitFor(() => expect(attempts).toHaveLength(1));
+      expect(listening()).toBe(0);
+
+      const gone = loadedWindow();
+      const second = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log, enabled: true, quietMs: 3000 }, gone.win);
+      second.register();
+      second.dispose();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(attempts).toHaveLength(1);
+      expect(gone.listening()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps opened notifications that arrive before the app listens, and drops messages of other shapes', () => {
     const { win, send } = fakeWindow();
     const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: { log: () => undefined, debug: () => undefined }, enabled: true }, win);

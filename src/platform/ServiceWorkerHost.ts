@@ -25,7 +25,13 @@ export interface WebServiceWorkerOptions {
   readonly log: Logger;
   /** False in development, where no worker is built. */
   readonly enabled: boolean;
+  /** How long the listener leaves the page alone before the worker (and its precache download) starts. */
+  readonly quietMs?: number;
 }
+
+/** What a listener does that a page opening or a play follows. */
+const INPUT_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
+const DEFAULT_QUIET_MS = 3000;
 
 export class WebServiceWorkerHost implements ServiceWorkerHost {
   private readonly updateListeners = new Set<() => void>();
@@ -48,8 +54,11 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     else for (const listener of this.openedListeners) listener(event.data);
   };
   private readonly onLoad = () => {
-    void this.start().catch((error: unknown) => this.options.log.debug(`Service worker not registered: ${String(error)}`));
+    this.whenQuiet(() => {
+      void this.start().catch((error: unknown) => this.options.log.debug(`Service worker not registered: ${String(error)}`));
+    });
   };
+  private stopWaitingForQuiet?: () => void;
   private readonly onWaiting = () => {
     this.waiting = true;
     for (const listener of this.updateListeners) listener();
@@ -73,6 +82,7 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     container?.removeEventListener('controllerchange', this.onControllerChange);
     container?.removeEventListener('message', this.onMessage);
     this.win.removeEventListener('load', this.onLoad);
+    this.stopWaitingForQuiet?.();
     this.workbox?.removeEventListener('waiting', this.onWaiting);
     this.updateListeners.clear();
     this.openedListeners.clear();
@@ -106,6 +116,31 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     this.openedListeners.add(listener);
     for (const message of this.pendingOpened.splice(0)) listener(message);
     return () => this.openedListeners.delete(listener);
+  }
+
+  /**
+   * Runs `then` once no tap, key or wheel has come for the quiet time: the worker's install
+   * downloads the whole precache, which must not compete with a page the listener opens or
+   * a track they start.
+   */
+  private whenQuiet(then: () => void): void {
+    const quietMs = this.options.quietMs ?? DEFAULT_QUIET_MS;
+    let timer: number | undefined;
+    const stop = () => {
+      if (timer !== undefined) this.win.clearTimeout(timer);
+      for (const type of INPUT_EVENTS) this.win.removeEventListener(type, rearm, true);
+      this.stopWaitingForQuiet = undefined;
+    };
+    const rearm = () => {
+      if (timer !== undefined) this.win.clearTimeout(timer);
+      timer = this.win.setTimeout(() => {
+        stop();
+        then();
+      }, quietMs);
+    };
+    for (const type of INPUT_EVENTS) this.win.addEventListener(type, rearm, { capture: true, passive: true });
+    this.stopWaitingForQuiet = stop;
+    rearm();
   }
 
   private async start(): Promise<void> {

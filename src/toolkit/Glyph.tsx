@@ -1,14 +1,6 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import type { IconGlyph } from '../config/style';
-
-const FONTS: Record<string, { family: string; weight: number }> = {
-  MaterialIcons: { family: '"Material Icons"', weight: 400 },
-  FontAwesome5_Solid: { family: '"Font Awesome 5 Free"', weight: 900 },
-};
-
-export function materialIcon(codePoint: number, mirrored = false): IconGlyph {
-  return { codePoint, fontFamily: 'MaterialIcons', fontPackage: '@fontsource/material-icons', mirrored };
-}
+import { GLYPH_FONTS as FONTS } from './PlainGlyph';
 
 export interface GlyphProps {
   readonly glyph: IconGlyph;

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /**
@@ -8,30 +7,33 @@ import type { ReactNode } from 'react';
 export function PageBox({
   pageId,
   color,
+  textColor,
   image,
   children,
 }: {
   pageId: string;
   color: string;
+  /** The ink of text on the page. */
+  textColor: string;
   /** The background picture as a CSS image. */
   image?: string;
   children: ReactNode;
 }) {
   return (
-    <Box
+    <div
       data-page={pageId}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        color: 'text.primary',
+        color: textColor,
         backgroundColor: color,
         ...(image ? { backgroundImage: image, backgroundSize: 'cover', backgroundPosition: 'center' } : {}),
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

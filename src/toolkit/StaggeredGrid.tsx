@@ -1,6 +1,6 @@
-import { Box } from '@mui/material';
 import { type ReactNode, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { TileSpan } from '../config/AppConfig';
+import { supportsContainerUnits } from '../platform/CssFeatures';
 
 /** Where one tile sits: its column range and its vertical extent. */
 export interface PlacedTile {
@@ -70,11 +70,57 @@ function sameHeights(a: readonly (number | undefined)[], b: readonly (number | u
   return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
+/** The tiles placed in CSS: row units as a share of the grid's width, with no measuring at all. */
+function SpannedGrid({ columns, tiles }: StaggeredGridProps) {
+  const count = Math.max(1, Math.floor(columns));
+  const placement = placeTiles(
+    tiles.map((tile) => tile.span),
+    columns,
+  );
+  // One row unit is as tall as a column is wide: the container's width over the column count.
+  const rows = (units: number) => `calc(${units} * 100cqw / ${count})`;
+  return (
+    <div style={{ containerType: 'inline-size', width: '100%' }}>
+      <div role="list" style={{ position: 'relative', width: '100%', height: rows(placement.height) }}>
+        {tiles.map((tile, index) => {
+          const placed = placement.tiles[index];
+          return (
+            <div
+              key={tile.key}
+              role="listitem"
+              style={{
+                position: 'absolute',
+                display: 'flex',
+                flexDirection: 'column',
+                left: `${(placed.column / count) * 100}%`,
+                width: `${(placed.columnSpan / count) * 100}%`,
+                top: rows(placed.top),
+                height: rows(placed.height),
+              }}
+            >
+              {tile.child}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 /**
- * A grid of tiles with column and row spans and no spacing. Tiles without a row span are
- * as tall as their content: they are measured before the first paint and on every resize.
+ * A grid of tiles with column and row spans and no spacing. When every tile has a row span
+ * the browser places them from the grid's width alone, so the first frame needs no layout
+ * read; tiles without one are as tall as their content, measured before the first paint and
+ * on every resize.
  */
-export function StaggeredGrid({ columns, tiles }: StaggeredGridProps) {
+export function StaggeredGrid(props: StaggeredGridProps) {
+  // Chosen once: a grid that changed kind would draw its tiles (and their ads) afresh.
+  const [measured] = useState(() => props.tiles.some((tile) => tile.span.rowSpan === undefined) || !supportsContainerUnits());
+  return measured ? <MeasuredGrid {...props} /> : <SpannedGrid {...props} />;
+}
+
+/** Tiles without a row span are as tall as their content: measured before the first paint and on every resize. */
+function MeasuredGrid({ columns, tiles }: StaggeredGridProps) {
   const container = useRef<HTMLDivElement>(null);
   const tileRefs = useRef(new Map<string, HTMLDivElement>());
   const [width, setWidth] = useState(0);
@@ -112,19 +158,19 @@ export function StaggeredGrid({ columns, tiles }: StaggeredGridProps) {
   const count = Math.max(1, Math.floor(columns));
 
   return (
-    <Box ref={container} role="list" sx={{ position: 'relative', width: '100%', height: placement.height }}>
+    <div ref={container} role="list" style={{ position: 'relative', width: '100%', height: placement.height }}>
       {tiles.map((tile, index) => {
         const placed = placement.tiles[index];
         const fit = tile.span.rowSpan === undefined;
         return (
-          <Box
+          <div
             key={tile.key}
             role="listitem"
             ref={(element: HTMLDivElement | null) => {
               if (element) tileRefs.current.set(tile.key, element);
               else tileRefs.current.delete(tile.key);
             }}
-            sx={{
+            style={{
               position: 'absolute',
               display: 'flex',
               flexDirection: 'column',
@@ -135,9 +181,9 @@ export function StaggeredGrid({ columns, tiles }: StaggeredGridProps) {
             }}
           >
             {tile.child}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { IconGlyph } from '../config/style';
-import { materialIcon } from './Glyph';
+import { materialIcon } from './PlainGlyph';
 
 /**
  * The player's Material icons, as code points of the packaged Material Icons font. The

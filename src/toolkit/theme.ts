@@ -1,5 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material';
-import type { ColorScheme, TextStyle, TextTheme, ThemeSpec } from '../config/style';
+import type { ColorScheme, TextTheme, ThemeSpec } from '../config/style';
+import { FONT_STACK, textStyleCssOf as css } from './textStyles';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -10,21 +11,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-const FONT_STACK: Record<string, string> = {
-  Lato: 'Lato, Roboto, "Helvetica Neue", Arial, sans-serif',
-  Roboto: 'Roboto, "Helvetica Neue", Arial, sans-serif',
-};
-
-function css(style: TextStyle | undefined, fallbackFamily: string) {
-  if (!style) return {};
-  return {
-    fontFamily: style.fontFamily ? FONT_STACK[style.fontFamily] : fallbackFamily,
-    ...(style.fontWeight !== undefined ? { fontWeight: style.fontWeight } : {}),
-    ...(style.fontStyle ? { fontStyle: style.fontStyle } : {}),
-    ...(style.color ? { color: style.color } : {}),
-    ...(style.fontSize !== undefined ? { fontSize: style.fontSize } : {}),
-  };
-}
 
 /** The toolkit's text slots, mapped onto MUI's typography variants. */
 export const TEXT_SLOTS = {

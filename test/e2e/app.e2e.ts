@@ -1,16 +1,23 @@
 import { expect, type Page, test } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
 
-/** Holds the app's entry script back until released: the page alone is on screen meanwhile. */
-function holdEntryScript(page: Page): { release: () => void } {
+/** Holds a script back until released (by default the app's entry: the page alone is on screen meanwhile). */
+function holdEntryScript(page: Page, script = /\/assets\/main-[\w-]+\.js$/): { release: () => void } {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  void page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+  void page.route(script, async (route) => {
     await held;
     await route.continue();
   });
   return { release };
 }
+
+async function slowCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+const storedNoticeSeen = (page: Page) => page.evaluate(() => window.localStorage.getItem('pref:launchNoticeShown'));
 
 test.describe('app shell', () => {
   test('shows the privacy notice once, over the start page; only OK or back closes it', async ({ page }) => {
@@ -18,6 +25,8 @@ test.describe('app shell', () => {
     await expect(page.getByText('CLICK HERE')).toBeVisible();
     const notice = page.getByRole('dialog', { name: 'Privacy Policy' });
     await expect(notice).toBeVisible();
+    // The app has taken the notice over, with its history entry, and holds the page under it.
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
     await expect(page).toHaveTitle('Trevalune - Offline');
 
     await page.mouse.click(8, 8); // outside the dialog
@@ -32,39 +41,73 @@ test.describe('app shell', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('a first launch paints the notice with the page, before the app runs; the app’s dialog takes its place frame for frame', async ({ page }) => {
-    // Each painted frame: the full-opacity notices on screen.
-    await page.addInitScript(() => {
-      const frames: string[][] = [];
-      (window as unknown as { __noticeFrames: string[][] }).__noticeFrames = frames;
-      const tick = () => {
-        const papers = [...document.querySelectorAll('.MuiDialog-paper')].filter((paper) => paper.getClientRects().length > 0);
-        frames.push(papers.map((paper) => getComputedStyle(paper.closest('.MuiDialog-container') ?? paper).opacity));
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
+  test('a first launch paints the notice with the page, before the app runs; the app then keeps it as its notice', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(request.url())));
     const entry = holdEntryScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     const pageCopy = page.locator('#launch-notice-shell');
     await expect(pageCopy.getByText('Privacy Policy', { exact: true })).toBeVisible();
-    await expect(pageCopy.getByText('OK', { exact: true })).toBeVisible();
-    // Only the app's own dialog is one for assistive technology.
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    const drawn = await pageCopy.locator('.MuiDialog-paper').boundingBox();
-
-    entry.release();
+    // A dialog for assistive technology too, its OK focused as the app's dialog's is.
     const notice = page.getByRole('dialog', { name: 'Privacy Policy' });
     await expect(notice).toBeVisible();
-    await expect(pageCopy).toHaveCount(0);
+    await expect(notice.getByRole('button', { name: 'OK' })).toBeFocused();
+    const drawn = await notice.boundingBox();
+
+    entry.release();
+    await expect(page.getByText('CLICK HERE')).toBeAttached();
+    // The app owns it now: the page under it is out of reach, the back control closes it.
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    await expect(notice).toBeVisible();
     await expect(notice.getByRole('button', { name: 'OK' })).toBeFocused();
     expect(await notice.boundingBox()).toEqual(drawn);
-    await page.waitForTimeout(300);
-    const frames = await page.evaluate(() => (window as unknown as { __noticeFrames: string[][] }).__noticeFrames);
-    // From the first frame with the notice on: one notice in each, never faded.
-    const shown = frames.slice(frames.findIndex((frame) => frame.length > 0));
-    expect(shown.length).toBeGreaterThan(3);
-    expect(shown.filter((frame) => frame.join() !== '1')).toEqual([]);
+    await page.waitForTimeout(500);
+    // Neither the app's own dialog nor the component toolkit it is drawn with was needed for it.
+    expect(scripts.filter((url) => /LaunchNoticeDialog|ComponentThemeScope/.test(url))).toEqual([]);
+    await page.goBack();
+    await expect(pageCopy).toHaveCount(0);
+    await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
+    await page.getByText('CLICK HERE').tap();
+    await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('an OK tapped the moment it paints, before the app has run, closes the notice and counts as seen', async ({ page }) => {
+    await slowCpu(page);
+    const entry = holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const pageCopy = page.locator('#launch-notice-shell');
+    await pageCopy.getByRole('button', { name: 'OK' }).tap();
+    await expect(pageCopy).toBeHidden();
+    expect(JSON.parse((await storedNoticeSeen(page)) ?? 'null')).toEqual({ type: 'bool', value: true });
+
+    entry.release();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await expect(pageCopy).toHaveCount(0);
+    // The app's launch flow has had its frame: no second notice comes.
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('an OK tapped once the app runs closes the notice, and the page under it takes a tap at once', async ({ page }) => {
+    await slowCpu(page);
+    await page.goto('/');
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    await page.locator('#launch-notice-shell').getByRole('button', { name: 'OK' }).tap();
+    await expect(page.locator('#launch-notice-shell')).toHaveCount(0);
+    await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
+    await page.getByText('CLICK HERE').tap();
+    await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
+    // Back now leaves the dashboard, not a notice that is gone.
+    await page.goBack();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('a returning listener never sees the page’s copy of the notice', async ({ page }) => {

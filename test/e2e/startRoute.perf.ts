@@ -1,18 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { markLaunchNoticeShown } from './support/app';
 import { measureStartRoute } from './support/pages';
 
 // Runs alone after the other end-to-end tests, so the paint is not timed on a busy machine.
 test.describe('start route performance', () => {
   test('first contentful paint and the size of what the start route loads, CPU slowed 4×', async ({ browser }, testInfo) => {
-    // Five cold launches, each in a fresh context; the best paint is the one least disturbed
-    // by whatever else the machine runs.
+    // Five first visits, each in a fresh context (the launch notice on screen, as a new
+    // listener meets it); the best paint is the one least disturbed by whatever else the
+    // machine runs.
     const runs = [];
     for (let i = 0; i < 5; i++) {
       const { baseURL, viewport, hasTouch } = testInfo.project.use;
       const context = await browser.newContext({ baseURL, viewport, hasTouch });
       const page = await context.newPage();
-      await markLaunchNoticeShown(page);
       runs.push(await measureStartRoute(page, 4));
       await context.close();
     }
@@ -23,14 +22,14 @@ test.describe('start route performance', () => {
       `first contentful paint (best of ${paints.map((p) => p.toFixed(0)).join(', ')} ms): ${best.toFixed(0)} ms`,
       `start-route JS: ${(figures.jsGzipStartRoute / 1024).toFixed(1)} KB gzip`,
       `start-route CSS: ${(figures.cssGzipStartRoute / 1024).toFixed(1)} KB gzip`,
-      `JS + CSS fetched until ready + 500 ms: ${(figures.gzipUntilReady / 1024).toFixed(1)} KB gzip`,
+      `HTML + JS + CSS fetched until ready + 500 ms: ${(figures.gzipUntilReady / 1024).toFixed(1)} KB gzip`,
       `JS after idle fetches: ${(figures.jsGzipAll / 1024).toFixed(1)} KB gzip`,
       ...figures.assets.map((a) => `  ${a.startRoute ? 'start' : 'later'} ${(a.gzipBytes / 1024).toFixed(1).padStart(6)} KB ${a.url.replace(/^.*\//, '')}`),
     ];
     console.log(lines.join('\n'));
     await testInfo.attach('start-route figures', { body: lines.join('\n'), contentType: 'text/plain' });
     expect(best).toBeLessThan(1000);
-    // Everything fetched until the start dashboard is usable, not only what the page names.
-    expect(figures.gzipUntilReady).toBeLessThanOrEqual(150 * 1024);
+    // Everything fetched until the start dashboard is usable, the page included, not only what it names.
+    expect(figures.gzipUntilReady).toBeLessThanOrEqual(120 * 1024);
   });
 });

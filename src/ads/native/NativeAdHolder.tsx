@@ -1,7 +1,8 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
 import type { NativeAdUnit } from '../../config/AppConfig';
-import { Glyph, materialIcon } from '../../toolkit/Glyph';
+import { Glyph } from '../../toolkit/Glyph';
+import { materialIcon } from '../../toolkit/PlainGlyph';
 import type { AdsContext } from '../AdsContext';
 import { AdSpinner } from './AdSpinner';
 import { NativeAdView } from './NativeAdView';

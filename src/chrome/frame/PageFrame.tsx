@@ -3,7 +3,8 @@ import type { PageConfig } from '../../config/AppConfig';
 import { PageSearchProvider } from '../search/PageSearchProvider';
 import { SearchCrossFade } from '../search/SearchCrossFade';
 import { PageAppBar } from './PageAppBar';
-import { PageLayout, PageTheme } from './PageLayout';
+import { PageLayout } from './PageLayout';
+import { PageTheme } from './PageTheme';
 import { PageMessengerProvider } from './PageMessenger';
 
 export interface PageFrameProps {

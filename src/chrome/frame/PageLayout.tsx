@@ -1,22 +1,14 @@
-import { Box, ThemeProvider, useTheme } from '@mui/material';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { BannerBar } from '../../ads/BannerBar';
 import type { PageConfig } from '../../config/AppConfig';
 import { useRatePromptCheck } from '../../engagement/useRatePromptCheck';
 import { useIsTopPage } from '../../toolkit/navigator/useIsTopPage';
 import { PageBox } from '../../toolkit/PageBox';
-import { buildTheme } from '../../toolkit/theme';
+import { pageBackgroundOf } from '../../toolkit/textStyles';
+import { ThemeScope } from '../../toolkit/ThemeScope';
 import { useAppConfig, useAppServices } from '../AppContext';
 import { DrawerOpenerContext, useAppDrawer } from '../drawer/useAppDrawer';
 import { pictureCss } from '../../toolkit/pictureCss';
-
-/** The page's own theme, or the app's. */
-export function PageTheme({ page, children }: { page: PageConfig; children: ReactNode }) {
-  const config = useAppConfig();
-  const spec = page.theme ?? config.appTheme;
-  const theme = useMemo(() => buildTheme(spec), [spec]);
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
-}
 
 export interface PageLayoutProps {
   readonly page: PageConfig;
@@ -32,13 +24,15 @@ export interface PageLayoutProps {
 }
 
 /**
- * What every page wears, inside its theme: the background colour and picture, the body, the
- * banner slot, the drawer (its opener is provided to the app bar) and the rate-prompt check.
+ * What every page wears: the background colour and picture, the body, the banner slot, the
+ * drawer (its opener is provided to the app bar) and the rate-prompt check. Plain elements,
+ * so a page drawn without the component toolkit does not load it; the drawer and an overlay
+ * bring it in their page's theme.
  */
 export function PageLayout({ page, top, bottom, overlay, color, children }: PageLayoutProps) {
   const { platform, ratePrompt, bannerManager } = useAppServices();
-  const theme = useTheme();
   const config = useAppConfig();
+  const spec = page.theme ?? config.appTheme;
   const onTop = useIsTopPage();
   // The tab and a screen reader name the page on top: its title where it shows one.
   useEffect(() => {
@@ -52,17 +46,16 @@ export function PageLayout({ page, top, bottom, overlay, color, children }: Page
     <DrawerOpenerContext.Provider value={hasDrawer ? drawer.open : undefined}>
       <PageBox
         pageId={page.id}
-        color={color ?? theme.palette.background.default}
+        color={color ?? pageBackgroundOf(spec)}
+        textColor={spec.colorScheme.onBackground}
         image={background ? pictureCss(platform.assets, background.asset) : undefined}
       >
         {top}
-        <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {children}
-        </Box>
+        <main style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</main>
         {bottom}
         {page.bannerEnabled ? <BannerBar page={page} manager={bannerManager} /> : null}
-        {drawer.element}
-        {overlay}
+        {drawer.element ? <ThemeScope spec={spec}>{drawer.element}</ThemeScope> : null}
+        {overlay ? <ThemeScope spec={spec}>{overlay}</ThemeScope> : null}
       </PageBox>
     </DrawerOpenerContext.Provider>
   );

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../chrome/AppContext';
+import { PageTheme } from '../../chrome/frame/PageTheme';
 import { PageSearchProvider, useSearchOpen } from '../../chrome/search/PageSearchProvider';
 import { useShownResults } from '../../chrome/search/useShownResults';
 import { FadeLayer } from '../../toolkit/FadeLayer';
@@ -14,7 +15,7 @@ import { useHeaderPull } from './useHeaderPull';
 export const RESULTS_FADE_MS = 200;
 
 /** With a collapsing header over the grid, which cross-fades into the search results. */
-function CollapsingBody({ page, components, openLink }: DashboardBodyProps) {
+function CollapsingBody({ page, components, openLink, spec }: DashboardBodyProps) {
   const { platform } = useAppServices();
   const searchOpen = useSearchOpen();
   const { searching, pages: shownPages } = useShownResults();
@@ -55,7 +56,7 @@ function CollapsingBody({ page, components, openLink }: DashboardBodyProps) {
         <Box ref={scroller} data-scroll-key="dashboard" onScroll={onScroll} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
           <div ref={content}>
             <Box aria-hidden sx={{ height: page.headerHeight, flexShrink: 0 }} />
-            <DashboardGrid components={components} columns={page.gridColumns} openLink={openLink} />
+            <DashboardGrid components={components} columns={page.gridColumns} openLink={openLink} spec={spec} />
           </div>
         </Box>
       </FadeLayer>
@@ -88,8 +89,10 @@ function CollapsingBody({ page, components, openLink }: DashboardBodyProps) {
  */
 export default function CollapsingDashboardBody(props: DashboardBodyProps) {
   return (
-    <PageSearchProvider>
-      <CollapsingBody {...props} />
-    </PageSearchProvider>
+    <PageTheme page={props.page}>
+      <PageSearchProvider>
+        <CollapsingBody {...props} />
+      </PageSearchProvider>
+    </PageTheme>
   );
 }

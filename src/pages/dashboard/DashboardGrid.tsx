@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { DashboardComponent } from '../../config/AppConfig';
+import type { ThemeSpec } from '../../config/style';
 import { StaggeredGrid, type StaggeredTile } from '../../toolkit/StaggeredGrid';
 import { type CardRemovalNotice, CardRemovalListener } from './CardRemovalNotice';
 import { DashboardComponentView } from './DashboardComponentView';
@@ -9,13 +10,15 @@ export interface DashboardGridProps {
   readonly components: readonly DashboardComponent[];
   readonly columns: number;
   readonly openLink: (url: string) => void;
+  /** The dashboard's theme. */
+  readonly spec: ThemeSpec;
 }
 
 /**
  * The dashboard's staggered grid. A failed native-ad card leaves it for as long as this
  * view lives; the resolved list keeps the card, so the next visit asks for a new ad.
  */
-export function DashboardGrid({ components, columns, openLink }: DashboardGridProps) {
+export function DashboardGrid({ components, columns, openLink, spec }: DashboardGridProps) {
   const [working, setWorking] = useState<readonly DashboardComponent[]>(() => [...components]);
 
   const onNotice = useCallback(({ card }: CardRemovalNotice) => {
@@ -37,10 +40,10 @@ export function DashboardGrid({ components, columns, openLink }: DashboardGridPr
       return {
         key: `${id}:${occurrence}`,
         span: component.tile,
-        child: <DashboardComponentView component={component} openLink={openLink} />,
+        child: <DashboardComponentView component={component} openLink={openLink} spec={spec} />,
       };
     });
-  }, [working, openLink]);
+  }, [working, openLink, spec]);
 
   return (
     <CardRemovalListener onNotice={onNotice}>

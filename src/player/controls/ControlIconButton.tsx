@@ -5,6 +5,8 @@ import { Glyph } from '../../toolkit/Glyph';
 /**
  * A round transport control with its name as accessible name. No tooltip: the name is spoken,
  * and a tooltip cost a render and a layout on every state change and could stay up after a tap.
+ * No ripple either: mounting it renders between the touch and the click, ahead of the command
+ * (Next waited for it); a press shades the button instead, and the theme's ring shows focus.
  */
 export function ControlIconButton({
   label,
@@ -31,7 +33,16 @@ export function ControlIconButton({
       aria-pressed={pressed}
       disabled={disabled}
       onClick={onClick}
-      sx={{ width: 48, height: 48, color: color ?? 'text.primary', '&.Mui-disabled': { color: 'text.primary', opacity: 0.38 } }}
+      disableRipple
+      sx={{
+        width: 48,
+        height: 48,
+        color: color ?? 'text.primary',
+        WebkitTapHighlightColor: 'transparent',
+        transition: 'background-color 150ms ease',
+        '&:active': { backgroundColor: 'action.selected', transition: 'none' },
+        '&.Mui-disabled': { color: 'text.primary', opacity: 0.38 },
+      }}
     >
       <Glyph glyph={glyph} size={size} opacity={disabled ? undefined : opacity} />
     </IconButton>

@@ -3,7 +3,8 @@ import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState } from 're
 import { useAppServices } from '../../chrome/AppContext';
 import type { AppServices } from '../../chrome/AppServices';
 import { noKeptStreams, type KeptStreams } from '../../platform/KeptStreams';
-import { Glyph, materialIcon } from '../../toolkit/Glyph';
+import { Glyph } from '../../toolkit/Glyph';
+import { materialIcon } from '../../toolkit/PlainGlyph';
 import type { PlayerState } from '../../audio/PlayerState';
 import type { MediaItem } from '../../platform/mediaService/MediaItem';
 import { shallowEqual } from '../../toolkit/equality';

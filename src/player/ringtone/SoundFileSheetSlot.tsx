@@ -1,4 +1,6 @@
 import { lazy, Suspense } from 'react';
+import { useAppConfig } from '../../chrome/AppContext';
+import { ThemeScope } from '../../toolkit/ThemeScope';
 import { useHolder } from '../../toolkit/useHolder';
 import type { SoundFileOffers, SoundFileOffersState } from './SoundFileOffers';
 
@@ -10,10 +12,13 @@ const wantedChanged = (previous: SoundFileOffersState, next: SoundFileOffersStat
 /** Where the app-wide sound-file sheet goes: empty until the first offer asks for it. */
 export function SoundFileSheetSlot({ offers }: { offers: SoundFileOffers }) {
   const { sheetWanted } = useHolder(offers, wantedChanged);
+  const config = useAppConfig();
   if (!sheetWanted) return null;
   return (
-    <Suspense fallback={null}>
-      <SoundFileOfferSheet offers={offers} />
-    </Suspense>
+    <ThemeScope spec={config.appTheme}>
+      <Suspense fallback={null}>
+        <SoundFileOfferSheet offers={offers} />
+      </Suspense>
+    </ThemeScope>
   );
 }

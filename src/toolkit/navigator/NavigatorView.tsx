@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Navigator } from './Navigator';
 import type { Route } from './Route';
@@ -15,7 +14,14 @@ function RouteContent({ route }: { route: Route }) {
  * Shows a navigator's stack: every page route stays mounted (a covered page keeps its
  * state and scroll position); only the topmost page is visible and reachable.
  */
-export function NavigatorView({ navigator, children }: { navigator: Navigator; children?: ReactNode }) {
+export interface NavigatorViewProps {
+  readonly navigator: Navigator;
+  /** Around each modal route (dialogs, sheets, menus): what they need that pages bring themselves. */
+  readonly wrapModal?: (content: ReactNode) => ReactNode;
+  readonly children?: ReactNode;
+}
+
+export function NavigatorView({ navigator, wrapModal = (content) => content, children }: NavigatorViewProps) {
   const routes = useRoutes(navigator);
   const topPageIndex = routes.findLastIndex((route) => route.kind === 'page');
   return (
@@ -29,7 +35,7 @@ export function NavigatorView({ navigator, children }: { navigator: Navigator; c
           </RouteContext.Provider>
         ) : route.builder ? (
           <RouteContext.Provider key={route.id} value={route}>
-            <RouteContent route={route} />
+            {route.plain ? <RouteContent route={route} /> : wrapModal(<RouteContent route={route} />)}
           </RouteContext.Provider>
         ) : null,
       )}
@@ -91,14 +97,14 @@ function PageRouteBox({ name, top, index, children }: { name: string; top: boole
   }, [top, index]);
 
   return (
-    <Box
+    <div
       ref={box}
       data-route={name}
       aria-hidden={!top || undefined}
       inert={!top || undefined}
-      sx={{ position: 'fixed', inset: 0, visibility: top ? 'visible' : 'hidden', zIndex: index }}
+      style={{ position: 'fixed', inset: 0, visibility: top ? 'visible' : 'hidden', zIndex: index }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

@@ -11,6 +11,8 @@ export interface Route {
   readonly arguments?: unknown;
   /** Builds the route's view. Modal routes rendered by their owner view have none. */
   readonly builder?: () => ReactNode;
+  /** A modal route whose view is plain elements: the navigator view wraps nothing around it. */
+  readonly plain?: boolean;
 }
 
 export interface RouteSpec {
@@ -18,6 +20,7 @@ export interface RouteSpec {
   readonly name?: string;
   readonly arguments?: unknown;
   readonly builder?: () => ReactNode;
+  readonly plain?: boolean;
 }
 
 export interface NavigatorObserver {

@@ -58,7 +58,7 @@ export interface StartRouteFigures {
   readonly cssGzipStartRoute: number;
   /** Also the chunks fetched right after the first paint (drawer, the other dashboard body). */
   readonly jsGzipAll: number;
-  /** Scripts and style sheets fetched from navigation until "CLICK HERE" shows plus half a second. */
+  /** The page, scripts and style sheets fetched from navigation until "CLICK HERE" shows plus half a second. */
   readonly gzipUntilReady: number;
 }
 
@@ -104,16 +104,15 @@ export async function measureStartRoute(page: Page, cpuSlowdown: number): Promis
     if (!body) continue;
     assets.push({ url: item.url, kind: item.kind, gzipBytes: gzipSync(body, { level: 9 }).length, startRoute: named.has(item.url) });
   }
-  // Scripts and styles written into the page itself are fetched with it.
-  const inline = [...html.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)].map((match) => match[2]).join('\n');
-  const inlineAsset: LoadedAsset = { url: `${new URL('/', page.url()).href} (inline script and style)`, kind: 'css', gzipBytes: inline ? gzipSync(inline, { level: 9 }).length : 0, startRoute: true };
+  // The page itself counts whole: its markup and the scripts and styles written into it.
+  const pageAsset: LoadedAsset = { url: new URL('/', page.url()).href, kind: 'css', gzipBytes: gzipSync(html, { level: 9 }).length, startRoute: true };
   const sum = (list: readonly LoadedAsset[]) => list.reduce((total, asset) => total + asset.gzipBytes, 0);
   return {
     firstContentfulPaintMs: fcp,
-    assets: [...assets, inlineAsset],
+    assets: [...assets, pageAsset],
     jsGzipStartRoute: sum(assets.filter((a) => a.kind === 'js' && a.startRoute)),
     cssGzipStartRoute: sum(assets.filter((a) => a.kind === 'css' && a.startRoute)),
     jsGzipAll: sum(assets.filter((a) => a.kind === 'js')),
-    gzipUntilReady: sum(assets.filter((a) => untilReady.includes(a.url))) + inlineAsset.gzipBytes,
+    gzipUntilReady: sum(assets.filter((a) => untilReady.includes(a.url))) + pageAsset.gzipBytes,
   };
 }

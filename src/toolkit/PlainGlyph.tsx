@@ -1,0 +1,39 @@
+import type { IconGlyph } from '../config/style';
+
+export const GLYPH_FONTS: Record<string, { family: string; weight: number }> = {
+  MaterialIcons: { family: '"Material Icons"', weight: 400 },
+  FontAwesome5_Solid: { family: '"Font Awesome 5 Free"', weight: 900 },
+};
+
+export function materialIcon(codePoint: number, mirrored = false): IconGlyph {
+  return { codePoint, fontFamily: 'MaterialIcons', fontPackage: '@fontsource/material-icons', mirrored };
+}
+
+/** One code point of an icon font as a plain element, for views drawn without the component toolkit. */
+export function PlainGlyph({ glyph, size = 24 }: { glyph: IconGlyph; size?: number }) {
+  const font = GLYPH_FONTS[glyph.fontFamily] ?? GLYPH_FONTS.MaterialIcons;
+  return (
+    <span
+      aria-hidden
+      style={{
+        fontFamily: font.family,
+        fontWeight: font.weight,
+        fontStyle: 'normal',
+        fontSize: size,
+        width: size,
+        height: size,
+        lineHeight: 1,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        userSelect: 'none',
+        WebkitFontSmoothing: 'antialiased',
+        fontFeatureSettings: '"liga"',
+        transform: glyph.mirrored ? 'var(--glyph-mirror, none)' : undefined,
+      }}
+    >
+      {String.fromCodePoint(glyph.codePoint)}
+    </span>
+  );
+}

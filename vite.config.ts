@@ -93,6 +93,7 @@ function contentSecurityPolicyMeta(): Plugin {
  * a linked one holds the first paint back by a round trip.
  */
 function inlineEntryStyles(): Plugin {
+  const inlined = new Set<string>();
   return {
     name: 'inline-entry-styles',
     apply: 'build',
@@ -104,13 +105,23 @@ function inlineEntryStyles(): Plugin {
         return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle[file];
           if (asset?.type !== 'asset') return tag;
-          // A chunk that loads the sheet itself (a shared one, in a build with more pages) still finds it.
-          const wanted = Object.values(bundle).some(
-            (output) => output.type === 'chunk' && output !== context.chunk && (output.viteMetadata?.importedCss.has(file) ?? false),
-          );
-          if (!wanted) delete bundle[file];
+          inlined.add(file);
           return `<style>${String(asset.source)}</style>`;
         });
+      },
+    },
+    // Once the chunks' preload lists are written: a sheet no chunk names any more is dropped.
+    // One that a lazy chunk loads itself (a shared one, in a build with more pages) stays.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of inlined) {
+          const wanted = Object.values(bundle).some(
+            (output) => output.type === 'chunk' && ((output.viteMetadata?.importedCss.has(file) ?? false) || output.code.includes(file)),
+          );
+          if (!wanted) delete bundle[file];
+        }
+        inlined.clear();
       },
     },
   };

@@ -1,15 +1,44 @@
-/** Waits between attempts to win a dropped stream back; when they are used up the item fails for good. */
-export const RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([1000, 2000, 4000, 8000]);
+import type { TimerHandle, Timers } from '../Timers';
+
+/** Waits between attempts to win a dropped stream back; the last one repeats for as long as it takes. */
+export const RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([1000, 2000, 4000, 8000, 16_000, 30_000]);
 /** Playing but without data for this long is a network fault, not a slow start. */
 export const STALL_MS = 6000;
 /** How long the check of a failed address may take. */
 const PROBE_TIMEOUT_MS = 5000;
 
-/** Whether a failed network address is out of reach (no answer) or answered with something. */
-export type ProbeResult = 'unreachable' | 'answered';
+/** The wait before attempt `attempt` (0 first), never longer than the last step. */
+export function reconnectDelay(attempt: number): number {
+  return RECONNECT_DELAYS_MS[Math.min(attempt, RECONNECT_DELAYS_MS.length - 1)] ?? 30_000;
+}
+
+/**
+ * What a failed network address said: nothing at all (out of reach, worth winning back), an
+ * answer (the source is at fault), or the page's own policy refused to ask (not the network either).
+ */
+export type ProbeResult = 'unreachable' | 'answered' | 'blocked';
 
 /** Asks the address for its first byte: a failure to connect says the network is at fault, any answer says the source is. */
 export type AddressProbe = (url: string) => Promise<ProbeResult>;
+
+/** Whether the policy refused a request to this address while `work` ran. */
+async function watchingPolicy<R>(url: string, work: () => Promise<R>): Promise<{ result: R; blocked: boolean }> {
+  let blocked = false;
+  const origin = URL.canParse(url) ? new URL(url).origin : url;
+  const onViolation = (event: SecurityPolicyViolationEvent) => {
+    if (event.blockedURI === url || event.blockedURI.startsWith(origin)) blocked = true;
+  };
+  const target = typeof document === 'undefined' ? undefined : document;
+  target?.addEventListener('securitypolicyviolation', onViolation);
+  try {
+    const result = await work();
+    // The violation event is queued as a task of its own.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { result, blocked };
+  } finally {
+    target?.removeEventListener('securitypolicyviolation', onViolation);
+  }
+}
 
 export const fetchProbe: AddressProbe = async (url) => {
   if (typeof fetch !== 'function') return 'answered';
@@ -17,38 +46,88 @@ export const fetchProbe: AddressProbe = async (url) => {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
   try {
-    // Opaque is enough (a server on another host need not allow us to read it): any answer at all.
-    await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: abort.signal });
+    const { result, blocked } = await watchingPolicy(url, async () => {
+      try {
+        // Opaque is enough (a server on another host need not allow us to read it), and only the
+        // first hop: a redirect is an answer, and its target may be a host the policy does not list.
+        await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', redirect: 'manual', signal: abort.signal });
+        return 'answered' as const;
+      } catch {
+        return 'unreachable' as const;
+      }
+    });
+    if (blocked) return 'blocked';
+    return result;
+  } finally {
     // The body is not wanted.
     abort.abort();
-    return 'answered';
-  } catch {
-    return 'unreachable';
-  } finally {
     clearTimeout(timer);
   }
 };
 
-/** The browser's word that the network is back. */
+/** The browser's word on the network. */
 export interface OnlineSignal {
+  /** False when the device knows it has no network at all. */
+  readonly online: boolean;
   /** Calls `listener` each time the device comes back online; returns the unsubscribe. */
   onOnline(listener: () => void): () => void;
+  /** Calls `listener` each time the device goes offline; returns the unsubscribe. */
+  onOffline?(listener: () => void): () => void;
+}
+
+function windowListener(type: 'online' | 'offline', listener: () => void): () => void {
+  if (typeof globalThis.addEventListener !== 'function') return () => {};
+  globalThis.addEventListener(type, listener);
+  return () => globalThis.removeEventListener(type, listener);
 }
 
 export const browserOnlineSignal: OnlineSignal = {
-  onOnline(listener) {
-    if (typeof globalThis.addEventListener !== 'function') return () => {};
-    globalThis.addEventListener('online', listener);
-    return () => globalThis.removeEventListener('online', listener);
+  get online() {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
   },
+  onOnline: (listener) => windowListener('online', listener),
+  onOffline: (listener) => windowListener('offline', listener),
 };
 
 /** The reconnection under way for the current item. */
 export interface Reconnection {
   readonly index: number;
   /** Where to pick up once the source answers again. */
-  readonly positionMs: number;
+  positionMs: number;
   /** Attempts made so far. */
   attempts: number;
-  timer?: ReturnType<typeof setTimeout>;
+  timer?: TimerHandle;
+  /** Clock time of the next attempt, while one is planned. */
+  retryAt?: number;
+}
+
+/** Plans the attempts of one reconnection with growing waits; offline, it waits for the network. */
+export class ReconnectPlanner {
+  constructor(
+    private readonly timers: Timers,
+    private readonly signal: OnlineSignal,
+  ) {}
+
+  get online(): boolean {
+    return this.signal.online;
+  }
+
+  /** Plans the next attempt of `reconnection`; the wait is long while offline, as the online event cuts it short. */
+  plan(reconnection: Reconnection, attempt: () => void): void {
+    this.cancel(reconnection);
+    const delay = this.signal.online ? reconnectDelay(reconnection.attempts) : reconnectDelay(RECONNECT_DELAYS_MS.length);
+    reconnection.attempts++;
+    reconnection.retryAt = this.timers.now() + delay;
+    reconnection.timer = this.timers.setTimeout(() => {
+      reconnection.timer = undefined;
+      reconnection.retryAt = undefined;
+      attempt();
+    }, delay);
+  }
+
+  cancel(reconnection: Reconnection): void {
+    reconnection.timer?.cancel();
+    reconnection.timer = undefined;
+    reconnection.retryAt = undefined;
+  }
 }

@@ -1,6 +1,8 @@
 import { BehaviorSubject, distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
 import type { AssetBundle } from '../AssetBundle';
-import { createBrowserAudioElement, ReadyState, type AudioElementFactory } from './AudioElement';
+import type { TimerHandle, Timers } from '../Timers';
+import { WebTimers } from '../Timers';
+import { canSeekTo, createBrowserAudioElement, msToSeconds, ReadyState, type AudioElementFactory } from './AudioElement';
 import {
   LoopMode,
   PlayerErrorCode,
@@ -24,13 +26,16 @@ import {
 } from './PlaybackSnapshot';
 import { firstIndex, nextIndex, previousIndex, type PlayOrderState } from './PlayOrder';
 import { browserStreamEngines, type StreamEngines } from './StreamEngines';
+import { PlaybackWatchdog } from './PlaybackWatchdog';
 import {
   browserOnlineSignal,
   fetchProbe,
-  RECONNECT_DELAYS_MS,
+  ReconnectPlanner,
+  reconnectDelay,
   STALL_MS,
   type AddressProbe,
   type OnlineSignal,
+  type ProbeResult,
   type Reconnection,
 } from './StreamRecovery';
 
@@ -43,7 +48,13 @@ export interface WebAudioPlayerDeps {
   /** Tells a network failure from a source that answered with something unplayable. */
   readonly probe?: AddressProbe;
   readonly online?: OnlineSignal;
+  readonly timers?: Timers;
 }
+
+/** A reconnection that got no further this many times in a row while its server answered has reached the bytes' end. */
+const STUCK_ATTEMPTS = 2;
+/** Progress (ms) an attempt must make to count as getting further. */
+const PROGRESS_MS = 1000;
 
 /** A plain file fetched over the network: the kind of source a dropped connection is won back for. */
 function isNetworkFile(source: { readonly kind: string; readonly uri: string } | undefined): boolean {
@@ -81,13 +92,26 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private errorsInARow = 0;
   /** While set, a failure of the start item belongs to `setAudioSource`, not to the error stream. */
   private initialLoad?: ElementSlot<T>;
+  /** Settles the wait of `setAudioSource`: loaded, waiting for the network, or unplayable. */
+  private startWait?: { readonly slot: ElementSlot<T>; resolve(duration: number | undefined): void; reject(error: PlayerException): void };
   private disposed = false;
   private readonly probe: AddressProbe;
   /** The current network item being won back after a drop or stall. */
   private reconnection?: Reconnection;
+  /** Where the current item last dropped, and how often in a row it got no further. */
+  private lastDrop?: { readonly index: number; readonly positionMs: number; readonly stuck: number };
   /** Runs out when the current network item has been without data for too long while playing. */
-  private stallTimer?: ReturnType<typeof setTimeout>;
+  private stallTimer?: TimerHandle;
+  /** The next item, loaded after a pause once several items in a row have failed. */
+  private skipTimer?: TimerHandle;
   private readonly stopOnline: () => void;
+  private readonly stopOffline: () => void;
+  private readonly timers: Timers;
+  private readonly planner: ReconnectPlanner;
+  private readonly watchdog: PlaybackWatchdog;
+  /** Restarts the watchdog made of the current item without it playing on since, and where the last one started. */
+  private watchdogRestarts = 0;
+  private watchdogRestartAt = 0;
 
   static create<T>(deps: WebAudioPlayerDeps): WebAudioPlayer<T> {
     return new WebAudioPlayer<T>(deps);
@@ -107,8 +131,18 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.state = initialSnapshot<T>(this.now());
     this.snapshots = new BehaviorSubject(this.state);
     this.probe = deps.probe ?? fetchProbe;
-    // Back online: a waiting reconnection tries at once.
-    this.stopOnline = (deps.online ?? browserOnlineSignal).onOnline(() => this.handle(() => this.reconnectNow()));
+    this.timers = deps.timers ?? new WebTimers();
+    const online = deps.online ?? browserOnlineSignal;
+    this.planner = new ReconnectPlanner(this.timers, online);
+    // Back online: a waiting reconnection tries at once, and waits short again if that fails.
+    this.stopOnline = online.onOnline(() =>
+      this.handle(() => {
+        if (this.reconnection) this.reconnection.attempts = 0;
+        this.reconnectNow();
+      }),
+    );
+    this.stopOffline = online.onOffline?.(() => this.handle(() => this.publishReconnection())) ?? (() => {});
+    this.watchdog = new PlaybackWatchdog(this.timers, () => this.watched(), () => this.handle(() => this.onWedged()));
   }
 
   // The snapshot and the streams derived from it.
@@ -214,12 +248,29 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     const slot = this.handle(() => this.replacePlaylist(source, options));
     if (!slot) return undefined;
     try {
-      const duration = await slot.whenLoaded();
+      const duration = await new Promise<number | undefined>((resolve, reject) => {
+        this.startWait = { slot, resolve, reject };
+        // Loaded, or emptied by a stop or a new playlist; a failure is judged first (see settleStart).
+        slot.whenLoaded().then(resolve, (error: unknown) => {
+          if (error instanceof PlayerException && error.code === PlayerErrorCode.interrupted) reject(error);
+        });
+      });
       this.handle(() => this.ensurePlaying());
       return duration;
     } finally {
+      if (this.startWait?.slot === slot) this.startWait = undefined;
       if (this.initialLoad === slot) this.initialLoad = undefined;
     }
+  }
+
+  /** The start item's wait is over: it waits for the network (resolved) or cannot be played (rejected). */
+  private settleStart(slot: ElementSlot<T>, error?: PlayerException): void {
+    const wait = this.startWait;
+    if (!wait || wait.slot !== slot) return;
+    this.startWait = undefined;
+    if (this.initialLoad === slot) this.initialLoad = undefined;
+    if (error) wait.reject(error);
+    else wait.resolve(undefined);
   }
 
   async play(): Promise<void> {
@@ -233,7 +284,13 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       this.change({ playing: true });
       const index = this.currentIndex;
       // An item that failed for good is tried again, as an empty one is loaded: play must play something.
-      if (!this.current.isUsable && index !== undefined) this.load(this.current, index, this.state.position);
+      if (!this.current.isUsable && index !== undefined && !this.reconnection) {
+        this.cancelSkip();
+        this.load(this.current, index, this.state.position);
+      } else if (this.reconnection && this.reconnection.timer) {
+        // The listener asks again: try now rather than at the planned time.
+        this.reconnectNow();
+      }
       this.ensurePlaying();
       this.refresh();
     });
@@ -253,6 +310,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.handle(() => {
       this.change({ playing: false, position: this.position });
       this.endReconnection();
+      this.cancelSkip();
       for (const slot of this.slots) slot.release();
       this.completed = false;
       this.change({ processingState: ProcessingState.idle });
@@ -270,7 +328,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         return;
       }
       this.completed = false;
+      if (!this.maySeek(ms)) return;
       this.current.seekTo(ms);
+      this.watchdog.reset();
       this.change({ position: ms });
       this.ensurePlaying();
       this.refresh();
@@ -339,7 +399,10 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.playlistSubscription?.unsubscribe();
     this.endReconnection();
     this.clearStallTimer();
+    this.cancelSkip();
+    this.watchdog.stop();
     this.stopOnline();
+    this.stopOffline();
     this.handle(() => {
       this.change({ playing: false });
       for (const slot of this.slots) slot.release();
@@ -410,11 +473,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   /** Takes a new playlist; the slot loading its start item, when one is to be loaded now. */
   private replacePlaylist(source: AudioSource<T>, options: LoadOptions): ElementSlot<T> | undefined {
     this.playlistSubscription?.unsubscribe();
+    this.endReconnection();
+    this.cancelSkip();
     for (const slot of this.slots) slot.release();
     this.playlist = source instanceof ConcatenatingAudioSource ? source : new ConcatenatingAudioSource([source]);
     this.playlistSubscription = this.playlist.changes.subscribe((change) => this.handle(() => this.onPlaylistChange(change)));
     this.completed = false;
     this.errorsInARow = 0;
+    this.lastDrop = undefined;
     const length = this.playlist.length;
     const index = length === 0 ? undefined : Math.min(Math.max(options.initialIndex ?? 0, 0), length - 1);
     const position = options.initialPosition ?? 0;
@@ -488,6 +554,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private switchTo(index: number, positionMs: number): void {
     const previous = this.current;
     this.completed = false;
+    this.cancelSkip();
+    this.watchdogRestarts = 0;
     if (this.reconnection && this.reconnection.index !== index) this.endReconnection();
     // A network preload that failed is tried afresh: the network may have been away only then.
     const retryPreload = this.spare.status === 'error' && isNetworkFile(this.spare.source);
@@ -528,6 +596,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (!slot || slot === this.current) return;
     this.initialLoad = undefined;
     slot.abandonWaiters();
+    this.settleStart(slot);
   }
 
   /** Keeps the next item loaded in the spare element once the current one has enough data. */
@@ -567,17 +636,20 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
 
   private onSlotFailed(slot: ElementSlot<T>, error: PlayerException): void {
     if (this.disposed) return;
+    // What the element had reached: a reconnection picks up there.
+    const reached = slot.status === 'loaded' ? slot.positionMs : undefined;
     if (!slot.fail(error) || slot !== this.current) return;
-    if (!this.mayReconnect(slot)) {
+    if (!isNetworkFile(slot.source) || error.code === PlayerErrorCode.output) {
       this.onCurrentFailed(error);
       return;
     }
-    if (error.code === PlayerErrorCode.network) {
-      this.reconnect(slot, error);
+    // No network at all: nothing to ask, the item waits for it.
+    if (!this.planner.online) {
+      this.reconnect(slot, error, reached, 'unreachable');
       return;
     }
-    // The element says only that it could not open the source: ask the address whether it is
-    // out of reach (a network fault, worth winning back) or answered with something unplayable.
+    // The element tells a dropped download apart only once it has data; ask the address whether
+    // it is out of reach (a network fault, worth winning back) or answered (the source is at fault).
     const index = slot.index;
     const token = slot.token;
     const url = slot.source ? this.resolveUrl(slot.source.uri) : undefined;
@@ -589,53 +661,78 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     void this.probe(url).then((result) =>
       this.handle(() => {
         if (this.disposed || slot !== this.current || !slot.isStill(token)) return;
-        if (result === 'unreachable') this.reconnect(slot, new PlayerException(PlayerErrorCode.network, error.message, index));
-        else this.onCurrentFailed(error);
+        this.judgeFailure(slot, error, reached, result);
       }),
     );
   }
 
-  /** Only a plain network file, not the start load (its caller retries) nor an HLS or DASH stream (their libraries recover). */
-  private mayReconnect(slot: ElementSlot<T>): boolean {
-    return isNetworkFile(slot.source) && slot !== this.initialLoad;
+  /** A network item failed and its address said `result`: win it back, end it, or give it up. */
+  private judgeFailure(slot: ElementSlot<T>, error: PlayerException, reached: number | undefined, result: ProbeResult): void {
+    if (!this.planner.online || result === 'unreachable') {
+      this.reconnect(slot, error, reached, result);
+      return;
+    }
+    // The server answers (or the page may not ask it), yet the element could not open or decode what it sent.
+    if (result === 'blocked' || error.code !== PlayerErrorCode.network) {
+      this.endReconnection();
+      this.onCurrentFailed(new PlayerException(PlayerErrorCode.source, error.message, error.index));
+      return;
+    }
+    // The connection stopped or stalled while the server still answers: a new request at the position.
+    this.reconnect(slot, error, reached, result);
   }
 
-  /** Waits, then loads the item again at the same place; after the last attempt it fails for good. */
-  private reconnect(slot: ElementSlot<T>, error: PlayerException): void {
+  /** Waits, then loads the item again at the same place; it goes on for as long as the network is away. */
+  private reconnect(slot: ElementSlot<T>, error: PlayerException, reached: number | undefined, result: ProbeResult): void {
     const index = slot.index;
     if (index === undefined) {
       this.onCurrentFailed(error);
       return;
     }
     this.clearStallTimer();
-    if (this.reconnection?.index !== index) {
+    this.settleStart(slot);
+    const at = Math.max(reached ?? this.state.position, this.reconnection?.index === index ? this.reconnection.positionMs : 0);
+    // A drop that got no further than the last one, while the server answered both times.
+    const last = this.lastDrop?.index === index ? this.lastDrop : undefined;
+    const stuck = last !== undefined && result === 'answered' && at < last.positionMs + PROGRESS_MS;
+    this.lastDrop = stuck ? { ...last, stuck: last.stuck + 1 } : { index, positionMs: at, stuck: 0 };
+    if (this.lastDrop.stuck >= STUCK_ATTEMPTS) {
+      // The server answers every time and the bytes stop at the same place: that is where the file ends.
+      this.lastDrop = undefined;
       this.endReconnection();
-      this.reconnection = { index, positionMs: this.state.position, attempts: 0 };
-    }
-    const reconnection = this.reconnection!;
-    if (reconnection.attempts >= RECONNECT_DELAYS_MS.length) {
-      this.endReconnection();
-      this.onCurrentFailed(error);
+      if (at > 0) this.onEnded();
+      else this.onCurrentFailed(new PlayerException(PlayerErrorCode.source, 'The server sends no audio', index));
       return;
     }
-    const delay = RECONNECT_DELAYS_MS[reconnection.attempts];
-    reconnection.attempts++;
-    if (reconnection.timer !== undefined) clearTimeout(reconnection.timer);
-    reconnection.timer = setTimeout(() => this.handle(() => this.reconnectNow()), delay);
-    this.change({ reconnecting: true, processingState: ProcessingState.buffering });
+    if (this.reconnection?.index !== index) {
+      this.endReconnection();
+      this.reconnection = { index, positionMs: at, attempts: 0 };
+    }
+    const reconnection = this.reconnection!;
+    reconnection.positionMs = at;
+    this.planner.plan(reconnection, () => this.handle(() => this.reconnectNow()));
+    this.publishReconnection();
+  }
+
+  /** Puts the reconnection under way into the snapshot: buffering, and why and until when. */
+  private publishReconnection(): void {
+    const reconnection = this.reconnection;
+    if (!reconnection) return;
+    const offline = !this.planner.online;
+    this.change({ reconnecting: true, offline, retryAt: offline ? undefined : reconnection.retryAt, processingState: ProcessingState.buffering });
   }
 
   /** The next attempt of a waiting reconnection, now. */
   private reconnectNow(): void {
     const reconnection = this.reconnection;
     if (!reconnection || this.disposed) return;
-    if (reconnection.timer !== undefined) clearTimeout(reconnection.timer);
-    reconnection.timer = undefined;
+    this.planner.cancel(reconnection);
     if (this.current.index !== reconnection.index && !(this.current.isEmpty || this.current.status === 'error')) {
       this.endReconnection();
       return;
     }
     this.load(this.current, reconnection.index, reconnection.positionMs);
+    this.change({ offline: !this.planner.online, retryAt: undefined });
     this.ensurePlaying();
     this.refresh();
   }
@@ -644,9 +741,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private endReconnection(): void {
     const reconnection = this.reconnection;
     if (!reconnection) return;
-    if (reconnection.timer !== undefined) clearTimeout(reconnection.timer);
+    this.planner.cancel(reconnection);
     this.reconnection = undefined;
-    this.change({ reconnecting: false });
+    this.change({ reconnecting: false, offline: false, retryAt: undefined });
   }
 
   /** Playing while a network item has no data: past the limit it counts as a dropped connection. */
@@ -659,9 +756,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       this.clearStallTimer();
       return;
     }
-    if (this.stallTimer !== undefined) return;
+    if (this.stallTimer?.active) return;
     const token = slot.token;
-    this.stallTimer = setTimeout(
+    this.stallTimer = this.timers.setTimeout(
       () =>
         this.handle(() => {
           this.stallTimer = undefined;
@@ -673,9 +770,61 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private clearStallTimer(): void {
-    if (this.stallTimer === undefined) return;
-    clearTimeout(this.stallTimer);
+    this.stallTimer?.cancel();
     this.stallTimer = undefined;
+  }
+
+  private cancelSkip(): void {
+    this.skipTimer?.cancel();
+    this.skipTimer = undefined;
+  }
+
+  /** A seek the source cannot serve is refused out loud, and playback goes on where it is. */
+  private maySeek(ms: number): boolean {
+    const slot = this.current;
+    if (slot.status !== 'loaded' || !isNetworkFile(slot.source) || canSeekTo(slot.element, msToSeconds(ms))) return true;
+    this.errorSubject.next(new PlayerException(PlayerErrorCode.unseekable, 'The server of this track does not allow seeking', slot.index));
+    this.refresh();
+    return false;
+  }
+
+  /** What the watchdog reads: an element that says it plays, and whether it has a reason to stand still. */
+  private watched(): { time: number; waiting: boolean } | undefined {
+    const slot = this.current;
+    const element = slot.element;
+    if (this.disposed || !this.playing || this.completed || slot.status !== 'loaded' || element.paused || this.reconnection) return undefined;
+    return { time: element.currentTime, waiting: slot.waiting || element.seeking || !slot.hasFutureData };
+  }
+
+  /** The element plays without its time moving: load the item again where it stood, once, before giving up on it. */
+  private onWedged(): void {
+    const slot = this.current;
+    const index = slot.index;
+    if (index === undefined || !slot.isUsable) return;
+    if (this.watchdogRestarts >= 1) {
+      this.watchdogRestarts = 0;
+      slot.fail(new PlayerException(PlayerErrorCode.source, 'Playback stopped moving', index));
+      this.onCurrentFailed(slot.error!);
+      return;
+    }
+    this.watchdogRestarts++;
+    const duration = slot.durationMs;
+    const position = slot.positionMs ?? this.state.position;
+    this.watchdogRestartAt = position;
+    // Stuck at the very end: that is where the item ends (or starts over, looping one).
+    if (duration !== undefined && position >= duration - PROGRESS_MS) {
+      if (this.loopMode !== LoopMode.one) {
+        this.onEnded();
+        return;
+      }
+      this.load(slot, index, 0);
+      this.change({ position: 0 });
+    } else {
+      this.load(slot, index, position);
+    }
+    slot.element.loop = this.loopMode === LoopMode.one;
+    this.ensurePlaying();
+    this.refresh();
   }
 
   private onCurrentFailed(error: PlayerException): void {
@@ -683,6 +832,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       // The caller of setAudioSource hears of this one. Nothing plays, so nothing says it does.
       this.current.element.pause();
       this.change({ processingState: ProcessingState.idle, playing: false });
+      this.settleStart(this.current, error);
       return;
     }
     this.errorSubject.next(error);
@@ -691,8 +841,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     // A failed sound output would fail every item alike: stay on this one, paused, for play to try again.
     const skip = error.code !== PlayerErrorCode.output;
     if (skip && next !== undefined && next !== this.current.index && this.errorsInARow < this.playlist.length) {
-      // The broken item is skipped; the rest of the playlist goes on.
-      this.switchTo(next, 0);
+      // The broken item is skipped; the rest of the playlist goes on. Several in a row are spaced out.
+      if (this.errorsInARow < 2) {
+        this.switchTo(next, 0);
+        return;
+      }
+      this.current.element.pause();
+      this.change({ currentIndex: next, position: 0, duration: undefined, processingState: ProcessingState.loading });
+      this.skipTimer = this.timers.setTimeout(() => this.handle(() => this.switchTo(next, 0)), reconnectDelay(this.errorsInARow - 2));
       return;
     }
     this.current.element.pause();
@@ -734,6 +890,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         this.errorsInARow = 0;
         if (this.reconnection?.index === slot.index) this.endReconnection();
         break;
+      case 'timeupdate':
+        if (this.watchdogRestarts > 0 && (slot.positionMs ?? 0) > this.watchdogRestartAt + PROGRESS_MS) this.watchdogRestarts = 0;
+        break;
       case 'pause':
         // A pause we did not ask for (an incoming call, unplugged headphones): follow it.
         if (!element.ended && this.playing && slot.status === 'loaded' && !this.completed) this.change({ playing: false });
@@ -770,10 +929,12 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     const state = this.derivedProcessingState(slot);
     this.change({ processingState: state });
     this.watchForStall(state);
+    this.watchdog.watch(this.watched() !== undefined);
   }
 
   private derivedProcessingState(slot: ElementSlot<T>): ProcessingState {
     if (this.completed) return ProcessingState.completed;
+    if (this.skipTimer?.active) return ProcessingState.loading;
     // Winning a stream back: waiting for data, whatever the element says meanwhile.
     if (this.reconnection && (!slot.isUsable || slot.status === 'loading' || !slot.hasFutureData)) return ProcessingState.buffering;
     if (!slot.isUsable) return ProcessingState.idle;

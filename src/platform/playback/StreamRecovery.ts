@@ -1,3 +1,4 @@
+import { browserConnectivity, type Connectivity } from '../Connectivity';
 import type { TimerHandle, Timers } from '../Timers';
 
 /** Waits between attempts to win a dropped stream back; the last one repeats for as long as it takes. */
@@ -65,29 +66,10 @@ export const fetchProbe: AddressProbe = async (url) => {
   }
 };
 
-/** The browser's word on the network. */
-export interface OnlineSignal {
-  /** False when the device knows it has no network at all. */
-  readonly online: boolean;
-  /** Calls `listener` each time the device comes back online; returns the unsubscribe. */
-  onOnline(listener: () => void): () => void;
-  /** Calls `listener` each time the device goes offline; returns the unsubscribe. */
-  onOffline?(listener: () => void): () => void;
-}
+/** The device's word on the network, as the player reads it. */
+export type OnlineSignal = Pick<Connectivity, 'online' | 'onOnline'> & Partial<Pick<Connectivity, 'onOffline'>>;
 
-function windowListener(type: 'online' | 'offline', listener: () => void): () => void {
-  if (typeof globalThis.addEventListener !== 'function') return () => {};
-  globalThis.addEventListener(type, listener);
-  return () => globalThis.removeEventListener(type, listener);
-}
-
-export const browserOnlineSignal: OnlineSignal = {
-  get online() {
-    return typeof navigator === 'undefined' || navigator.onLine !== false;
-  },
-  onOnline: (listener) => windowListener('online', listener),
-  onOffline: (listener) => windowListener('offline', listener),
-};
+export const browserOnlineSignal: OnlineSignal = browserConnectivity;
 
 /** The reconnection under way for the current item. */
 export interface Reconnection {

@@ -47,6 +47,8 @@ export interface FaultServerOptions {
   readonly stallMs?: number;
   /** Bytes a second of the first "trickle" answer. */
   readonly trickleBytesPerSecond?: number;
+  /** Bytes a second of the "downFor" answers, so the element never holds much more than it plays. */
+  readonly pacedBytesPerSecond?: number;
 }
 
 /** How many times its real size "overstated" claims the file is. */
@@ -60,6 +62,7 @@ export async function startFaultServer(options: FaultServerOptions = {}): Promis
   let up = false;
   let downUntil = 0;
   const trickleRate = options.trickleBytesPerSecond ?? 400;
+  const pacedRate = options.pacedBytesPerSecond ?? 9000;
 
   /** Headers, then the body a little at a time. */
   const trickle = (res: ServerResponse) => {
@@ -97,7 +100,7 @@ export async function startFaultServer(options: FaultServerOptions = {}): Promis
     res.flushHeaders();
   };
 
-  const sendAudio = (req: IncomingMessage, res: ServerResponse, honourRange = true) => {
+  const sendAudio = (req: IncomingMessage, res: ServerResponse, honourRange = true, bytesPerSecond = 0) => {
     const range = honourRange ? parseRange(req.headers.range, body.length) : null;
     if (range === 'unsatisfiable') {
       res.writeHead(416, { ...CORS, 'Content-Range': `bytes */${body.length}` });
@@ -114,7 +117,32 @@ export async function startFaultServer(options: FaultServerOptions = {}): Promis
       ...(range ? { 'Content-Range': `bytes ${start}-${end}/${body.length}` } : {}),
       'Cache-Control': 'no-store',
     });
-    res.end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const part = body.subarray(start, end + 1);
+    if (bytesPerSecond <= 0) {
+      res.end(part);
+      return;
+    }
+    // A little faster than it plays, so a dropped connection leaves the element short of data.
+    const chunk = Math.max(1, Math.round(bytesPerSecond / 10));
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      res.write(part.subarray(sent, sent + chunk));
+      sent += chunk;
+      if (sent >= part.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, 100);
+    timer.unref();
+    res.on('close', () => clearInterval(timer));
   };
 
   const server: Server = createServer((req, res) => {
@@ -186,7 +214,7 @@ export async function startFaultServer(options: FaultServerOptions = {}): Promis
           req.socket.destroy();
           return;
         }
-        sendAudio(req, res);
+        sendAudio(req, res, true, pacedRate);
         return;
       case 'downThenUp':
         if (!up) {

@@ -1,0 +1,226 @@
+// The network fault table: what a listener sees and hears when the network or a server fails
+// in one way, measured in Chromium. Each case prints one row; nothing here passes or fails.
+// Run with `npm run reliability -- networkFaults` (it builds the end-to-end build first).
+import { test, type Page } from '@playwright/test';
+import { openHarness, packaged, type HarnessTrack } from '../test/e2e/support/audioHarness';
+import { openApp } from '../test/e2e/support/app';
+import { NIGHT_DRIVE_PLAYER, control } from '../test/e2e/support/player';
+import { startFaultServer, type FaultKind, type FaultServer } from './faultStreamServer';
+
+let server: FaultServer;
+test.beforeAll(async () => {
+  server = await startFaultServer({ stallMs: 60_000 });
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+interface Sample {
+  readonly t: number;
+  readonly title?: string;
+  readonly playing: boolean;
+  readonly state?: string;
+  readonly reconnecting: boolean;
+  readonly position: number;
+  readonly session: string;
+  readonly sounding: boolean;
+}
+
+/** Samples the harness page every 250 ms for `ms`, or until `stop` says so. */
+async function watch(page: Page, ms: number, stop?: (sample: Sample) => boolean): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  const began = Date.now();
+  while (Date.now() - began < ms) {
+    const now = await page.evaluate(() => {
+      const state = window.audioHarness.state('f');
+      const playingElement = (window as unknown as { __sounding?: () => boolean }).__sounding;
+      return { state, session: window.audioHarness.mediaSession().playbackState, sounding: playingElement ? playingElement() : false };
+    });
+    const sample: Sample = {
+      t: Date.now() - began,
+      title: now.state.currentTitle,
+      playing: now.state.playing,
+      state: now.state.processingState?.replace('AudioProcessingState.', ''),
+      reconnecting: now.state.reconnecting,
+      position: now.state.position,
+      session: now.session,
+      sounding: now.state.playing && now.state.processingState === 'AudioProcessingState.ready',
+    };
+    samples.push(sample);
+    if (stop?.(sample)) break;
+    await page.waitForTimeout(250);
+  }
+  return samples;
+}
+
+/** "title a→b s" for each stretch that sounded, and the states seen while it did not. */
+function summary(samples: readonly Sample[]): { heard: string; silent: string; session: string } {
+  const heard: string[] = [];
+  let run: Sample[] = [];
+  const flush = () => {
+    if (run.length > 1) heard.push(`${run[0].title} ${(run[0].position / 1000).toFixed(0)}→${(run.at(-1)!.position / 1000).toFixed(0)} s`);
+    run = [];
+  };
+  for (const sample of samples) {
+    if (sample.sounding && (run.length === 0 || run[0].title === sample.title)) run.push(sample);
+    else {
+      flush();
+      if (sample.sounding) run.push(sample);
+    }
+  }
+  flush();
+  const silentStates = new Set(samples.filter((sample) => !sample.sounding).map((sample) => `${sample.state}${sample.reconnecting ? '+reconnecting' : ''}${sample.playing ? '' : ' paused'}`));
+  const sessions = new Set(samples.filter((sample) => !sample.sounding).map((sample) => sample.session));
+  return { heard: heard.join('; ') || 'nothing', silent: [...silentStates].join(', '), session: [...sessions].join('/') };
+}
+
+function row(name: string, parts: Record<string, string | number>): void {
+  console.log(`[fault] ${name} | ${Object.entries(parts).map(([key, value]) => `${key}: ${value}`).join(' | ')}`);
+}
+
+async function harnessCase(
+  page: Page,
+  name: string,
+  faulty: readonly { kind: FaultKind; title: string }[],
+  run: (tag: string) => Promise<Sample[]>,
+): Promise<void> {
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(String(error)));
+  await openHarness(page);
+  const tag = `${name.replace(/\W+/g, '-')}-${Date.now()}`;
+  const tracks: HarnessTrack[] = [...faulty.map(({ kind, title }, i) => ({ kind: 'network' as const, location: server.url(kind, `${tag}-${i}`), title })), packaged[0].track];
+  await page.evaluate((list) => window.audioHarness.open('f', list), tracks);
+  const samples = await run(tag);
+  const notices = await page.evaluate(() => window.audioHarness.notices('f'));
+  const requests = faulty.reduce((total, { kind }, i) => total + server.requests(kind, `${tag}-${i}`).length, 0);
+  const { heard, silent, session } = summary(samples);
+  row(name, { heard, 'silent as': silent || '-', 'session while silent': session || '-', requests, messages: `${notices.length} ${JSON.stringify(notices)}`, uncaught: uncaught.length });
+}
+
+const play = (page: Page) => page.evaluate(() => window.audioHarness.play('f'));
+
+test.describe.configure({ mode: 'serial' });
+
+test('stalled first track', async ({ page }) => {
+  test.setTimeout(120_000);
+  await harnessCase(page, 'stall (first track, headers then nothing)', [{ kind: 'stall', title: 'Stalls' }], async () => {
+    await play(page);
+    return watch(page, 30_000, (sample) => sample.sounding && sample.position > 3000);
+  });
+});
+
+test('trickling first track', async ({ page }) => {
+  test.setTimeout(120_000);
+  await harnessCase(page, 'trickle (400 B/s)', [{ kind: 'trickle', title: 'Trickles' }], async () => {
+    await play(page);
+    return watch(page, 40_000, (sample) => sample.sounding && sample.position > 5000);
+  });
+});
+
+test('redirect loop', async ({ page }) => {
+  test.setTimeout(120_000);
+  await harnessCase(page, 'redirect loop', [{ kind: 'redirectLoop', title: 'Loops' }], async () => {
+    await play(page);
+    return watch(page, 25_000, (sample) => sample.sounding && sample.title !== 'Loops' && sample.position > 1500);
+  });
+});
+
+test('overstated length', async ({ page }) => {
+  test.setTimeout(150_000);
+  await harnessCase(page, 'overstated length (40x)', [{ kind: 'overstated', title: 'Overstated' }], async () => {
+    await play(page);
+    return watch(page, 90_000, (sample) => sample.sounding && sample.title !== 'Overstated' && sample.position > 1500);
+  });
+});
+
+test('seek without byte ranges', async ({ page }) => {
+  test.setTimeout(60_000);
+  await harnessCase(page, 'noRange, seek to 20 s at 2 s', [{ kind: 'noRange', title: 'No ranges' }], async () => {
+    await play(page);
+    const before = await watch(page, 10_000, (sample) => sample.sounding && sample.position > 2000);
+    await page.evaluate(() => window.audioHarness.seek('f', 20_000));
+    return [...before, ...(await watch(page, 3000))];
+  });
+});
+
+test('every track fails', async ({ page }) => {
+  test.setTimeout(150_000);
+  const faulty = Array.from({ length: 12 }, (_, i) => ({ kind: 'notFound' as const, title: `Gone ${i + 1}` }));
+  await harnessCase(page, '12 tracks answering 404, then a packaged one', faulty, async () => {
+    await play(page);
+    return watch(page, 60_000, (sample) => sample.sounding);
+  });
+});
+
+test('server down for 20 s mid-track', async ({ page }) => {
+  test.setTimeout(120_000);
+  let backAt = 0;
+  await harnessCase(page, 'server down 20 s mid-track', [{ kind: 'downFor', title: 'Comes back' }], async () => {
+    await play(page);
+    const before = await watch(page, 15_000, (sample) => sample.sounding && sample.position > 4000);
+    server.goDown(20_000);
+    backAt = Date.now() + 20_000;
+    const during = await watch(page, 50_000, (sample) => Date.now() > backAt && sample.sounding && sample.title === 'Comes back');
+    return [...before, ...during];
+  });
+  row('server down 20 s mid-track', { 'return to sound (ms)': Date.now() - backAt });
+});
+
+test('server unreachable at the first play, back after 20 s', async ({ page }) => {
+  test.setTimeout(120_000);
+  await harnessCase(page, 'refused at first play, back after 20 s', [{ kind: 'downThenUp', title: 'Down at first' }], async () => {
+    await play(page);
+    const during = await watch(page, 20_000);
+    server.comeBack();
+    return [...during, ...(await watch(page, 40_000, (sample) => sample.sounding && sample.position > 2000))];
+  });
+});
+
+test('a network page opened offline, back online after 10 s (real page, its policy in force)', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(String(error)));
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/streams/')) requests.push(request.url());
+  });
+  await openApp(page);
+  await page.getByText('CLICK HERE').click();
+  await context.setOffline(true);
+  await page.getByText(NIGHT_DRIVE_PLAYER.title, { exact: true }).first().click();
+  const player = page.locator(`[data-route="${NIGHT_DRIVE_PLAYER.id}"]`);
+  const line = () => player.getByTestId('playback-status').textContent({ timeout: 500 }).catch(() => '(none)');
+  await page.waitForTimeout(1500);
+  const atOpen = await line();
+  await control(player, 'Play').click();
+  await page.waitForTimeout(10_000);
+  const offlineLine = await line();
+  const title = await player.getByTestId('track-title').textContent();
+  const session = await page.evaluate(() => navigator.mediaSession.playbackState);
+  const snackbars = await page.locator('.MuiSnackbarContent-message').allTextContents();
+  const offlineRequests = requests.length;
+  await context.setOffline(false);
+  const back = Date.now();
+  let soundAt = 0;
+  while (Date.now() - back < 30_000) {
+    const sounding = await page.evaluate(() => navigator.mediaSession.playbackState === 'playing');
+    if (sounding) {
+      soundAt = Date.now() - back;
+      break;
+    }
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(2000);
+  row('network page opened offline, Play, 10 s, back online', {
+    'line at open': atOpen ?? '(none)',
+    'line while offline after Play': offlineLine ?? '(none)',
+    'title while offline': title ?? '',
+    'session while offline': session,
+    'snack bars': JSON.stringify(snackbars),
+    'stream requests offline': offlineRequests,
+    'network back → playing (ms)': soundAt || 'never',
+    'title after': (await player.getByTestId('track-title').textContent()) ?? '',
+    'position after': (await player.getByTestId('position-text').textContent()) ?? '',
+    uncaught: uncaught.length,
+  });
+});

@@ -3,8 +3,7 @@
 // Run with `npm run reliability -- networkFaults` (it builds the end-to-end build first).
 import { test, type Page } from '@playwright/test';
 import { openHarness, packaged, type HarnessTrack } from '../test/e2e/support/audioHarness';
-import { openApp } from '../test/e2e/support/app';
-import { NIGHT_DRIVE_PLAYER, control } from '../test/e2e/support/player';
+import { control, MAIN_DASHBOARD_ID, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, openPlayerPage, routeView } from '../test/e2e/support/player';
 import { startFaultServer, type FaultKind, type FaultServer } from './faultStreamServer';
 
 let server: FaultServer;
@@ -94,7 +93,17 @@ async function harnessCase(
   const notices = await page.evaluate(() => window.audioHarness.notices('f'));
   const requests = faulty.reduce((total, { kind }, i) => total + server.requests(kind, `${tag}-${i}`).length, 0);
   const { heard, silent, session } = summary(samples);
-  row(name, { heard, 'silent as': silent || '-', 'session while silent': session || '-', requests, messages: `${notices.length} ${JSON.stringify(notices)}`, uncaught: uncaught.length });
+  const last = samples.at(-1);
+  const end = last ? `${last.title} @ ${(last.position / 1000).toFixed(1)} s, ${last.state}${last.playing ? ' playing' : ' paused'} after ${(last.t / 1000).toFixed(0)} s` : '-';
+  row(name, {
+    heard,
+    'silent as': silent || '-',
+    'session while silent': session || '-',
+    end,
+    requests,
+    messages: `${notices.length} ${JSON.stringify(notices)}`,
+    uncaught: uncaught.length,
+  });
 }
 
 const play = (page: Page) => page.evaluate(() => window.audioHarness.play('f'));
@@ -158,6 +167,7 @@ test('server down for 20 s mid-track', async ({ page }) => {
   await harnessCase(page, 'server down 20 s mid-track', [{ kind: 'downFor', title: 'Comes back' }], async () => {
     await play(page);
     const before = await watch(page, 15_000, (sample) => sample.sounding && sample.position > 4000);
+    row('server down 20 s mid-track', { 'dropped at (s)': ((before.at(-1)?.position ?? 0) / 1000).toFixed(1) });
     server.goDown(20_000);
     backAt = Date.now() + 20_000;
     const during = await watch(page, 50_000, (sample) => Date.now() > backAt && sample.sounding && sample.title === 'Comes back');
@@ -184,11 +194,18 @@ test('a network page opened offline, back online after 10 s (real page, its poli
   page.on('request', (request) => {
     if (request.url().includes('/streams/')) requests.push(request.url());
   });
-  await openApp(page);
-  await page.getByText('CLICK HERE').click();
+  // The page's code first (the offline player shares it; a phone has it from its worker), then the network goes.
+  const offlinePlayer = await openPlayerPage(page, OFFLINE_PLAYER);
+  // Played and paused, so the now-playing bar's code is here too.
+  await control(offlinePlayer, 'Play').click();
+  await control(offlinePlayer, 'Pause').click();
+  await page.goBack();
+  const dashboard = routeView(page, MAIN_DASHBOARD_ID);
+  await dashboard.waitFor();
+  await dashboard.getByTestId('now-playing-title').waitFor();
   await context.setOffline(true);
-  await page.getByText(NIGHT_DRIVE_PLAYER.title, { exact: true }).first().click();
-  const player = page.locator(`[data-route="${NIGHT_DRIVE_PLAYER.id}"]`);
+  await dashboard.getByText(NIGHT_DRIVE_PLAYER.title, { exact: true }).first().click();
+  const player = routeView(page, NIGHT_DRIVE_PLAYER.id);
   const line = () => player.getByTestId('playback-status').textContent({ timeout: 500 }).catch(() => '(none)');
   await page.waitForTimeout(1500);
   const atOpen = await line();

@@ -6,7 +6,7 @@ import {
   secondsToMs,
   type AudioElement,
 } from './AudioElement';
-import { PlayerErrorCode, PlayerException } from './AudioPlayer';
+import { PlayerErrorCode, PlayerException, ProcessingState } from './AudioPlayer';
 import type { IndexedAudioSource } from './AudioSource';
 import type { StreamEngine, StreamEngines } from './StreamEngines';
 
@@ -116,6 +116,20 @@ export class ElementSlot<T> {
   /** Enough data to play on from here. */
   get hasFutureData(): boolean {
     return this.element.readyState >= ReadyState.haveFutureData;
+  }
+
+  /** The processing state this slot shows as the player's current one. */
+  processingState(player: { readonly completed: boolean; readonly skipping: boolean; readonly reconnecting: boolean; readonly playing: boolean }): ProcessingState {
+    if (player.completed) return ProcessingState.completed;
+    if (player.skipping) return ProcessingState.loading;
+    // Winning a stream back: waiting for data, whatever the element says meanwhile.
+    if (player.reconnecting && (!this.isUsable || this.status === 'loading' || !this.hasFutureData)) return ProcessingState.buffering;
+    if (!this.isUsable) return ProcessingState.idle;
+    const element = this.element;
+    if (this.status === 'loading' || element.readyState < ReadyState.haveMetadata) return ProcessingState.loading;
+    if (this.waiting || (element.seeking && !this.hasFutureData)) return ProcessingState.buffering;
+    if (element.readyState >= ReadyState.haveCurrentData) return ProcessingState.ready;
+    return player.playing ? ProcessingState.buffering : ProcessingState.ready;
   }
 
   /** A token for this assignment: `isStill(token)` tells whether a late result still belongs. */

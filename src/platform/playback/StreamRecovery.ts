@@ -71,6 +71,25 @@ export type OnlineSignal = Pick<Connectivity, 'online' | 'onOnline'> & Partial<P
 
 export const browserOnlineSignal: OnlineSignal = browserConnectivity;
 
+/** A reconnection that got no further this many times in a row while its server answered has reached the bytes' end. */
+export const STUCK_ATTEMPTS = 2;
+/** Progress (ms) an attempt must make to count as getting further. */
+export const PROGRESS_MS = 1000;
+
+/** Where an item last dropped, and how often in a row it got no further. */
+export interface Drop {
+  readonly index: number;
+  readonly positionMs: number;
+  readonly stuck: number;
+}
+
+/** The drop after `last`: stuck once more when it got no further while the server answered both times. */
+export function nextDrop(last: Drop | undefined, index: number, positionMs: number, result: ProbeResult): Drop {
+  const same = last?.index === index ? last : undefined;
+  if (same && result === 'answered' && positionMs < same.positionMs + PROGRESS_MS) return { ...same, stuck: same.stuck + 1 };
+  return { index, positionMs, stuck: 0 };
+}
+
 /** The reconnection under way for the current item. */
 export interface Reconnection {
   readonly index: number;

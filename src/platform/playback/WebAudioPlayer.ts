@@ -1,8 +1,7 @@
-import { BehaviorSubject, distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import type { AssetBundle } from '../AssetBundle';
-import type { TimerHandle, Timers } from '../Timers';
-import { WebTimers } from '../Timers';
-import { canSeekTo, createBrowserAudioElement, msToSeconds, ReadyState, type AudioElementFactory } from './AudioElement';
+import { WebTimers, type TimerHandle, type Timers } from '../Timers';
+import { canSeekTo, createBrowserAudioElement, msToSeconds, type AudioElementFactory } from './AudioElement';
 import {
   LoopMode,
   PlayerErrorCode,
@@ -10,30 +9,25 @@ import {
   ProcessingState,
   type AudioPlayer,
   type LoadOptions,
-  type PlaybackEvent,
-  type SequenceState,
 } from './AudioPlayer';
 import { ASSET_SCHEME, ConcatenatingAudioSource, type AudioSource, type PlaylistChange } from './AudioSource';
 import { ElementSlot, type ElementEventType } from './ElementSlot';
-import {
-  changedSnapshot,
-  initialSnapshot,
-  playbackEventOf,
-  sameEvent,
-  sequenceFor,
-  type PlaybackSnapshot,
-  type SnapshotChange,
-} from './PlaybackSnapshot';
+import { sequenceFor } from './PlaybackSnapshot';
+import { PublishingPlayer } from './PublishingPlayer';
 import { firstIndex, nextIndex, previousIndex, type PlayOrderState } from './PlayOrder';
 import { browserStreamEngines, type StreamEngines } from './StreamEngines';
 import { PlaybackWatchdog } from './PlaybackWatchdog';
 import {
   browserOnlineSignal,
   fetchProbe,
+  nextDrop,
+  PROGRESS_MS,
   ReconnectPlanner,
+  STUCK_ATTEMPTS,
   reconnectDelay,
   STALL_MS,
   type AddressProbe,
+  type Drop,
   type OnlineSignal,
   type ProbeResult,
   type Reconnection,
@@ -51,11 +45,6 @@ export interface WebAudioPlayerDeps {
   readonly timers?: Timers;
 }
 
-/** A reconnection that got no further this many times in a row while its server answered has reached the bytes' end. */
-const STUCK_ATTEMPTS = 2;
-/** Progress (ms) an attempt must make to count as getting further. */
-const PROGRESS_MS = 1000;
-
 /** A plain file fetched over the network: the kind of source a dropped connection is won back for. */
 function isNetworkFile(source: { readonly kind: string; readonly uri: string } | undefined): boolean {
   return source !== undefined && source.kind === 'progressive' && !source.uri.startsWith(ASSET_SCHEME);
@@ -66,26 +55,15 @@ function isNetworkFile(source: { readonly kind: string; readonly uri: string } |
  * preloaded so an ended item hands over at once. The elements' own events are the truth
  * for position, duration and state.
  *
- * Everything it publishes is one immutable snapshot, replaced by a copy on each change; the
- * single-value streams are views of it. Changes made while handling one command or element
- * event go out together as one snapshot.
+ * Everything it publishes is one snapshot (see PublishingPlayer).
  */
-export class WebAudioPlayer<T> implements AudioPlayer<T> {
-  private readonly snapshots: BehaviorSubject<PlaybackSnapshot<T>>;
-  /** The latest state: the published snapshot, or the one about to be published. */
-  private state: PlaybackSnapshot<T>;
-  private readonly errorSubject = new Subject<PlayerException>();
-  /** How deep the handling of commands and events is nested; the snapshot goes out at 0. */
-  private depth = 0;
-  private lastEvent?: { readonly snapshot: PlaybackSnapshot<T>; readonly event: PlaybackEvent };
-
+export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlayer<T> {
   private readonly slots: readonly [ElementSlot<T>, ElementSlot<T>];
   private current: ElementSlot<T>;
   private spare: ElementSlot<T>;
   private playlist = new ConcatenatingAudioSource<T>();
   private playlistSubscription?: Subscription;
   private readonly assets: AssetBundle;
-  private readonly now: () => number;
   private completed = false;
   private volumeLevel = 1;
   /** Errors in a row since something last played; stops a playlist of broken items from spinning. */
@@ -94,12 +72,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private initialLoad?: ElementSlot<T>;
   /** Settles the wait of `setAudioSource`: loaded, waiting for the network, or unplayable. */
   private startWait?: { readonly slot: ElementSlot<T>; resolve(duration: number | undefined): void; reject(error: PlayerException): void };
-  private disposed = false;
   private readonly probe: AddressProbe;
   /** The current network item being won back after a drop or stall. */
   private reconnection?: Reconnection;
   /** Where the current item last dropped, and how often in a row it got no further. */
-  private lastDrop?: { readonly index: number; readonly positionMs: number; readonly stuck: number };
+  private lastDrop?: Drop;
   /** Runs out when the current network item has been without data for too long while playing. */
   private stallTimer?: TimerHandle;
   /** The next item, loaded after a pause once several items in a row have failed. */
@@ -118,8 +95,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   constructor(deps: WebAudioPlayerDeps) {
+    super(deps.now ?? (() => Date.now()));
     this.assets = deps.assets;
-    this.now = deps.now ?? (() => Date.now());
     const streams = deps.streams ?? browserStreamEngines;
     const createElement = deps.createElement ?? createBrowserAudioElement;
     const hooks = {
@@ -128,8 +105,6 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     };
     this.slots = [new ElementSlot<T>(createElement(), streams, hooks), new ElementSlot<T>(createElement(), streams, hooks)];
     [this.current, this.spare] = this.slots;
-    this.state = initialSnapshot<T>(this.now());
-    this.snapshots = new BehaviorSubject(this.state);
     this.probe = deps.probe ?? fetchProbe;
     this.timers = deps.timers ?? new WebTimers();
     const online = deps.online ?? browserOnlineSignal;
@@ -145,64 +120,6 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.watchdog = new PlaybackWatchdog(this.timers, () => this.watched(), () => this.handle(() => this.onWedged()));
   }
 
-  // The snapshot and the streams derived from it.
-
-  get snapshot(): PlaybackSnapshot<T> {
-    return this.snapshots.value;
-  }
-  get snapshotStream(): Observable<PlaybackSnapshot<T>> {
-    return this.snapshots.asObservable();
-  }
-
-  get playbackEventStream(): Observable<PlaybackEvent> {
-    return this.snapshots.pipe(
-      distinctUntilChanged(sameEvent),
-      map((snapshot) => this.eventOf(snapshot)),
-    );
-  }
-  get errorStream(): Observable<PlayerException> {
-    return this.errorSubject.asObservable();
-  }
-  get processingStateStream(): Observable<ProcessingState> {
-    return this.field((snapshot) => snapshot.processingState);
-  }
-  get playingStream(): Observable<boolean> {
-    return this.field((snapshot) => snapshot.playing);
-  }
-  get positionStream(): Observable<number> {
-    return this.field((snapshot) => snapshot.position);
-  }
-  get bufferedPositionStream(): Observable<number> {
-    return this.field((snapshot) => snapshot.bufferedPosition);
-  }
-  get currentIndexStream(): Observable<number | undefined> {
-    return this.field((snapshot) => snapshot.currentIndex);
-  }
-  get speedStream(): Observable<number> {
-    return this.field((snapshot) => snapshot.speed);
-  }
-  get loopModeStream(): Observable<LoopMode> {
-    return this.field((snapshot) => snapshot.loopMode);
-  }
-  get shuffleModeEnabledStream(): Observable<boolean> {
-    return this.field((snapshot) => snapshot.shuffleModeEnabled);
-  }
-  get sequenceStateStream(): Observable<SequenceState<T> | undefined> {
-    return this.field((snapshot) => snapshot.sequence);
-  }
-  get durationStream(): Observable<number | undefined> {
-    return this.field((snapshot) => snapshot.duration);
-  }
-
-  get playbackEvent(): PlaybackEvent {
-    return this.eventOf(this.snapshots.value);
-  }
-  get processingState(): ProcessingState {
-    return this.state.processingState;
-  }
-  get playing(): boolean {
-    return this.state.playing;
-  }
   get position(): number {
     if (this.current.isUsable) {
       const position = this.current.positionMs;
@@ -210,29 +127,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     }
     return this.state.position;
   }
-  get bufferedPosition(): number {
-    return this.state.bufferedPosition;
-  }
-  get currentIndex(): number | undefined {
-    return this.state.currentIndex;
-  }
-  get speed(): number {
-    return this.state.speed;
-  }
-  get loopMode(): LoopMode {
-    return this.state.loopMode;
-  }
-  get shuffleModeEnabled(): boolean {
-    return this.state.shuffleModeEnabled;
-  }
   get shuffleIndices(): readonly number[] {
     return this.playlist.shuffleOrder.indices;
-  }
-  get sequenceState(): SequenceState<T> | undefined {
-    return this.state.sequence;
-  }
-  get duration(): number | undefined {
-    return this.state.duration;
   }
   get hasNext(): boolean {
     return nextIndex(this.order, this.currentIndex) !== undefined;
@@ -412,47 +308,6 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     for (const slot of this.slots) slot.dispose();
     this.snapshots.complete();
     this.errorSubject.complete();
-  }
-
-  // The snapshot.
-
-  /**
-   * Runs one command or element event; what it changes is published once it is done, as one
-   * snapshot (nested handling publishes with the outermost).
-   */
-  private handle<R>(work: () => R): R {
-    this.depth++;
-    try {
-      return work();
-    } finally {
-      this.depth--;
-      if (this.depth === 0) this.publish();
-    }
-  }
-
-  private change(change: SnapshotChange<T>): void {
-    if (this.disposed) return;
-    this.state = changedSnapshot(this.state, change);
-    if (this.depth === 0) this.publish();
-  }
-
-  private publish(): void {
-    if (this.disposed) return;
-    const published = this.snapshots.value;
-    if (this.state === published) return;
-    // A new event gets the clock time its position was taken at.
-    if (!sameEvent(published, this.state)) this.state = Object.freeze({ ...this.state, updateTime: this.now() });
-    this.snapshots.next(this.state);
-  }
-
-  private field<V>(pick: (snapshot: PlaybackSnapshot<T>) => V): Observable<V> {
-    return this.snapshots.pipe(map(pick), distinctUntilChanged());
-  }
-
-  /** The event of a snapshot, made once so the latest event keeps its identity. */
-  private eventOf(snapshot: PlaybackSnapshot<T>): PlaybackEvent {
-    if (this.lastEvent?.snapshot !== snapshot) this.lastEvent = { snapshot, event: playbackEventOf(snapshot) };
-    return this.lastEvent.event;
   }
 
   // Playlist order.
@@ -692,10 +547,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.clearStallTimer();
     this.settleStart(slot);
     const at = Math.max(reached ?? this.state.position, this.reconnection?.index === index ? this.reconnection.positionMs : 0);
-    // A drop that got no further than the last one, while the server answered both times.
-    const last = this.lastDrop?.index === index ? this.lastDrop : undefined;
-    const stuck = last !== undefined && result === 'answered' && at < last.positionMs + PROGRESS_MS;
-    this.lastDrop = stuck ? { ...last, stuck: last.stuck + 1 } : { index, positionMs: at, stuck: 0 };
+    this.lastDrop = nextDrop(this.lastDrop, index, at, result);
     if (this.lastDrop.stuck >= STUCK_ATTEMPTS) {
       // The server answers every time and the bytes stop at the same place: that is where the file ends.
       this.lastDrop = undefined;
@@ -926,23 +778,15 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       if (position !== undefined && !this.completed) this.change({ position });
       this.change({ bufferedPosition: slot.bufferedEndMs });
     }
-    const state = this.derivedProcessingState(slot);
+    const state = slot.processingState({
+      completed: this.completed,
+      skipping: this.skipTimer?.active === true,
+      reconnecting: this.reconnection !== undefined,
+      playing: this.playing,
+    });
     this.change({ processingState: state });
     this.watchForStall(state);
     this.watchdog.watch(this.watched() !== undefined);
-  }
-
-  private derivedProcessingState(slot: ElementSlot<T>): ProcessingState {
-    if (this.completed) return ProcessingState.completed;
-    if (this.skipTimer?.active) return ProcessingState.loading;
-    // Winning a stream back: waiting for data, whatever the element says meanwhile.
-    if (this.reconnection && (!slot.isUsable || slot.status === 'loading' || !slot.hasFutureData)) return ProcessingState.buffering;
-    if (!slot.isUsable) return ProcessingState.idle;
-    const element = slot.element;
-    if (slot.status === 'loading' || element.readyState < ReadyState.haveMetadata) return ProcessingState.loading;
-    if (slot.waiting || (element.seeking && !slot.hasFutureData)) return ProcessingState.buffering;
-    if (element.readyState >= ReadyState.haveCurrentData) return ProcessingState.ready;
-    return this.playing ? ProcessingState.buffering : ProcessingState.ready;
   }
 
   private assertUsable(): void {

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchProbe, nextDrop, reconnectDelay } from './StreamRecovery';
+
+describe('the address probe', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['any answer, a redirect included', () => Promise.resolve(new Response(null, { status: 200 })), 'answered'],
+    ['no connection at all', () => Promise.reject(new TypeError('Failed to fetch')), 'unreachable'],
+    [
+      'a request the page policy refused',
+      () => {
+        document.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { blockedURI: 'https://cdn.test/a.mp3' }));
+        return Promise.reject(new TypeError('Failed to fetch'));
+      },
+      'blocked',
+    ],
+  ] as const)('%s', async (_case, answer, verdict) => {
+    const fetch = vi.fn((_url: string, _init?: RequestInit) => answer());
+    vi.stubGlobal('fetch', fetch);
+    await expect(fetchProbe('https://cdn.test/a.mp3')).resolves.toBe(verdict);
+    // Only the first hop: where a redirect leads is the element's business, and maybe a host the policy does not list.
+    expect(fetch.mock.calls[0]?.[1]).toMatchObject({ redirect: 'manual', mode: 'no-cors', credentials: 'omit' });
+  });
+
+  it('does not ask while the device says it is offline', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await expect(fetchProbe('https://cdn.test/a.mp3')).resolves.toBe('unreachable');
+    expect(fetch).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('back-off and drops', () => {
+  it('waits grow to half a minute and stay there', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 50].map(reconnectDelay)).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
+  });
+
+  it('a drop is stuck only when it got no further while the server answered', () => {
+    const first = nextDrop(undefined, 0, 29_000, 'answered');
+    expect(first.stuck).toBe(0);
+    expect(nextDrop(first, 0, 29_400, 'answered').stuck).toBe(1);
+    expect(nextDrop(first, 0, 29_400, 'unreachable').stuck).toBe(0);
+    expect(nextDrop(first, 0, 45_000, 'answered')).toEqual({ index: 0, positionMs: 45_000, stuck: 0 });
+    expect(nextDrop(first, 1, 29_000, 'answered').stuck).toBe(0);
+  });
+});

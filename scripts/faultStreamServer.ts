@@ -95,9 +95,10 @@ export async function startFaultServer(options: FaultServerOptions = {}): Promis
       ...(range ? { 'Content-Range': `bytes ${start}-${end}/${claimed}` } : {}),
       'Cache-Control': 'no-store',
     });
-    // The real bytes, then the connection stays open with nothing more, as the liar's does.
-    if (start < body.length) res.write(body.subarray(start, Math.min(end + 1, body.length)));
+    // The real bytes, then the connection ends short of what it promised.
     res.flushHeaders();
+    const tail = start < body.length ? body.subarray(start, Math.min(end + 1, body.length)) : Buffer.alloc(0);
+    res.write(tail, () => setTimeout(() => res.destroy(), 50));
   };
 
   const sendAudio = (req: IncomingMessage, res: ServerResponse, honourRange = true, bytesPerSecond = 0) => {

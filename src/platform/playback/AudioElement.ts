@@ -60,12 +60,12 @@ export function msToSeconds(ms: number): number {
   return ms / MS_PER_SECOND;
 }
 
-/** Whether the element can go to `seconds`: a range it may seek in, or one it holds, covers it. */
+/** Whether the element can go to `seconds`: a range it may seek in covers it (none known yet: it may). */
 export function canSeekTo(element: AudioElement, seconds: number): boolean {
-  for (const ranges of [element.seekable, element.buffered]) {
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) - BUFFERED_RANGE_SLACK_S <= seconds && seconds <= ranges.end(i) + BUFFERED_RANGE_SLACK_S) return true;
-    }
+  const ranges = element.seekable;
+  if (ranges.length === 0) return true;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) - BUFFERED_RANGE_SLACK_S <= seconds && seconds <= ranges.end(i) + BUFFERED_RANGE_SLACK_S) return true;
   }
   return false;
 }

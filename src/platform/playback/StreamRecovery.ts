@@ -46,16 +46,22 @@ export const fetchProbe: AddressProbe = async (url) => {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'unreachable';
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
+  const ask = async (init: RequestInit): Promise<boolean> => {
+    try {
+      await fetch(url, { credentials: 'omit', cache: 'no-store', signal: abort.signal, ...init });
+      return true;
+    } catch {
+      return false;
+    }
+  };
   try {
     const { result, blocked } = await watchingPolicy(url, async () => {
-      try {
-        // Opaque is enough (a server on another host need not allow us to read it), and only the
-        // first hop: a redirect is an answer, and its target may be a host the policy does not list.
-        await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', redirect: 'manual', signal: abort.signal });
-        return 'answered' as const;
-      } catch {
-        return 'unreachable' as const;
-      }
+      // Opaque is enough (a server on another host need not allow us to read it): any answer at all.
+      if (await ask({ mode: 'no-cors' })) return 'answered' as const;
+      // No answer at the end of the redirects: a server that lets us read its first hop may still
+      // have answered with a redirect, one that leads nowhere (a loop) or to a host the policy does not list.
+      if (await ask({ mode: 'cors', redirect: 'manual' })) return 'answered' as const;
+      return 'unreachable' as const;
     });
     if (blocked) return 'blocked';
     return result;

@@ -633,13 +633,18 @@ describe('network streams that drop', () => {
 
   it('a seek on a server without byte ranges says it cannot, and playback goes on where it was', async () => {
     const { player, errors, element } = await streaming();
+    // What it has buffered does not count: the browser goes back to where it was.
     element(0).seekableRanges = [[0, 0]];
     element(0).bufferedRanges = [[0, 50]];
     await player.seek(45_000);
+    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.unseekable]);
+    element(0).seekableRanges = [[0, 50]];
+    await player.seek(45_000);
     expect(element(0).currentTime).toBe(45);
+    element(0).seekableRanges = [[0, 0]];
     await player.seek(90_000);
     await settle();
-    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.unseekable]);
+    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.unseekable, PlayerErrorCode.unseekable]);
     expect(element(0).currentTime).toBe(45);
     expect(player.snapshot).toMatchObject({ playing: true, currentIndex: 0, position: 45_000 });
   });

@@ -8,6 +8,7 @@ import {
 } from './AudioElement';
 import { PlayerErrorCode, PlayerException, ProcessingState } from './AudioPlayer';
 import type { IndexedAudioSource } from './AudioSource';
+import type { WatchedPlayback } from './PlaybackWatchdog';
 import type { StreamEngine, StreamEngines } from './StreamEngines';
 
 export type SlotStatus = 'empty' | 'loading' | 'loaded' | 'error';
@@ -130,6 +131,23 @@ export class ElementSlot<T> {
     if (this.waiting || (element.seeking && !this.hasFutureData)) return ProcessingState.buffering;
     if (element.readyState >= ReadyState.haveCurrentData) return ProcessingState.ready;
     return player.playing ? ProcessingState.buffering : ProcessingState.ready;
+  }
+
+  /** Plays the element; `onRefused` hears when the browser wants a user gesture first (a cancelled play is no news). */
+  play(onRefused: () => void): void {
+    const token = this.generation;
+    this.element.play().catch((error: unknown) => {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (this.isStill(token) && error instanceof DOMException && error.name === 'NotAllowedError') onRefused();
+    });
+  }
+
+  /** What the watchdog reads while the element says it plays; `network`: its bytes come over the network. */
+  watched(network: boolean): WatchedPlayback | undefined {
+    const element = this.element;
+    if (this.status !== 'loaded' || element.paused) return undefined;
+    const pastData = network && element.currentTime > 0 && this.bufferedEndMs === 0;
+    return { time: element.currentTime, waiting: this.waiting || element.seeking || (!this.hasFutureData && !pastData), pastData };
   }
 
   /** A token for this assignment: `isStill(token)` tells whether a late result still belongs. */

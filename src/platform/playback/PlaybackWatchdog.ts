@@ -11,11 +11,14 @@ export interface WatchedPlayback {
   readonly time: number;
   /** True while waiting for data is a good reason for the time to stand still. */
   readonly waiting: boolean;
+  /** The time runs where the element holds no data: it plays nothing, however its clock moves. */
+  readonly pastData?: boolean;
 }
 
 /**
  * Watches an element that says it plays: when its time does not move while it waits for
- * nothing (seen in WebKit after a seek to the very end with looping on), it calls `onWedged`.
+ * nothing (seen in WebKit after a seek to the very end with looping on), or moves on where it
+ * holds no data (Chromium past the real end of a file whose length was overstated), it calls `onWedged`.
  */
 export class PlaybackWatchdog {
   private timer?: TimerHandle;
@@ -57,7 +60,8 @@ export class PlaybackWatchdog {
       this.stop();
       return;
     }
-    if (now.waiting || this.lastTime === undefined || now.time !== this.lastTime) {
+    const still = now.pastData === true || now.time === this.lastTime;
+    if (now.waiting || this.lastTime === undefined || !still) {
       this.lastTime = now.time;
       this.stillMs = 0;
       return;

@@ -607,6 +607,18 @@ describe('network streams that drop', () => {
     expect(errors).toEqual([]);
   });
 
+  it('an element that plays on past the bytes it holds (a length overstated) ends the item there', async () => {
+    const { player, errors, element } = await streaming('answered');
+    // The server said 40 times the real length; the bytes ended at 30 s, the element's clock runs on.
+    element(0).bufferedRanges = [[0, 30]];
+    for (let second = 0; second < 6 && player.currentIndex === 0; second++) {
+      element(0).advance(second === 0 ? -42 + 31 : 1);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(player.snapshot).toMatchObject({ currentIndex: 1, playing: true });
+    expect(errors).toEqual([]);
+  });
+
   it('several items in a row that cannot be played are tried one after another with growing waits, not all at once', async () => {
     const { player, errors, element, loads, source, net } = networkWorld(4);
     net.probe = 'answered';

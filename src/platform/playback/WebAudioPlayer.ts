@@ -16,7 +16,7 @@ import { sequenceFor } from './PlaybackSnapshot';
 import { PublishingPlayer } from './PublishingPlayer';
 import { firstIndex, nextIndex, previousIndex, type PlayOrderState } from './PlayOrder';
 import { browserStreamEngines, type StreamEngines } from './StreamEngines';
-import { PlaybackWatchdog } from './PlaybackWatchdog';
+import { PlaybackWatchdog, type WatchedPlayback } from './PlaybackWatchdog';
 import {
   browserOnlineSignal,
   fetchProbe,
@@ -117,7 +117,10 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       }),
     );
     this.stopOffline = online.onOffline?.(() => this.handle(() => this.publishReconnection())) ?? (() => {});
-    this.watchdog = new PlaybackWatchdog(this.timers, () => this.watched(), () => this.handle(() => this.onWedged()));
+    // It reads an element that says it plays, and whether it has a reason to stand still.
+    const watched = (): WatchedPlayback | undefined =>
+      this.disposed || !this.playing || this.completed || this.reconnection ? undefined : this.current.watched(isNetworkFile(this.current.source));
+    this.watchdog = new PlaybackWatchdog(this.timers, watched, () => this.handle(() => this.onWedged()));
   }
 
   get position(): number {
@@ -294,7 +297,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     if (this.disposed) return;
     this.playlistSubscription?.unsubscribe();
     this.endReconnection();
-    this.clearStallTimer();
+    this.stallTimer?.cancel();
     this.cancelSkip();
     this.watchdog.stop();
     this.stopOnline();
@@ -472,18 +475,13 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     const slot = this.current;
     if (!this.playing || this.disposed || !slot.isUsable || this.completed) return;
     if (!slot.element.paused) return;
-    const token = slot.token;
-    slot.element.play().catch((error: unknown) => {
-      // A newer load or a pause cancelled this play: nothing to report.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      if (!slot.isStill(token) || slot !== this.current) return;
-      if (error instanceof DOMException && error.name === 'NotAllowedError') {
-        // The browser wants a user gesture first.
-        this.handle(() => {
-          this.change({ playing: false });
-          this.refresh();
-        });
-      }
+    slot.play(() => {
+      if (slot !== this.current) return;
+      // The browser wants a user gesture first.
+      this.handle(() => {
+        this.change({ playing: false });
+        this.refresh();
+      });
     });
   }
 
@@ -544,7 +542,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       this.onCurrentFailed(error);
       return;
     }
-    this.clearStallTimer();
+    this.stallTimer?.cancel();
     this.settleStart(slot);
     const at = Math.max(reached ?? this.state.position, this.reconnection?.index === index ? this.reconnection.positionMs : 0);
     this.lastDrop = nextDrop(this.lastDrop, index, at, result);
@@ -605,7 +603,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     const waiting = this.playing && slot.isUsable && (state === ProcessingState.loading || state === ProcessingState.buffering);
     const network = isNetworkFile(source);
     if (!waiting || !network || this.reconnection?.timer !== undefined) {
-      this.clearStallTimer();
+      this.stallTimer?.cancel();
       return;
     }
     if (this.stallTimer?.active) return;
@@ -619,11 +617,6 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         }),
       STALL_MS,
     );
-  }
-
-  private clearStallTimer(): void {
-    this.stallTimer?.cancel();
-    this.stallTimer = undefined;
   }
 
   private cancelSkip(): void {
@@ -640,14 +633,6 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     return false;
   }
 
-  /** What the watchdog reads: an element that says it plays, and whether it has a reason to stand still. */
-  private watched(): { time: number; waiting: boolean } | undefined {
-    const slot = this.current;
-    const element = slot.element;
-    if (this.disposed || !this.playing || this.completed || slot.status !== 'loaded' || element.paused || this.reconnection) return undefined;
-    return { time: element.currentTime, waiting: slot.waiting || element.seeking || !slot.hasFutureData };
-  }
-
   /** The element plays without its time moving: load the item again where it stood, once, before giving up on it. */
   private onWedged(): void {
     const slot = this.current;
@@ -659,9 +644,14 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       this.onCurrentFailed(slot.error!);
       return;
     }
+    const position = slot.positionMs ?? this.state.position;
+    // Running on where there are no bytes: the file ends where they did, whatever length its server claimed.
+    if (isNetworkFile(slot.source) && slot.bufferedEndMs === 0 && position > 0) {
+      this.onEnded();
+      return;
+    }
     this.watchdogRestarts++;
     const duration = slot.durationMs;
-    const position = slot.positionMs ?? this.state.position;
     this.watchdogRestartAt = position;
     // Stuck at the very end: that is where the item ends (or starts over, looping one).
     if (duration !== undefined && position >= duration - PROGRESS_MS) {
@@ -786,7 +776,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     });
     this.change({ processingState: state });
     this.watchForStall(state);
-    this.watchdog.watch(this.watched() !== undefined);
+    this.watchdog.watch(!this.disposed && this.playing && !this.completed && !this.reconnection && this.current.status === 'loaded');
   }
 
   private assertUsable(): void {

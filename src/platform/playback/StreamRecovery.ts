@@ -82,18 +82,29 @@ export const STUCK_ATTEMPTS = 2;
 /** Progress (ms) an attempt must make to count as getting further. */
 export const PROGRESS_MS = 1000;
 
-/** Where an item last dropped, and how often in a row it got no further. */
+/** Where an item last dropped, how often in a row it got no further, and how often it dropped mid-track while its server answered. */
 export interface Drop {
   readonly index: number;
   readonly positionMs: number;
   readonly stuck: number;
+  readonly answered: number;
 }
 
-/** The drop after `last`: stuck once more when it got no further while the server answered both times. */
-export function nextDrop(last: Drop | undefined, index: number, positionMs: number, result: ProbeResult): Drop {
+/**
+ * The drop after `last`. Stuck once more when it got no further while the server answered both
+ * times. A server that answers and still lets the stream drop twice in one track is sending no
+ * more bytes (Chromium plays on past a file's real end when its length was overstated).
+ */
+export function nextDrop(last: Drop | undefined, index: number, positionMs: number, result: ProbeResult, midTrack: boolean): Drop {
   const same = last?.index === index ? last : undefined;
-  if (same && result === 'answered' && positionMs < same.positionMs + PROGRESS_MS) return { ...same, stuck: same.stuck + 1 };
-  return { index, positionMs, stuck: 0 };
+  const answered = (same?.answered ?? 0) + (result === 'answered' && midTrack ? 1 : 0);
+  if (same && result === 'answered' && positionMs < same.positionMs + PROGRESS_MS) return { ...same, stuck: same.stuck + 1, answered };
+  return { index, positionMs, stuck: 0, answered };
+}
+
+/** Whether the bytes of the item have stopped for good where it dropped. */
+export function bytesEnded(drop: Drop): boolean {
+  return drop.stuck >= STUCK_ATTEMPTS || drop.answered >= STUCK_ATTEMPTS;
 }
 
 /** The reconnection under way for the current item. */
@@ -103,6 +114,8 @@ export interface Reconnection {
   positionMs: number;
   /** Attempts made so far. */
   attempts: number;
+  /** Attempts that failed as unplayable once the server answered again; one is tried again, as it may have come back just then. */
+  unplayable?: number;
   timer?: TimerHandle;
   /** Clock time of the next attempt, while one is planned. */
   retryAt?: number;

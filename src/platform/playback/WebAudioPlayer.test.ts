@@ -619,6 +619,26 @@ describe('network streams that drop', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a server that comes back between an attempt and the question gets one more attempt before the item counts as unplayable', async () => {
+    const { player, errors, element, loads, net } = await streaming();
+    element(0).failLoading(2, 'network error');
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The attempt met the server still away; by the time it is asked, it answers.
+    net.probe = 'answered';
+    element(0).failLoading(4, 'Format error');
+    await settle();
+    expect(errors).toEqual([]);
+    expect(player.snapshot.reconnecting).toBe(true);
+    const before = loads(0);
+    await vi.advanceTimersByTimeAsync(player.snapshot.retryAt! - Date.now());
+    expect(loads(0)).toBe(before + 1);
+    element(0).failLoading(4, 'Format error');
+    await settle();
+    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.source]);
+    expect(player.currentIndex).toBe(1);
+  });
+
   it('several items in a row that cannot be played are tried one after another with growing waits, not all at once', async () => {
     const { player, errors, element, loads, source, net } = networkWorld(4);
     net.probe = 'answered';

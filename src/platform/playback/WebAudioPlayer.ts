@@ -23,7 +23,7 @@ import {
   nextDrop,
   PROGRESS_MS,
   ReconnectPlanner,
-  STUCK_ATTEMPTS,
+  bytesEnded,
   reconnectDelay,
   STALL_MS,
   type AddressProbe,
@@ -143,7 +143,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   // Commands.
 
   async setAudioSource(source: AudioSource<T>, options: LoadOptions = {}): Promise<number | undefined> {
-    this.assertUsable();
+    if (this.disposed) throw new PlayerException(PlayerErrorCode.disposed, 'The player has been disposed');
     const slot = this.handle(() => this.replacePlaylist(source, options));
     if (!slot) return undefined;
     try {
@@ -414,6 +414,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.completed = false;
     this.cancelSkip();
     this.watchdogRestarts = 0;
+    this.lastDrop = undefined;
     if (this.reconnection && this.reconnection.index !== index) this.endReconnection();
     // A network preload that failed is tried afresh: the network may have been away only then.
     const retryPreload = this.spare.status === 'error' && isNetworkFile(this.spare.source);
@@ -525,6 +526,13 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       this.reconnect(slot, error, reached, result);
       return;
     }
+    // The server came back between the attempt and the question: the next attempt tells.
+    const reconnection = this.reconnection?.index === slot.index ? this.reconnection : undefined;
+    if (reconnection && result === 'answered' && error.code !== PlayerErrorCode.network && (reconnection.unplayable ?? 0) < 1) {
+      reconnection.unplayable = (reconnection.unplayable ?? 0) + 1;
+      this.reconnect(slot, error, reached, 'unreachable');
+      return;
+    }
     // The server answers (or the page may not ask it), yet the element could not open or decode what it sent.
     if (result === 'blocked' || error.code !== PlayerErrorCode.network) {
       this.endReconnection();
@@ -545,8 +553,8 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.stallTimer?.cancel();
     this.settleStart(slot);
     const at = Math.max(reached ?? this.state.position, this.reconnection?.index === index ? this.reconnection.positionMs : 0);
-    this.lastDrop = nextDrop(this.lastDrop, index, at, result);
-    if (this.lastDrop.stuck >= STUCK_ATTEMPTS) {
+    this.lastDrop = nextDrop(this.lastDrop, index, at, result, reached !== undefined);
+    if (bytesEnded(this.lastDrop)) {
       // The server answers every time and the bytes stop at the same place: that is where the file ends.
       this.lastDrop = undefined;
       this.endReconnection();
@@ -777,9 +785,5 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.change({ processingState: state });
     this.watchForStall(state);
     this.watchdog.watch(!this.disposed && this.playing && !this.completed && !this.reconnection && this.current.status === 'loaded');
-  }
-
-  private assertUsable(): void {
-    if (this.disposed) throw new PlayerException(PlayerErrorCode.disposed, 'The player has been disposed');
   }
 }

@@ -119,7 +119,10 @@ test.describe('stream faults', () => {
         return now.playing && now.currentTitle === packaged[0].track.title && now.position > 500;
       }, { timeout: 90_000, intervals: [250] })
       .toBe(true);
-    expect(server.requests('overstated', tag).length).toBeLessThan(12);
+    // The browser asks again for the missing tail by itself while the track plays; once it has ended, nothing more.
+    const asked = server.requests('overstated', tag).length;
+    await page.waitForTimeout(3000);
+    expect(server.requests('overstated', tag).length).toBe(asked);
     expect(await page.evaluate(() => window.audioHarness.notices('faults'))).toEqual([]);
     expect(uncaught).toEqual([]);
   });

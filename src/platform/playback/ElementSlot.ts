@@ -268,6 +268,11 @@ export class ElementSlot<T> {
       const duration = this.durationMs;
       for (const waiter of waiters) waiter.resolve(duration);
     }
+    // Marked failed for a stall, the element won the stream back by itself: it holds a playable item again.
+    if (this.status === 'error' && element.error === null && (type === 'canplay' || type === 'playing') && this.hasFutureData) {
+      this.status = 'loaded';
+      this.error = undefined;
+    }
     if (type === 'playing' && this.startedAt === undefined) this.startedAt = element.currentTime;
     if (type === 'waiting') this.waiting = true;
     if (type === 'playing' || type === 'canplay' || type === 'canplaythrough' || type === 'seeked') {

@@ -572,6 +572,22 @@ describe('network streams that drop', () => {
     expect(player.snapshot).toMatchObject({ reconnecting: false, processingState: ProcessingState.ready, currentIndex: 0 });
   });
 
+  it('a stream the element wins back by itself while the player waits is taken as it is', async () => {
+    const { player, element, loads } = await streaming('answered');
+    element(0).stall();
+    await settle();
+    await vi.advanceTimersByTimeAsync(STALL_MS);
+    expect(player.snapshot.reconnecting).toBe(true);
+    // The browser's own loader got the bytes meanwhile.
+    element(0).resume();
+    await settle();
+    expect(player.snapshot).toMatchObject({ reconnecting: false, processingState: ProcessingState.ready, currentIndex: 0 });
+    // The planned attempt is off (the fake element's clock stands still, so look before the watchdog would).
+    const before = loads(0);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(loads(0)).toBe(before);
+  });
+
   it('a stalled start item that is playing is reconnected too, and says so', async () => {
     const { player, element, loads, source, net } = networkWorld();
     net.probe = 'answered';

@@ -514,7 +514,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.change({ processingState: ProcessingState.buffering });
     void this.probe(url).then((result) =>
       this.handle(() => {
-        if (this.disposed || slot !== this.current || !slot.isStill(token)) return;
+        if (this.disposed || slot !== this.current || !slot.isStill(token) || slot.status !== 'error') return;
         this.judgeFailure(slot, error, reached, result);
       }),
     );

@@ -198,8 +198,12 @@ test.describe('stream faults', () => {
     expect(firstAt[5] - firstAt[0]).toBeGreaterThan(10_000);
     expect(firstAt[1] - tapped).toBeLessThan(5_000);
     const stopped = await state(page);
-    // Back on the listener's track, paused, for the next play.
+    // Back on the listener's track, paused, for the next play, which starts there and not at the sixth.
     expect(stopped).toMatchObject({ playing: false, currentTitle: 'Gone 1' });
+    const askedFirst = server.requests('notFound', `${tag}-0`).length;
+    await page.evaluate(() => window.audioHarness.play('faults'));
+    await expect.poll(() => server.requests('notFound', `${tag}-0`).length).toBeGreaterThan(askedFirst);
+    expect(server.requests('notFound', `${tag}-6`)).toEqual([]);
     expect(uncaught).toEqual([]);
   });
 });

@@ -241,3 +241,63 @@ test('a network page opened offline, back online after 10 s (real page, its poli
     uncaught: uncaught.length,
   });
 });
+
+test('redirect loop met mid-queue', async ({ page }) => {
+  test.setTimeout(120_000);
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(String(error)));
+  await openHarness(page);
+  const tag = `loop-mid-${Date.now()}`;
+  const tracks: HarnessTrack[] = [packaged[0].track, { kind: 'network', location: server.url('redirectLoop', tag), title: 'Loops' }, packaged[1].track];
+  await page.evaluate((list) => window.audioHarness.open('f', list), tracks);
+  await play(page);
+  await watch(page, 10_000, (sample) => sample.sounding && sample.position > 1000);
+  await page.evaluate(() => window.audioHarness.skipToNext('f'));
+  const began = Date.now();
+  const samples = await watch(page, 40_000, (sample) => sample.sounding && sample.title === packaged[1].track.title);
+  const { silent, session } = summary(samples);
+  row('redirect loop met mid-queue (skip to it)', {
+    'skip to next sound (ms)': Date.now() - began,
+    'silent as': silent || '-',
+    'session while silent': session || '-',
+    requests: server.requests('redirectLoop', tag).length,
+    messages: JSON.stringify(await page.evaluate(() => window.audioHarness.notices('f'))),
+    uncaught: uncaught.length,
+  });
+});
+
+test('every track fails, then the listener taps play again', async ({ page }) => {
+  test.setTimeout(150_000);
+  await openHarness(page);
+  const tag = `all-${Date.now()}`;
+  const tracks: HarnessTrack[] = Array.from({ length: 12 }, (_, i) => ({ kind: 'network' as const, location: server.url('notFound', `${tag}-${i}`), title: `Gone ${i + 1}` }));
+  await page.evaluate((list) => window.audioHarness.open('f', list), tracks);
+  const told = () => page.evaluate(() => window.audioHarness.notices('f').length);
+  /** Until the page has told `count` messages, or a minute has passed. */
+  const untilTold = async (count: number) => {
+    const began = Date.now();
+    while (Date.now() - began < 60_000 && (await told()) < count) await page.waitForTimeout(250);
+    // A start that ends in silence, with no message, stops at the last try.
+    await page.waitForTimeout(2000);
+  };
+  await play(page);
+  await untilTold(1);
+  const asked = () => tracks.map((_, i) => server.requests('notFound', `${tag}-${i}`));
+  const before = asked().map((list) => list.length);
+  const tapped = Date.now();
+  await play(page);
+  await page.waitForTimeout(1000);
+  const inFirstSecond = asked().map((list, i) => list.length - before[i]);
+  await untilTold((await told()) + 1);
+  const after = asked().map((list, i) => list.length - before[i]);
+  const first = after.findIndex((count) => count > 0);
+  row('every track 404, second tap', {
+    'tracks asked in the first second after the tap': inFirstSecond.filter((count) => count > 0).length,
+    'first track asked': first < 0 ? '-' : `Gone ${first + 1}`,
+    'tracks asked in all': after.filter((count) => count > 0).length,
+    'requests in all': after.reduce((total, count) => total + count, 0),
+    'status after': JSON.stringify((await page.evaluate(() => window.audioHarness.state('f'))).currentTitle),
+    'messages in all': JSON.stringify(await page.evaluate(() => window.audioHarness.notices('f'))),
+    'seconds watched': ((Date.now() - tapped) / 1000).toFixed(0),
+  });
+});

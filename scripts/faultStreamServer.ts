@@ -7,7 +7,20 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { parseRange } from './sampleStreams.ts';
 
-export const FAULT_KINDS = ['ok', 'reset', 'stall', 'notFound', 'html', 'noRange', 'redirectLoop', 'downThenUp'] as const;
+export const FAULT_KINDS = [
+  'ok',
+  'reset',
+  'stall',
+  'notFound',
+  'html',
+  'noRange',
+  'redirectLoop',
+  'downThenUp',
+  'trickle',
+  'stallAlways',
+  'overstated',
+  'downFor',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultServer {
@@ -18,6 +31,8 @@ export interface FaultServer {
   requests(kind: FaultKind, tag?: string): readonly { readonly at: number; readonly range?: string; readonly answered: boolean }[];
   /** From now on the "downThenUp" addresses answer. */
   comeBack(): void;
+  /** The "downFor" addresses drop every connection for this long from now (ms), then answer. */
+  goDown(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -30,7 +45,14 @@ export interface FaultServerOptions {
   readonly track?: string;
   /** How long "stall" keeps its first answer without a body (ms). */
   readonly stallMs?: number;
+  /** Bytes a second of the first "trickle" answer. */
+  readonly trickleBytesPerSecond?: number;
+  /** Bytes a second of the "downFor" answers, so the element never holds much more than it plays. */
+  readonly pacedBytesPerSecond?: number;
 }
+
+/** How many times its real size "overstated" claims the file is. */
+const OVERSTATED_FACTOR = 40;
 
 export async function startFaultServer(options: FaultServerOptions = {}): Promise<FaultServer> {
   const body = readFileSync(options.track ?? defaultTrack);
@@ -38,8 +60,48 @@ export async function startFaultServer(options: FaultServerOptions = {}): Promis
   const seen = new Map<string, { at: number; range?: string; answered: boolean }[]>();
   const sockets = new Set<import('node:net').Socket>();
   let up = false;
+  let downUntil = 0;
+  const trickleRate = options.trickleBytesPerSecond ?? 400;
+  const pacedRate = options.pacedBytesPerSecond ?? 9000;
 
-  const sendAudio = (req: IncomingMessage, res: ServerResponse, honourRange = true) => {
+  /** Headers, then the body a little at a time. */
+  const trickle = (res: ServerResponse) => {
+    res.writeHead(200, { ...CORS, 'Content-Type': 'audio/mpeg', 'Content-Length': String(body.length), 'Accept-Ranges': 'bytes' });
+    const chunk = Math.max(1, Math.round(trickleRate / 4));
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || sent >= body.length) {
+        clearInterval(timer);
+        return;
+      }
+      res.write(body.subarray(sent, sent + chunk));
+      sent += chunk;
+    }, 250);
+    timer.unref();
+    res.on('close', () => clearInterval(timer));
+  };
+
+  /** Claims a file many times longer than it is: ranges past the real end get headers and no bytes. */
+  const overstate = (req: IncomingMessage, res: ServerResponse) => {
+    const claimed = body.length * OVERSTATED_FACTOR;
+    const range = parseRange(req.headers.range, claimed);
+    const start = range && range !== 'unsatisfiable' ? range.start : 0;
+    const end = range && range !== 'unsatisfiable' ? range.end : claimed - 1;
+    res.writeHead(range ? 206 : 200, {
+      ...CORS,
+      'Content-Type': 'audio/mpeg',
+      'Content-Length': String(end - start + 1),
+      'Accept-Ranges': 'bytes',
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${claimed}` } : {}),
+      'Cache-Control': 'no-store',
+    });
+    // The real bytes, then the connection ends short of what it promised.
+    res.flushHeaders();
+    const tail = start < body.length ? body.subarray(start, Math.min(end + 1, body.length)) : Buffer.alloc(0);
+    res.write(tail, () => setTimeout(() => res.destroy(), 50));
+  };
+
+  const sendAudio = (req: IncomingMessage, res: ServerResponse, honourRange = true, bytesPerSecond = 0) => {
     const range = honourRange ? parseRange(req.headers.range, body.length) : null;
     if (range === 'unsatisfiable') {
       res.writeHead(416, { ...CORS, 'Content-Range': `bytes */${body.length}` });
@@ -56,7 +118,32 @@ export async function startFaultServer(options: FaultServerOptions = {}): Promis
       ...(range ? { 'Content-Range': `bytes ${start}-${end}/${body.length}` } : {}),
       'Cache-Control': 'no-store',
     });
-    res.end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const part = body.subarray(start, end + 1);
+    if (bytesPerSecond <= 0) {
+      res.end(part);
+      return;
+    }
+    // A little faster than it plays, so a dropped connection leaves the element short of data.
+    const chunk = Math.max(1, Math.round(bytesPerSecond / 10));
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      res.write(part.subarray(sent, sent + chunk));
+      sent += chunk;
+      if (sent >= part.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, 100);
+    timer.unref();
+    res.on('close', () => clearInterval(timer));
   };
 
   const server: Server = createServer((req, res) => {
@@ -106,6 +193,30 @@ export async function startFaultServer(options: FaultServerOptions = {}): Promis
         res.writeHead(302, { ...CORS, Location: url.pathname + url.search });
         res.end();
         return;
+      case 'trickle':
+        if (list.length > 1) {
+          sendAudio(req, res);
+          return;
+        }
+        trickle(res);
+        return;
+      case 'stallAlways':
+        // Every answer: headers, then nothing.
+        res.writeHead(200, { ...CORS, 'Content-Type': 'audio/mpeg', 'Content-Length': String(body.length), 'Accept-Ranges': 'bytes' });
+        res.flushHeaders();
+        setTimeout(() => res.destroy(), stallMs).unref();
+        return;
+      case 'overstated':
+        overstate(req, res);
+        return;
+      case 'downFor':
+        if (Date.now() < downUntil) {
+          entry.answered = false;
+          req.socket.destroy();
+          return;
+        }
+        sendAudio(req, res, true, pacedRate);
+        return;
       case 'downThenUp':
         if (!up) {
           entry.answered = false;
@@ -132,6 +243,11 @@ export async function startFaultServer(options: FaultServerOptions = {}): Promis
     requests: (kind, tag = 'a') => seen.get(`${kind}/${tag}`) ?? [],
     comeBack: () => {
       up = true;
+    },
+    goDown: (ms) => {
+      downUntil = Date.now() + ms;
+      // Connections already open go too, as a server that goes away takes them with it.
+      for (const socket of sockets) socket.destroy();
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,5 +1,6 @@
 // Runs the reliability checks that print figures rather than pass or fail one case:
-//   npm run reliability
+//   npm run reliability                    (all of them)
+//   npm run reliability -- networkFaults   (the network fault table alone)
 // It uses the end-to-end build (harness pages included) and its preview server.
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -8,7 +9,7 @@ import base from '../playwright.config';
 export default defineConfig({
   ...base,
   testDir: '.',
-  testMatch: 'reliability.figures.ts',
+  testMatch: /\.figures\.ts$/,
   projects: undefined,
   fullyParallel: false,
   workers: 1,

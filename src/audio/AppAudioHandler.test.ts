@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
 import { settle } from '../../test/fakes/FakeAudioElement';
 import { FileSystemError } from '../platform/FileSystem';
@@ -10,7 +10,8 @@ import {
   type PlaybackState,
 } from '../platform/mediaService/PlaybackState';
 import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from '../platform/playback/AudioPlayer';
-import { AppAudioHandler, OUTPUT_ERROR, PLAYER_ERROR, TRACK_ERROR, type TrackFailure } from './AppAudioHandler';
+import { AppAudioHandler, nothingPlayableError, OUTPUT_ERROR, PLAYER_ERROR, TRACK_ERROR, type TrackFailure } from './AppAudioHandler';
+import { trackFailureNotice } from './PlayerController';
 import type { ErrorMessage } from './PlayerState';
 
 function items(count: number): MediaItem[] {
@@ -50,6 +51,10 @@ function loading(count = 3) {
   return { player, handler, reports, loads };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('AppAudioHandler start', () => {
   it('publishes the tracks as the queue, loads them and follows the player', async () => {
     const { player, handler } = await started(3, () => {}, 1);
@@ -62,44 +67,71 @@ describe('AppAudioHandler start', () => {
     expect(handler.mediaItem.value?.title).toBe('Track 2');
   });
 
-  it.each([
-    { count: 3, tried: [undefined, 0, 1, 2] },
-    { count: 10, tried: [undefined, 0, 1, 2, 3, 4, 5] },
-    { count: 1, tried: [undefined, 0] },
-  ])('retries a failing load with start indices up to 5 and below $count', async ({ count, tried }) => {
-    const { player, reports } = await started(count, (p) => {
-      for (let i = 0; i < 10; i++) p.failingStartIndices.add(i);
-      p.failingStartIndices.add(undefined);
-    });
-    expect(player.calls.filter((call) => call[0] === 'setAudioSource').map((call) => call[1])).toEqual(tried);
-    // Nothing could be loaded: the listener is told rather than left with silence.
-    expect(reports).toEqual([PLAYER_ERROR]);
-  });
-
-  it('stops retrying at the first start index that loads', async () => {
-    const { player, reports } = await started(4, (p) => {
-      p.failingStartIndices.add(undefined);
-      p.failingStartIndices.add(0);
-    });
-    expect(player.calls.filter((call) => call[0] === 'setAudioSource').map((call) => call[1])).toEqual([undefined, 0, 1]);
-    expect(reports).toEqual([]);
-  });
-
-  it('starts at a given place in the start item, and retries from the top of the others', async () => {
+  /** A handler whose start items in `failing` cannot be played; its spaced tries run on fake time. */
+  async function startFailing(count: number, failing: readonly (number | undefined)[], initialIndex?: number, initialPositionMs?: number) {
+    vi.useFakeTimers();
     const player = new FakeAudioPlayer();
-    player.failingStartIndices.add(2);
+    for (const index of failing) player.failingStartIndices.add(index);
+    const tries: { index: number | undefined; at: number }[] = [];
+    const began = Date.now();
+    const setAudioSource = player.setAudioSource.bind(player);
+    player.setAudioSource = (source, options) => {
+      tries.push({ index: options?.initialIndex, at: Date.now() - began });
+      return setAudioSource(source, options);
+    };
     const handler = new AppAudioHandler({
-      initialIndex: 2,
-      initialPositionMs: 42_000,
-      initialTracks: items(3),
+      initialIndex,
+      initialPositionMs,
+      initialTracks: items(count),
       createPlayer: () => player,
       fastForwardIntervalMs: 10_000,
       rewindIntervalMs: 10_000,
     });
+    const reports: ErrorMessage[] = [];
+    handler.errors.subscribe((report) => reports.push(report));
+    const failures: TrackFailure[] = [];
+    handler.trackFailures.subscribe((failure) => failures.push(failure));
+    await vi.runAllTimersAsync();
     await handler.ready;
-    expect(player.calls.slice(0, 2)).toEqual([
-      ['setAudioSource', 2, 42_000],
-      ['setAudioSource', 0, undefined],
+    vi.useRealTimers();
+    return { player, handler, reports, failures, tries };
+  }
+
+  it.each([
+    { count: 3, start: undefined, tried: [undefined, 1, 2] },
+    { count: 10, start: 2, tried: [2, 3, 4, 5, 6, 7] },
+    { count: 1, start: undefined, tried: [undefined] },
+  ])('a start item that cannot be played moves on to the ones after it, a few and spaced out: $tried', async ({ count, start, tried }) => {
+    const all = [undefined, ...Array.from({ length: count }, (_, i) => i)];
+    const { player, reports, failures, tries } = await startFailing(count, all, start);
+    // The last call only puts the player back on the listener's item, unloaded.
+    expect(tries.slice(0, -1).map((entry) => entry.index)).toEqual(tried);
+    expect(tries.at(-1)?.index).toBe(start);
+    expect(player.calls.filter((call) => call[0] === 'setAudioSource')).toHaveLength(tried.length + 1);
+    // No burst: the first two go at once, then 1 s, 2 s, 4 s… between tries.
+    const gaps = tries.slice(1, -1).map((entry, i) => entry.at - tries[i].at);
+    expect(gaps).toEqual([0, 1000, 2000, 4000, 8000].slice(0, Math.max(0, tried.length - 1)));
+    // Nothing could be played: one report that says how many, none per track.
+    const title = start === undefined ? 'Track 0' : `Track ${start}`;
+    expect(reports).toEqual([nothingPlayableError(tried.length, title)]);
+    expect(reports[0].message).toBe(tried.length === 1 ? `"${title}" could not be played.` : `${tried.length} tracks could not be played.`);
+    expect(failures).toEqual([]);
+  });
+
+  it('stops at the first item after the start that plays, and tells of the one skipped by its title', async () => {
+    const { tries, reports, failures } = await startFailing(4, [undefined]);
+    expect(tries.map((entry) => entry.index)).toEqual([undefined, 1]);
+    expect(reports).toEqual([]);
+    expect(failures.map((failure) => failure.item?.title)).toEqual(['Track 0']);
+  });
+
+  it('starts at a given place in the start item; the next one starts at its top', async () => {
+    const { player } = await startFailing(3, [2, 0], 1, 42_000);
+    expect(player.calls.slice(0, 1)).toEqual([['setAudioSource', 1, 42_000]]);
+    const moved = await startFailing(3, [1], 1, 42_000);
+    expect(moved.player.calls.slice(0, 2)).toEqual([
+      ['setAudioSource', 1, 42_000],
+      ['setAudioSource', 2, undefined],
     ]);
   });
 
@@ -128,9 +160,10 @@ describe('AppAudioHandler start', () => {
   });
 
   it.each([
-    { failing: [undefined, 0, 1, 2], playing: false, reports: [PLAYER_ERROR] },
-    { failing: [undefined, 0], playing: true, reports: [] },
+    { failing: [undefined, 1, 2], playing: false, reports: [nothingPlayableError(3)] },
+    { failing: [undefined], playing: true, reports: [] },
   ])('with start indices $failing failing, play asked during the start leaves playing $playing', async ({ failing, playing, reports }) => {
+    vi.useFakeTimers();
     const player = new FakeAudioPlayer();
     for (const index of failing) player.failingStartIndices.add(index);
     const handler = new AppAudioHandler({ initialTracks: items(3), createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
@@ -138,18 +171,28 @@ describe('AppAudioHandler start', () => {
     handler.errors.subscribe((report) => seen.push(report));
     // The controller asks to play right after registering, while the start load runs.
     void handler.play();
+    await vi.runAllTimersAsync();
     await handler.ready;
+    vi.useRealTimers();
     await settle();
     expect(player.playing).toBe(playing);
     expect(handler.playbackState.value.playing).toBe(playing);
     expect(seen).toEqual(reports);
   });
 
-  it('a failed start that is not a player error still runs the bounded retries before "Player Error"', async () => {
-    const { player, reports } = await started(8, (p) => void (p.setAudioSourceThrows = new TypeError('no element')));
+  it('a failed start that is not a player error still ends in one report', async () => {
+    vi.useFakeTimers();
+    const player = new FakeAudioPlayer();
+    player.setAudioSourceThrows = new TypeError('no element');
+    const handler = new AppAudioHandler({ initialTracks: items(8), createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
+    const reports: ErrorMessage[] = [];
+    handler.errors.subscribe((report) => reports.push(report));
+    await vi.runAllTimersAsync();
+    await handler.ready;
+    vi.useRealTimers();
     const loads = player.calls.filter((call) => call[0] === 'setAudioSource').map((call) => call[1]);
-    expect(loads).toEqual([undefined, 0, 1, 2, 3, 4, 5]);
-    expect(reports).toEqual([PLAYER_ERROR]);
+    expect(loads).toEqual([undefined, 1, 2, 3, 4, 5, undefined]);
+    expect(reports).toEqual([nothingPlayableError(6)]);
   });
 
   it('reports "Player Error" when building the playlist fails', async () => {
@@ -228,40 +271,43 @@ describe('AppAudioHandler errors', () => {
     expect(reports).toEqual([TRACK_ERROR, TRACK_ERROR]);
   });
 
-  it('every failure after the one-shot report goes out as a track failure naming its item', async () => {
+  it('failures in a row are told as one run: the first at once by its title, the rest when something plays or all stopped', async () => {
+    const { player, handler, reports } = await started(6);
+    const failures: TrackFailure[] = [];
+    handler.trackFailures.subscribe((failure) => failures.push(failure));
+    const told = () => failures.map((failure) => trackFailureNotice(failure));
+    // The one-shot report takes the first run's first failure.
+    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 0));
+    player.emit({ processingState: ProcessingState.ready });
+    await player.play();
+    player.emit({ processingState: ProcessingState.ready, currentIndex: 1 });
+    expect(reports).toEqual([TRACK_ERROR]);
+    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 1));
+    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 2));
+    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 3));
+    expect(told()).toEqual(['"Track 1" could not be played.']);
+    player.emit({ processingState: ProcessingState.ready, currentIndex: 4 });
+    expect(told()).toEqual(['"Track 1" could not be played.', '2 tracks could not be played.']);
+    // Everything left fails: one line for the lot, and it says the player stopped.
+    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 4));
+    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 5));
+    await player.pause();
+    player.emit({ processingState: ProcessingState.idle });
+    expect(told().slice(2)).toEqual(['"Track 4" could not be played.', '2 tracks could not be played.']);
+    expect(failures.at(-1)?.stopped).toBe(true);
+  });
+
+  it('a seek the server cannot serve is told, always, and is no track failure', async () => {
     const { player, handler, reports } = await started();
     const failures: TrackFailure[] = [];
     handler.trackFailures.subscribe((failure) => failures.push(failure));
-    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 0));
-    player.errors.next(new PlayerException(PlayerErrorCode.network, 'reset', 1));
-    player.errors.next(new PlayerException(PlayerErrorCode.network, 'reset', 1));
-    expect(reports).toEqual([TRACK_ERROR]);
-    expect(failures.map((failure) => [failure.item?.title, failure.code])).toEqual([
-      ['Track 1', PlayerErrorCode.network],
-      ['Track 1', PlayerErrorCode.network],
+    player.errors.next(new PlayerException(PlayerErrorCode.unseekable, 'no ranges', 1));
+    player.errors.next(new PlayerException(PlayerErrorCode.unseekable, 'no ranges', 1));
+    expect(reports).toEqual([]);
+    expect(failures.map((failure) => trackFailureNotice(failure))).toEqual([
+      '"Track 1" cannot be sought: its server sends it only from the start.',
+      '"Track 1" cannot be sought: its server sends it only from the start.',
     ]);
-  });
-
-  it.each([
-    { when: 'listened to from the start', listenFirst: true },
-    // A page prepares its first track before the listener taps play and listens only then.
-    { when: 'listened to only after it', listenFirst: false },
-  ])('a start that moves past items that would not load tells of each of them, $when', async ({ listenFirst }) => {
-    const player = new FakeAudioPlayer();
-    for (const index of [undefined, 0, 1]) player.failingStartIndices.add(index);
-    const handler = new AppAudioHandler({ initialTracks: items(4), createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
-    const failures: TrackFailure[] = [];
-    if (listenFirst) handler.trackFailures.subscribe((failure) => failures.push(failure));
-    await handler.ready;
-    if (!listenFirst) handler.trackFailures.subscribe((failure) => failures.push(failure));
-    expect(failures.map((failure) => failure.item?.title)).toEqual(['Track 0', 'Track 1']);
-    // Told once: a later listener hears only what comes after it.
-    const later: TrackFailure[] = [];
-    handler.trackFailures.subscribe((failure) => later.push(failure));
-    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 2));
-    player.errors.next(new PlayerException(PlayerErrorCode.source, 'not found', 3));
-    expect(later.map((failure) => failure.item?.title)).toEqual(['Track 3']);
-    expect(failures.map((failure) => failure.item?.title)).toEqual(['Track 0', 'Track 1', 'Track 3']);
   });
 
   it('a sound output that cannot open is told each time, apart from track errors, and drops nothing', async () => {

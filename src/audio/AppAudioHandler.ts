@@ -22,14 +22,22 @@ import {
   type PlaybackState,
 } from '../platform/mediaService/PlaybackState';
 import { errorMessage, type ErrorMessage } from './PlayerState';
+import { WebTimers, type Timers } from '../platform/Timers';
+import { reconnectDelay } from '../platform/playback/StreamRecovery';
 
 export const PLAYER_ERROR = errorMessage('Player Error', 'An error has occurred while trying to set Audios Source...');
 export const TRACK_ERROR = errorMessage('Track Error', 'An error has occurred while trying to play audio tack');
 /** The device could not open its sound output; the player stays on the track. */
 export const OUTPUT_ERROR = errorMessage('Sound Output Error', 'This device could not play sound. Check its sound output, then press play again.');
 
-/** Start indices tried after the first load fails: 0 up to this one. */
-const LAST_RETRY_INDEX = 5;
+/** Items tried after the start item cannot be played: the ones after it, this many at most. */
+const START_RETRIES = 5;
+
+/** Every item the start tried could not be played; `count` of them. */
+export function nothingPlayableError(count: number, title?: string): ErrorMessage {
+  const what = count === 1 ? (title ? `"${title}" could not be played.` : 'The track could not be played.') : `${count} tracks could not be played.`;
+  return errorMessage('Player Error', what);
+}
 
 const CONTROLS = Object.freeze({
   previous: { androidIcon: 'drawable/media_skip_previous', label: 'Previous', action: 'skipToPrevious' },
@@ -64,6 +72,8 @@ export interface AppAudioHandlerOptions {
   readonly createPlayer: () => AudioPlayer<MediaItem>;
   readonly fastForwardIntervalMs: number;
   readonly rewindIntervalMs: number;
+  /** Spaces the start's tries of further items. */
+  readonly timers?: Timers;
 }
 
 /** A playback failure that the one-shot "Track Error" report did not cover. */
@@ -71,6 +81,9 @@ export interface TrackFailure {
   /** The item that failed, when the player named it. */
   readonly item?: MediaItem;
   readonly code: PlayerErrorCode;
+  /** Several items that failed one after another, told as one; the player stopped when `stopped`. */
+  readonly count?: number;
+  readonly stopped?: boolean;
 }
 
 /** Errors the playback stack raises; "handleError" acts on these only. */
@@ -95,6 +108,9 @@ export class AppAudioHandler extends BaseAudioHandler {
   private sequenceSubscription?: Subscription;
   private stateSubscription?: Subscription;
   private eventErrorSubscription?: Subscription;
+  private runSubscription?: Subscription;
+  /** The items that failed since something last played. */
+  private failureRun: (MediaItem | undefined)[] = [];
   private playlistSource = new ConcatenatingAudioSource<MediaItem>();
   private trackErrorArmed = true;
   private disposed = false;
@@ -104,6 +120,7 @@ export class AppAudioHandler extends BaseAudioHandler {
   private playWanted = false;
   private readonly fastForwardIntervalMs: number;
   private readonly rewindIntervalMs: number;
+  private readonly timers: Timers;
   /** Settles when `init` has run its steps; tests and the harness wait on it. */
   readonly ready: Promise<void>;
 
@@ -115,6 +132,7 @@ export class AppAudioHandler extends BaseAudioHandler {
     this.initialPositionMs = options.initialPositionMs;
     this.fastForwardIntervalMs = options.fastForwardIntervalMs;
     this.rewindIntervalMs = options.rewindIntervalMs;
+    this.timers = options.timers ?? new WebTimers();
     this.ready = this.init();
   }
 
@@ -173,43 +191,81 @@ export class AppAudioHandler extends BaseAudioHandler {
         this.errorSubject.next(OUTPUT_ERROR);
         return;
       }
-      if (!this.trackErrorArmed) {
-        const item = error.index === undefined ? undefined : this.playlistSource.children[error.index]?.tag;
+      const item = error.index === undefined ? undefined : this.itemOf(error.index);
+      // A refused seek: the track plays on, the listener hears why it did not move.
+      if (error.code === PlayerErrorCode.unseekable) {
         this.tellFailure({ item, code: error.code });
+        return;
+      }
+      this.failureRun.push(item);
+      if (!this.trackErrorArmed) {
+        // The first of a run is told at once; the rest are counted, and told as one when the run ends.
+        if (this.failureRun.length === 1) this.tellFailure({ item, code: error.code });
         return;
       }
       this.trackErrorArmed = false;
       this.errorSubject.next(TRACK_ERROR);
     });
+    this.runSubscription = this.player.playbackEventStream.subscribe((event) => this.endFailureRun(event));
   }
 
-  /** Builds the playlist from the queue and loads it, retrying from the first items. */
+  /** A run of failures ends when something plays (the rest of it is told as one) or the player stops (all of it). */
+  private endFailureRun(event: PlaybackEvent): void {
+    const run = this.failureRun;
+    if (run.length === 0) return;
+    const playing = this.player.playing && event.processingState === ProcessingState.ready;
+    const stopped = !this.player.playing && event.processingState === ProcessingState.idle;
+    if (!playing && !stopped) return;
+    this.failureRun = [];
+    if (run.length === 1) return;
+    if (stopped) {
+      this.tellFailure({ code: PlayerErrorCode.source, count: run.length, stopped: true });
+      return;
+    }
+    const untold = run.slice(1);
+    this.tellFailure(untold.length === 1 ? { item: untold[0], code: PlayerErrorCode.source } : { code: PlayerErrorCode.source, count: untold.length });
+  }
+
+  /**
+   * Builds the playlist from the queue and loads it at the listener's item. An item out of reach
+   * is the player's to wait for; only one that cannot be played moves the start on to the next
+   * items, a few and spaced out, and the listener hears of each one skipped.
+   */
   async setAudioSource(): Promise<void> {
     try {
       // A browser plays every item, packaged or streamed, from its URI.
       const sources: IndexedAudioSource<MediaItem>[] = this.queue.value.map((item) => new UriAudioSource(item.id, item));
       this.playlistSource = new ConcatenatingAudioSource(sources);
-      if (await this.tryLoad(this.initialIndex)) return;
-      const failed = new Set<number>([this.initialIndex ?? 0]);
-      for (let index = 0; index < this.playlistSource.length; index++) {
+      const start = this.initialIndex ?? 0;
+      const failed: number[] = [];
+      const last = Math.min(this.playlistSource.length - 1, start + START_RETRIES);
+      for (let index = start; index <= last; index++) {
         if (this.halted) return;
-        if (await this.tryLoad(index)) {
-          // The start moved past items that would not load: the listener hears of each.
-          for (const skipped of failed) {
-            if (skipped !== index) this.tellFailure({ item: this.playlistSource.children[skipped]?.tag, code: PlayerErrorCode.source });
-          }
+        // The first item after a failed one is tried at once; later ones wait longer and longer.
+        if (failed.length > 1) await this.wait(reconnectDelay(failed.length - 2));
+        if (this.halted) return;
+        const tried = index === start ? this.initialIndex : index;
+        if (await this.tryLoad(tried)) {
+          for (const skipped of failed) this.tellFailure({ item: this.itemOf(skipped), code: PlayerErrorCode.source });
           // A failed start left the player paused; the listener's play still stands.
-          if (this.playWanted && !this.halted) await this.player.play();
+          if (failed.length > 0 && this.playWanted && !this.halted) await this.player.play();
           return;
         }
-        failed.add(index);
-        if (this.halted || index >= LAST_RETRY_INDEX) break;
+        failed.push(index);
       }
-      // Nothing could be loaded: say so rather than leave a silent player.
-      this.giveUp();
+      // Nothing could be played: say so once, and stay on the listener's item for the next play.
+      await this.giveUp(nothingPlayableError(failed.length, this.itemOf(start)?.title));
     } catch {
-      this.giveUp();
+      await this.giveUp(PLAYER_ERROR);
     }
+  }
+
+  private itemOf(index: number): MediaItem | undefined {
+    return this.playlistSource.children[index]?.tag;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
   }
 
   private tellFailure(failure: TrackFailure): void {
@@ -217,12 +273,20 @@ export class AppAudioHandler extends BaseAudioHandler {
     else this.failureSubject.next(failure);
   }
 
-  /** Nothing could be loaded: paused, so the session does not show a failure as playing. */
-  private giveUp(): void {
+  /** Nothing could be loaded: paused on the listener's item, so the session does not show a failure as playing. */
+  private async giveUp(report: ErrorMessage): Promise<void> {
     if (this.halted) return;
     this.playWanted = false;
     void this.player.pause().catch(() => {});
-    this.errorSubject.next(PLAYER_ERROR);
+    if (report !== PLAYER_ERROR && this.playlistSource.length > 0) {
+      try {
+        await this.player.setAudioSource(this.playlistSource, { preload: false, initialIndex: this.initialIndex, initialPosition: this.initialPositionMs });
+      } catch {
+        // Left where the last try stopped; play still loads that item.
+      }
+    }
+    if (this.halted) return;
+    this.errorSubject.next(report);
   }
 
   private get halted(): boolean {
@@ -261,6 +325,8 @@ export class AppAudioHandler extends BaseAudioHandler {
       repeatMode: REPEAT_MODES[player.loopMode],
       shuffleMode: player.shuffleModeEnabled ? AudioServiceShuffleMode.all : AudioServiceShuffleMode.none,
       reconnecting: event.reconnecting === true,
+      offline: event.offline === true,
+      retryAt: event.retryAt,
     };
   }
 
@@ -399,6 +465,7 @@ export class AppAudioHandler extends BaseAudioHandler {
     this.currentIndexSubscription?.unsubscribe();
     this.sequenceSubscription?.unsubscribe();
     this.eventErrorSubscription?.unsubscribe();
+    this.runSubscription?.unsubscribe();
     this.stateSubscription?.unsubscribe();
     await super.stop();
   }

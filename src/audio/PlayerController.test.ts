@@ -441,7 +441,7 @@ describe('controls', () => {
     expect(controller.state).toMatchObject({ playing: false, speed: 0.75 });
   });
 
-  it('a playback error is shown once and handed back to the handler', async () => {
+  it('a playback error is shown once and handed back to the handler; a run of failures that stops the player is told as one, and kept until the listener acts', async () => {
     const w = world();
     const { controller, player, handler } = await playing(w);
     const actions = vi.spyOn(handler, 'customAction');
@@ -449,11 +449,17 @@ describe('controls', () => {
     controller.notices.subscribe((text) => notices.push(text));
     player.errors.next(new PlayerException(PlayerErrorCode.source, '404', 1));
     player.errors.next(new PlayerException(PlayerErrorCode.source, '404', 2));
-    player.errors.next(new PlayerException(PlayerErrorCode.source, '404', 2));
+    player.errors.next(new PlayerException(PlayerErrorCode.source, '404', 3));
     expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.error, error: TRACK_ERROR });
     expect(actions.mock.calls.filter((call) => call[0] === 'handleError')).toEqual([['handleError', { error: TRACK_ERROR }]]);
-    // The listener hears of each failure: the report first, then each further track.
-    expect(notices).toEqual([TRACK_ERROR.message, '"Track 2" could not be played.', '"Track 2" could not be played.']);
+    expect(notices).toEqual([TRACK_ERROR.message]);
+    await player.pause();
+    player.emit({ processingState: ProcessingState.idle });
+    // The report first, then one line for the whole run, not one per track.
+    expect(notices).toEqual([TRACK_ERROR.message, '3 tracks could not be played.']);
+    expect(controller.state.stopReason).toBe('3 tracks could not be played.');
+    controller.play();
+    expect(controller.state.stopReason).toBeUndefined();
   });
 });
 

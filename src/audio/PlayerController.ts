@@ -10,6 +10,7 @@ import type { TimerHandle } from '../platform/Timers';
 import { sameMediaItem, type MediaItem } from '../platform/mediaService/MediaItem';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
 import { ASSET_SCHEME } from '../platform/playback/AudioSource';
+import { PlayerErrorCode } from '../platform/playback/AudioPlayer';
 import { StateHolder } from '../toolkit/StateHolder';
 import { AppAudioHandler, type TrackFailure } from './AppAudioHandler';
 import { ArtworkLoader } from './ArtworkLoader';
@@ -48,6 +49,10 @@ interface ResumeOptions {
 /** What the listener is told when a track fails after the one-shot report has been shown. */
 export function trackFailureNotice(failure: TrackFailure): string {
   const title = failure.item?.title;
+  if (failure.code === PlayerErrorCode.unseekable) {
+    return `${title ? `"${title}"` : 'This track'} cannot be sought: its server sends it only from the start.`;
+  }
+  if (failure.count !== undefined && failure.count > 1) return `${failure.count} tracks could not be played.`;
   return title ? `"${title}" could not be played.` : 'A track could not be played.';
 }
 
@@ -102,6 +107,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   private failuresSubscription?: Subscription;
   private readonly noticeSubject = new Subject<string>();
   private started = false;
+  private stopConnectivity: () => void = () => {};
 
   constructor(deps: PlayerControllerDeps) {
     super(INITIAL_PLAYER_STATE, playerStatesEqual);
@@ -133,6 +139,14 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.navigationSubscription = this.navigationStore.stream.subscribe((navigation) => {
       this.update({ isActivePlayer: navigation.activePlayerPageId === this.pageId });
     });
+    const connectivity = this.platform.connectivity;
+    this.update({ offline: !connectivity.online });
+    const offOnline = connectivity.onOnline(() => this.update({ offline: false }));
+    const offOffline = connectivity.onOffline(() => this.update({ offline: true }));
+    this.stopConnectivity = () => {
+      offOnline();
+      offOffline();
+    };
     // A saved place to resume comes first; otherwise the first track loads for the first tap.
     void this.loadTracks()
       .then(() => this.resumeSavedPlace())
@@ -206,6 +220,7 @@ export class PlayerController extends StateHolder<PlayerState> {
       createPlayer,
       fastForwardIntervalMs: serviceConfig.fastForwardIntervalMs,
       rewindIntervalMs: serviceConfig.rewindIntervalMs,
+      timers: this.platform.timers,
     });
   }
 
@@ -221,7 +236,11 @@ export class PlayerController extends StateHolder<PlayerState> {
     const playbackState = this.state.playbackState;
     if (!playbackState) return;
     if (playbackState.processingState === AudioProcessingState.idle) {
-      await this.startPlayback(pageId, this.state.tracks);
+      // Starts again where the listener was, not at the top of the list.
+      const tracks = this.state.tracks;
+      const at = tracks.findIndex((item) => item.id === this.state.currentItem?.id);
+      this.update({ stopReason: undefined });
+      await this.startPlayback(pageId, tracks, at < 0 ? undefined : at);
     } else {
       this.play();
     }
@@ -353,6 +372,8 @@ export class PlayerController extends StateHolder<PlayerState> {
       handler.playbackState,
     ]).subscribe(([currentItem, position, queue, playbackState]) => {
       if (!playbackState?.processingState || !queue || !currentItem) return;
+      // Sound again: the reason it had stopped is no longer true.
+      if (playbackState.playing && playbackState.processingState === AudioProcessingState.ready) this.update({ stopReason: undefined });
       this.update({
         playbackState,
         queue,
@@ -393,22 +414,34 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.errorsSubscription = handler.errors.subscribe((report) => {
       if (replaying) return;
       handler.customAction('handleError', { error: report }).catch((error: unknown) => this.reportFailure('handleError', error));
-      this.update({ activePlayerStatus: ActivePlayerStatus.error, error: report });
-      this.notify(report.message ?? report.title ?? '');
+      const text = report.message ?? report.title ?? '';
+      this.update({ activePlayerStatus: ActivePlayerStatus.error, error: report, stopReason: text });
+      this.notify(text);
     });
     replaying = false;
     this.failuresSubscription?.unsubscribe();
-    this.failuresSubscription = handler.trackFailures.subscribe((failure) => this.notify(trackFailureNotice(failure)));
+    this.failuresSubscription = handler.trackFailures.subscribe((failure) => {
+      const text = trackFailureNotice(failure);
+      if (failure.stopped) this.update({ stopReason: text });
+      this.notify(text);
+    });
+  }
+
+  /** The listener acts: a reason shown for the last stop has been read. */
+  private acted(): void {
+    if (this.state.stopReason !== undefined) this.update({ stopReason: undefined });
   }
 
   play(): void {
     const handler = this.handler;
     if (!handler) return;
+    this.acted();
     handler.play().catch((error: unknown) => this.reportFailure('play', error));
     this.update({ playing: true });
   }
 
   pause(): void {
+    this.acted();
     this.handler?.pause().catch((error: unknown) => this.reportFailure('pause', error));
     this.update({ playing: false });
   }
@@ -426,6 +459,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   }
 
   seek(positionMs: number): void {
+    this.acted();
     this.handler?.player.seek(positionMs).catch((error: unknown) => this.reportFailure('seek', error));
   }
 
@@ -435,14 +469,17 @@ export class PlayerController extends StateHolder<PlayerState> {
   }
 
   async skipToQueueItem(index: number): Promise<void> {
+    this.acted();
     await this.handler?.skipToQueueItem(index);
   }
 
   async skipToNext(): Promise<void> {
+    this.acted();
     await this.handler?.skipToNext();
   }
 
   async skipToPrevious(): Promise<void> {
+    this.acted();
     await this.handler?.skipToPrevious();
   }
 
@@ -569,6 +606,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   /** Lets go of the page's subscriptions; playback goes on. */
   override close(): void {
     this.navigationSubscription?.unsubscribe();
+    this.stopConnectivity();
     this.handlerStreamsSubscription?.unsubscribe();
     this.playingSubscription?.unsubscribe();
     this.durationSubscription?.unsubscribe();

@@ -49,6 +49,10 @@ export interface PlayerState {
   readonly tracksStatus: TracksStatus;
   readonly artwork?: Uint8Array;
   readonly speed: number;
+  /** Why nothing plays, kept until the listener acts: the last failure report while the player stopped on it. */
+  readonly stopReason?: string;
+  /** The device says it has no network. */
+  readonly offline: boolean;
 }
 
 export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
@@ -66,6 +70,8 @@ export const INITIAL_PLAYER_STATE: PlayerState = Object.freeze({
   tracksStatus: TracksStatus.initial,
   artwork: undefined,
   speed: 1.0,
+  stopReason: undefined,
+  offline: false,
 });
 
 /** Two states are equal when all fields are equal (error records by their texts). */

@@ -1,3 +1,4 @@
+import { browserConnectivity, type Connectivity } from './Connectivity';
 import { type AnalyticsPlugin, WebAnalyticsPlugin } from './AnalyticsPlugin';
 import { type AppLifecycle, WebAppLifecycle } from './AppLifecycle';
 import { type AssetBundle, WebAssetBundle } from './AssetBundle';
@@ -50,6 +51,7 @@ export interface Platform {
   readonly views: PlatformViewRegistry;
   readonly serviceWorker: ServiceWorkerHost;
   readonly push: PushNotifications;
+  readonly connectivity: Connectivity;
 }
 
 export interface WebPlatformOptions {
@@ -116,6 +118,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       log: consoleLogger,
       post: async (url, body) => (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).status,
     }),
+    connectivity: browserConnectivity,
     dispose: () => {
       mobileAds.dispose();
       history.dispose();

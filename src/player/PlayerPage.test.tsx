@@ -404,6 +404,47 @@ describe('status and errors', () => {
     expect(screen.queryByTestId('playback-status')).toBeNull();
   });
 
+  test('the line tells the network apart: offline (also before anything played), retrying with a countdown, a stop kept until the listener acts', () => {
+    vi.useFakeTimers();
+    const network = [mediaItem(1, { id: 'https://cdn.test/one.mp3' }), mediaItem(2, { id: 'https://cdn.test/two.mp3' })];
+    const { controller } = renderPlayer(FakePlayerController.withTracks(network));
+    const line = () => screen.queryByTestId('playback-status')?.textContent;
+    // Opened offline: said at once, with where the kept tracks are.
+    act(() => controller.update({ offline: true }));
+    expect(line()).toBe('You\'re offline. Tracks marked "Available offline" in the playlist still play.');
+    act(() => controller.activate(0));
+    act(() =>
+      controller.update({
+        playbackState: { ...playbackState(AudioProcessingState.buffering, true), reconnecting: true, offline: true },
+        playing: true,
+        position: 83_000,
+      }),
+    );
+    expect(line()).toBe("You're offline. This track plays on from 01:23 when the connection is back.");
+    act(() =>
+      controller.update({
+        offline: false,
+        playbackState: { ...playbackState(AudioProcessingState.buffering, true), reconnecting: true, retryAt: Date.now() + 12_000 },
+      }),
+    );
+    expect(line()).toBe("Can't reach the server. Retrying in 12 s. It retries by itself.");
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(line()).toBe("Can't reach the server. Retrying in 9 s. It retries by itself.");
+    // Stopped on a failure: the reason stays, whatever the artwork does meanwhile.
+    act(() =>
+      controller.update({
+        playbackState: playbackState(AudioProcessingState.idle, false),
+        playing: false,
+        stopReason: '13 tracks could not be played.',
+        activePlayerStatus: ActivePlayerStatus.imageError,
+      }),
+    );
+    expect(line()).toBe('13 tracks could not be played. Tap play to try again.');
+    act(() => controller.update({ stopReason: undefined }));
+    expect(line()).toBeUndefined();
+    vi.useRealTimers();
+  });
+
   test('each failure shows its message in an error snack bar and says it in a polite live region, also when the text repeats', async () => {
     const { controller } = renderPlayer();
     act(() => controller.activate(0));

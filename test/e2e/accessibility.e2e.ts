@@ -148,7 +148,10 @@ test.describe('every screen passes axe (WCAG 2.2 A and AA)', () => {
   });
 
   test('a player whose streams cannot be reached: the error snack bar and the status line', async ({ page }, testInfo) => {
-    await page.route(/\/streams\/night-drive\//, (route) => route.abort('connectionrefused'));
+    // The first track is gone (a snack bar says so); the rest are out of reach (the status line says it retries).
+    await page.route(/\/streams\/night-drive\//, (route) =>
+      /Night%20Drive%20Intro\.mp3/.test(route.request().url()) ? route.fulfill({ status: 404, body: 'gone' }) : route.abort('connectionrefused'),
+    );
     const view = await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
     await control(view, 'Play').click();
     await expect(view.getByTestId('playback-status')).toBeVisible({ timeout: 20_000 });

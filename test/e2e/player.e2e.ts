@@ -113,7 +113,8 @@ test('the set-as menu of a page with both sound kinds lists the three kinds in o
 const PLAYER_FAILURES: readonly { name: string; fail: RegExp; answer: 'not found' | 'refused'; spoken: readonly RegExp[] }[] = [
   // The page skips it while preparing, before the tap; the tap must still tell of it.
   { name: 'a track that fails to load', fail: /\/Night%20Drive%20Intro\.mp3/, answer: 'not found', spoken: [/^"Night Drive Intro" could not be played\.$/] },
-  { name: 'a stream that cannot be reached', fail: /\/streams\/night-drive\//, answer: 'refused', spoken: [/^An error has occurred while trying to play audio tack$/, /^Reconnecting…$/] },
+  // Out of reach is no fault of the track: the page stays on it and says it retries.
+  { name: 'a stream that cannot be reached', fail: /\/streams\/night-drive\//, answer: 'refused', spoken: [/^Can't reach the server\. Retrying in \d+ s\. It retries by itself\.$/] },
 ];
 
 interface Spoken {

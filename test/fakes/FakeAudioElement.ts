@@ -36,6 +36,8 @@ export class FakeAudioElement extends EventTarget {
   readyState = 0;
   error: MediaError | null = null;
   bufferedRanges: (readonly [number, number])[] = [];
+  /** Where a seek may go; by default the whole item once its duration is known (a server with byte ranges). */
+  seekableRanges?: (readonly [number, number])[];
   /** Set to make the next play() fail, as a browser without a user gesture does. */
   playRejection?: DOMException;
   readonly calls: string[] = [];
@@ -43,6 +45,10 @@ export class FakeAudioElement extends EventTarget {
 
   get buffered(): TimeRanges {
     return new FakeTimeRanges(this.bufferedRanges);
+  }
+
+  get seekable(): TimeRanges {
+    return new FakeTimeRanges(this.seekableRanges ?? (Number.isFinite(this.duration) ? [[0, this.duration]] : []));
   }
 
   get currentTime(): number {
@@ -133,6 +139,13 @@ export class FakeAudioElement extends EventTarget {
     this.ended = true;
     this.paused = true;
     this.fire('timeupdate', 'pause', 'ended');
+  }
+
+  /** Says it plays on while its time stands still (WebKit, after a seek to the very end). */
+  wedge(): void {
+    this.paused = false;
+    this.ended = false;
+    this.time = this.duration;
   }
 
   /** Runs out of data while playing. */

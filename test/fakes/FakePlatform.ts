@@ -1,3 +1,4 @@
+import { SwitchableConnectivity } from '../../src/platform/Connectivity';
 import type { AnalyticsPlugin, ScreenView } from '../../src/platform/AnalyticsPlugin';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../../src/platform/AppLifecycle';
 import { AssetLoadError, type AssetBundle } from '../../src/platform/AssetBundle';
@@ -268,6 +269,7 @@ export interface FakePlatform extends Platform {
   readonly mobileAds: FakeMobileAdsSdk;
   readonly serviceWorker: FakeServiceWorkerHost;
   readonly push: FakePushNotifications;
+  readonly connectivity: SwitchableConnectivity;
   readonly titles: string[];
 }
 
@@ -294,6 +296,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     views: new PlatformViewRegistry('web'),
     serviceWorker: new FakeServiceWorkerHost(),
     push: new FakePushNotifications(),
+    connectivity: new SwitchableConnectivity(),
     titles,
     ...overrides,
   };

@@ -59,6 +59,10 @@ export interface PlaybackState {
   readonly shuffleMode: AudioServiceShuffleMode;
   /** A network source dropped and the player is winning it back; the processing state reads buffering meanwhile. */
   readonly reconnecting?: boolean;
+  /** Reconnecting while the device has no network: it waits for the network to come back. */
+  readonly offline?: boolean;
+  /** Clock time (ms since the epoch) of the next reconnection attempt, while one is planned. */
+  readonly retryAt?: number;
 }
 
 export const DEFAULT_PLAYBACK_STATE: PlaybackState = Object.freeze({

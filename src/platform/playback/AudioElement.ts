@@ -15,6 +15,7 @@ export type AudioElement = Pick<
   | 'readyState'
   | 'error'
   | 'buffered'
+  | 'seekable'
   | 'play'
   | 'pause'
   | 'load'
@@ -57,6 +58,16 @@ export function secondsToMs(seconds: number): number | undefined {
 
 export function msToSeconds(ms: number): number {
   return ms / MS_PER_SECOND;
+}
+
+/** Whether the element can go to `seconds`: a range it may seek in covers it (none known yet: it may). */
+export function canSeekTo(element: AudioElement, seconds: number): boolean {
+  const ranges = element.seekable;
+  if (ranges.length === 0) return true;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) - BUFFERED_RANGE_SLACK_S <= seconds && seconds <= ranges.end(i) + BUFFERED_RANGE_SLACK_S) return true;
+  }
+  return false;
 }
 
 /** End (ms) of the buffered range that holds the element's position; 0 when none does. */

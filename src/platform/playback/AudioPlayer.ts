@@ -26,6 +26,10 @@ export interface PlaybackEvent {
   readonly currentIndex?: number;
   /** A network source dropped or stalled and is being won back; the processing state reads buffering. */
   readonly reconnecting?: boolean;
+  /** Reconnecting while the device has no network. */
+  readonly offline?: boolean;
+  /** Clock time (ms since the epoch) of the next reconnection attempt, while one is planned. */
+  readonly retryAt?: number;
 }
 
 /** The playlist as the player holds it. */
@@ -59,6 +63,8 @@ export const PlayerErrorCode = Object.freeze({
   disposed: 'disposed',
   /** The device could not open its sound output: every item would fail alike. */
   output: 'output',
+  /** A seek the source cannot serve (its server sends no byte ranges); playback goes on where it was. */
+  unseekable: 'unseekable',
 } as const);
 export type PlayerErrorCode = (typeof PlayerErrorCode)[keyof typeof PlayerErrorCode];
 

@@ -6,8 +6,9 @@ import {
   secondsToMs,
   type AudioElement,
 } from './AudioElement';
-import { PlayerErrorCode, PlayerException } from './AudioPlayer';
+import { PlayerErrorCode, PlayerException, ProcessingState } from './AudioPlayer';
 import type { IndexedAudioSource } from './AudioSource';
+import type { WatchedPlayback } from './PlaybackWatchdog';
 import type { StreamEngine, StreamEngines } from './StreamEngines';
 
 export type SlotStatus = 'empty' | 'loading' | 'loaded' | 'error';
@@ -116,6 +117,37 @@ export class ElementSlot<T> {
   /** Enough data to play on from here. */
   get hasFutureData(): boolean {
     return this.element.readyState >= ReadyState.haveFutureData;
+  }
+
+  /** The processing state this slot shows as the player's current one. */
+  processingState(player: { readonly completed: boolean; readonly skipping: boolean; readonly reconnecting: boolean; readonly playing: boolean }): ProcessingState {
+    if (player.completed) return ProcessingState.completed;
+    if (player.skipping) return ProcessingState.loading;
+    // Winning a stream back: waiting for data, whatever the element says meanwhile.
+    if (player.reconnecting && (!this.isUsable || this.status === 'loading' || !this.hasFutureData)) return ProcessingState.buffering;
+    if (!this.isUsable) return ProcessingState.idle;
+    const element = this.element;
+    if (this.status === 'loading' || element.readyState < ReadyState.haveMetadata) return ProcessingState.loading;
+    if (this.waiting || (element.seeking && !this.hasFutureData)) return ProcessingState.buffering;
+    if (element.readyState >= ReadyState.haveCurrentData) return ProcessingState.ready;
+    return player.playing ? ProcessingState.buffering : ProcessingState.ready;
+  }
+
+  /** Plays the element; `onRefused` hears when the browser wants a user gesture first (a cancelled play is no news). */
+  play(onRefused: () => void): void {
+    const token = this.generation;
+    this.element.play().catch((error: unknown) => {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (this.isStill(token) && error instanceof DOMException && error.name === 'NotAllowedError') onRefused();
+    });
+  }
+
+  /** What the watchdog reads while the element says it plays; `network`: its bytes come over the network. */
+  watched(network: boolean): WatchedPlayback | undefined {
+    const element = this.element;
+    if (this.status !== 'loaded' || element.paused) return undefined;
+    const pastData = network && element.currentTime > 0 && this.bufferedEndMs === 0;
+    return { time: element.currentTime, waiting: this.waiting || element.seeking || (!this.hasFutureData && !pastData), pastData };
   }
 
   /** A token for this assignment: `isStill(token)` tells whether a late result still belongs. */
@@ -235,6 +267,11 @@ export class ElementSlot<T> {
       this.waiters = [];
       const duration = this.durationMs;
       for (const waiter of waiters) waiter.resolve(duration);
+    }
+    // Marked failed for a stall, the element won the stream back by itself: it holds a playable item again.
+    if (this.status === 'error' && element.error === null && (type === 'canplay' || type === 'playing') && this.hasFutureData) {
+      this.status = 'loaded';
+      this.error = undefined;
     }
     if (type === 'playing' && this.startedAt === undefined) this.startedAt = element.currentTime;
     if (type === 'waiting') this.waiting = true;

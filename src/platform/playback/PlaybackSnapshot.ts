@@ -20,6 +20,10 @@ export interface PlaybackSnapshot<T> {
   readonly duration: number | undefined;
   /** The current network item dropped or stalled and is being won back. */
   readonly reconnecting: boolean;
+  /** Reconnecting while the device has no network: it waits for the network to return. */
+  readonly offline: boolean;
+  /** Clock time (ms since the epoch) of the next attempt to win the item back, while one is planned. */
+  readonly retryAt: number | undefined;
 }
 
 export function initialSnapshot<T>(updateTime: number): PlaybackSnapshot<T> {
@@ -36,6 +40,8 @@ export function initialSnapshot<T>(updateTime: number): PlaybackSnapshot<T> {
     sequence: undefined,
     duration: undefined,
     reconnecting: false,
+    offline: false,
+    retryAt: undefined,
   });
 }
 
@@ -95,7 +101,9 @@ export function sameEvent<T>(a: PlaybackSnapshot<T>, b: PlaybackSnapshot<T>): bo
     a.speed === b.speed &&
     a.loopMode === b.loopMode &&
     a.shuffleModeEnabled === b.shuffleModeEnabled &&
-    a.reconnecting === b.reconnecting
+    a.reconnecting === b.reconnecting &&
+    a.offline === b.offline &&
+    a.retryAt === b.retryAt
   );
 }
 
@@ -108,5 +116,7 @@ export function playbackEventOf<T>(snapshot: PlaybackSnapshot<T>): PlaybackEvent
     duration: snapshot.duration,
     currentIndex: snapshot.currentIndex,
     reconnecting: snapshot.reconnecting,
+    offline: snapshot.offline,
+    retryAt: snapshot.retryAt,
   };
 }

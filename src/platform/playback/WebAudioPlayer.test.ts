@@ -6,7 +6,8 @@ import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from './A
 import { ConcatenatingAudioSource, UriAudioSource } from './AudioSource';
 import { ShuffleOrder } from './ShuffleOrder';
 import type { StreamEngines } from './StreamEngines';
-import { STALL_MS } from './StreamRecovery';
+import { STALL_MS, type ProbeResult } from './StreamRecovery';
+import { WebTimers } from '../Timers';
 import { WebAudioPlayer } from './WebAudioPlayer';
 
 const url = (n: number) => `http://app.test/downloaded_assets/p/file_${n}.mp3`;
@@ -406,131 +407,358 @@ describe('snapshot', () => {
 describe('network streams that drop', () => {
   const stream = (n: number) => `https://cdn.test/track_${n}.mp3`;
 
-  async function streaming(probeResult: 'unreachable' | 'answered' = 'unreachable') {
+  /** A player of three network items; the address probe and the device's network are the test's. */
+  function networkWorld(count = 3) {
     vi.useFakeTimers();
     const elements = new FakeAudioElements();
-    let online: (() => void) | undefined;
+    let onOnline: (() => void) | undefined;
+    const net = { online: true, probe: 'unreachable' as ProbeResult };
     const probes: string[] = [];
     const player = new WebAudioPlayer<string>({
       assets: new FakeAssetBundle(),
       createElement: elements.create,
       streams: new FakeStreamEngines(),
-      now: () => 1000,
+      now: () => Date.now(),
+      timers: new WebTimers(),
       probe: async (address) => {
         probes.push(address);
-        return probeResult;
+        return net.probe;
       },
       online: {
+        get online() {
+          return net.online;
+        },
         onOnline: (listener) => {
-          online = listener;
-          return () => (online = undefined);
+          onOnline = listener;
+          return () => (onOnline = undefined);
         },
       },
     });
     const errors: PlayerException[] = [];
     player.errorStream.subscribe((error) => errors.push(error));
     const element = (n: number) => elements.holding(stream(n)) as FakeAudioElement;
-    const source = new ConcatenatingAudioSource([0, 1, 2].map((n) => new UriAudioSource(stream(n), `item ${n}`)));
-    const loading = player.setAudioSource(source, { preload: true });
+    const loads = (n: number) => elements.created.flatMap((created) => created.calls).filter((call) => call === `load ${stream(n)}`).length;
+    const source = new ConcatenatingAudioSource(Array.from({ length: count }, (_, n) => new UriAudioSource(stream(n), `item ${n}`)));
+    const comeOnline = () => {
+      net.online = true;
+      onOnline?.();
+    };
+    return { player, errors, element, loads, probes, net, source, comeOnline };
+  }
+
+  /** Playing item 0, 42 s in. */
+  async function streaming(probe: ProbeResult = 'unreachable') {
+    const world = networkWorld();
+    world.net.probe = probe;
+    const loading = world.player.setAudioSource(world.source, { preload: true });
     await settle();
-    element(0).finishLoading(120);
+    world.element(0).finishLoading(120);
     await loading;
-    await player.play();
+    await world.player.play();
     await settle();
-    element(0).advance(42);
+    world.element(0).advance(42);
     await settle();
-    return { player, errors, element, probes, comeOnline: () => online?.() };
+    return world;
   }
 
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it('a dropped connection reconnects with growing waits and plays on at the same second', async () => {
-    const { player, errors, element } = await streaming();
+  it('a dropped connection is won back with growing waits, as long as it takes, at the same second', async () => {
+    const { player, errors, element, loads } = await streaming();
     element(0).failLoading(2, 'network error');
     await settle();
-    expect(player.snapshot).toMatchObject({ reconnecting: true, processingState: ProcessingState.buffering, playing: true });
-    expect(player.playbackEvent.reconnecting).toBe(true);
-    // The first attempt after a second fails too; the next waits two.
-    await vi.advanceTimersByTimeAsync(1000);
-    element(0).failLoading(2, 'network error');
-    await settle();
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(element(0).calls.filter((call) => call === `load ${stream(0)}`).length).toBe(2);
-    await vi.advanceTimersByTimeAsync(1);
+    expect(player.snapshot).toMatchObject({ reconnecting: true, offline: false, processingState: ProcessingState.buffering, playing: true });
+    expect(player.snapshot.retryAt).toBe(Date.now() + 1000);
+    // The server stays away for many attempts: the waits grow to half a minute and the item is never given up.
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 9; attempt++) {
+      const before = loads(0);
+      const wait = player.snapshot.retryAt! - Date.now();
+      waits.push(wait);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(loads(0)).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loads(0)).toBe(before + 1);
+      element(0).failLoading(4, 'Format error');
+      await settle();
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000, 30_000]);
+    expect(errors).toEqual([]);
+    expect(player.snapshot).toMatchObject({ currentIndex: 0, reconnecting: true });
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(element(0).calls.slice(-3)).toEqual([`load ${stream(0)}`, 'seek 42', 'play']);
     element(0).finishLoading(120);
     await settle();
-    expect(player.snapshot).toMatchObject({ reconnecting: false, playing: true, currentIndex: 0 });
+    expect(player.snapshot).toMatchObject({ reconnecting: false, playing: true, currentIndex: 0, retryAt: undefined });
+    expect(player.position).toBe(42_000);
+  });
+
+  it('offline, it waits for the network without trying, then plays on at once from the same second', async () => {
+    const { player, errors, element, loads, net, probes, comeOnline } = await streaming();
+    net.online = false;
+    element(0).failLoading(2, 'net::ERR_INTERNET_DISCONNECTED');
+    await settle();
+    expect(player.snapshot).toMatchObject({ reconnecting: true, offline: true, currentIndex: 0, processingState: ProcessingState.buffering });
+    expect(probes).toEqual([]);
+    const before = loads(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(loads(0)).toBe(before);
+    comeOnline();
+    await settle();
+    expect(loads(0)).toBe(before + 1);
+    element(0).finishLoading(120);
+    await settle();
+    expect(player.snapshot).toMatchObject({ reconnecting: false, offline: false, playing: true, currentIndex: 0 });
     expect(player.position).toBe(42_000);
     expect(errors).toEqual([]);
   });
 
-  it('after the last attempt the item fails once and the queue moves on', async () => {
-    const { player, errors, element } = await streaming();
-    element(0).failLoading(2, 'network error');
+  it('a start item out of reach keeps the start: the load waits for the network instead of failing', async () => {
+    const { player, errors, element, source, comeOnline, net } = networkWorld();
+    net.online = false;
+    const loading = player.setAudioSource(source, { preload: true, initialIndex: 1, initialPosition: 7000 });
     await settle();
-    for (let attempt = 0; attempt < 4; attempt++) {
-      await vi.advanceTimersByTimeAsync(8000);
-      element(0).failLoading(2, 'network error');
-      await settle();
-    }
-    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.network]);
-    expect(player.snapshot).toMatchObject({ reconnecting: false, currentIndex: 1 });
-  });
-
-  it('back online, a waiting reconnection tries at once', async () => {
-    const { player, element, comeOnline } = await streaming();
-    element(0).failLoading(2, 'network error');
-    await settle();
+    element(1).failLoading(4, 'Format error');
+    await expect(loading).resolves.toBeUndefined();
+    await player.play();
+    expect(player.snapshot).toMatchObject({ currentIndex: 1, reconnecting: true, offline: true, playing: true });
     comeOnline();
     await settle();
-    element(0).finishLoading(120);
+    element(1).finishLoading(120);
     await settle();
-    expect(player.snapshot.reconnecting).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(player.snapshot).toMatchObject({ currentIndex: 1, reconnecting: false, playing: true });
+    expect(player.position).toBe(7000);
+    expect(errors).toEqual([]);
   });
 
-  it('an address that answers with something unplayable is not retried; one out of reach is', async () => {
+  it('unplayable answers move on once; an address out of reach is retried', async () => {
     const answered = await streaming('answered');
     answered.element(0).failLoading(4);
     await settle();
     expect(answered.probes).toEqual([stream(0)]);
     expect(answered.errors.map((error) => error.code)).toEqual([PlayerErrorCode.source]);
     expect(answered.player.snapshot).toMatchObject({ reconnecting: false, currentIndex: 1 });
+    vi.useRealTimers();
+
+    const blocked = await streaming('blocked');
+    blocked.element(0).failLoading(4);
+    await settle();
+    expect(blocked.errors.map((error) => error.code)).toEqual([PlayerErrorCode.source]);
+    expect(blocked.player.snapshot.currentIndex).toBe(1);
+    vi.useRealTimers();
 
     const unreachable = await streaming('unreachable');
     unreachable.element(0).failLoading(4);
     await settle();
     expect(unreachable.errors).toEqual([]);
-    expect(unreachable.player.snapshot.reconnecting).toBe(true);
+    expect(unreachable.player.snapshot).toMatchObject({ reconnecting: true, currentIndex: 0 });
   });
 
-  it('a stall past the limit counts as a drop: buffering, not playing, in the events', async () => {
-    const { player, element } = await streaming();
+  it('a stall past the limit opens a new request at the position, also on a server that answers', async () => {
+    const { player, element, loads } = await streaming('answered');
     element(0).stall();
     await settle();
     expect(player.snapshot).toMatchObject({ processingState: ProcessingState.buffering, reconnecting: false });
     await vi.advanceTimersByTimeAsync(STALL_MS);
     expect(player.snapshot.reconnecting).toBe(true);
+    const before = loads(0);
     await vi.advanceTimersByTimeAsync(1000);
+    expect(loads(0)).toBe(before + 1);
+    expect(element(0).calls.slice(-3)).toEqual([`load ${stream(0)}`, 'seek 42', 'play']);
     element(0).finishLoading(120);
     await settle();
-    expect(player.snapshot).toMatchObject({ reconnecting: false, processingState: ProcessingState.ready });
+    expect(player.snapshot).toMatchObject({ reconnecting: false, processingState: ProcessingState.ready, currentIndex: 0 });
   });
 
-  it('a skip ends the reconnection', async () => {
-    const { player, element } = await streaming();
+  it('a stream the element wins back by itself while the player waits is taken as it is', async () => {
+    const { player, element, loads } = await streaming('answered');
+    element(0).stall();
+    await settle();
+    await vi.advanceTimersByTimeAsync(STALL_MS);
+    expect(player.snapshot.reconnecting).toBe(true);
+    // The browser's own loader got the bytes meanwhile.
+    element(0).resume();
+    await settle();
+    expect(player.snapshot).toMatchObject({ reconnecting: false, processingState: ProcessingState.ready, currentIndex: 0 });
+    // The planned attempt is off (the fake element's clock stands still, so look before the watchdog would).
+    const before = loads(0);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(loads(0)).toBe(before);
+  });
+
+  it('a stalled start item that is playing is reconnected too, and says so', async () => {
+    const { player, element, loads, source, net } = networkWorld();
+    net.probe = 'answered';
+    void player.setAudioSource(source, { preload: true });
+    await player.play();
+    await settle();
+    expect(loads(0)).toBe(1);
+    await vi.advanceTimersByTimeAsync(STALL_MS);
+    expect(player.snapshot).toMatchObject({ reconnecting: true, playing: true, currentIndex: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loads(0)).toBe(2);
+    element(0).finishLoading(30);
+    await settle();
+    expect(player.snapshot).toMatchObject({ reconnecting: false, processingState: ProcessingState.ready, currentIndex: 0 });
+  });
+
+  it('a server that overstates the length: where the bytes stop again and again, the item ends and the next one plays', async () => {
+    const { player, errors, element, loads } = await streaming('answered');
+    // The real end: the element waits for bytes that never come.
+    element(0).stall();
+    await settle();
+    for (let attempt = 0; attempt < 3 && player.currentIndex === 0; attempt++) {
+      await vi.advanceTimersByTimeAsync(STALL_MS);
+      await vi.advanceTimersByTimeAsync(player.snapshot.retryAt ? player.snapshot.retryAt - Date.now() : 0);
+      if (player.currentIndex !== 0) break;
+      // Metadata again, then the same wait at the same place.
+      element(0).finishLoading(120 * 40);
+      element(0).stall();
+      await settle();
+    }
+    expect(player.snapshot).toMatchObject({ currentIndex: 1, reconnecting: false, playing: true });
+    expect(loads(0)).toBeLessThanOrEqual(3);
+    expect(errors).toEqual([]);
+  });
+
+  it('an element that plays on past the bytes it holds (a length overstated) ends the item there', async () => {
+    const { player, errors, element } = await streaming('answered');
+    // The server said 40 times the real length; the bytes ended at 30 s, the element's clock runs on.
+    element(0).bufferedRanges = [[0, 30]];
+    for (let second = 0; second < 6 && player.currentIndex === 0; second++) {
+      element(0).advance(second === 0 ? -42 + 31 : 1);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(player.snapshot).toMatchObject({ currentIndex: 1, playing: true });
+    expect(errors).toEqual([]);
+  });
+
+  it('a server that comes back between an attempt and the question gets one more attempt before the item counts as unplayable', async () => {
+    const { player, errors, element, loads, net } = await streaming();
     element(0).failLoading(2, 'network error');
     await settle();
-    const loads = () => element(0).calls.filter((call) => call === `load ${stream(0)}`).length;
-    const before = loads();
-    await player.seekToNext();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The attempt met the server still away; by the time it is asked, it answers.
+    net.probe = 'answered';
+    element(0).failLoading(4, 'Format error');
     await settle();
-    expect(player.snapshot).toMatchObject({ reconnecting: false, currentIndex: 1 });
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(loads()).toBe(before);
+    expect(errors).toEqual([]);
+    expect(player.snapshot.reconnecting).toBe(true);
+    const before = loads(0);
+    await vi.advanceTimersByTimeAsync(player.snapshot.retryAt! - Date.now());
+    expect(loads(0)).toBe(before + 1);
+    element(0).failLoading(4, 'Format error');
+    await settle();
+    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.source]);
+    expect(player.currentIndex).toBe(1);
+  });
+
+  it('several items in a row that cannot be played are tried one after another with growing waits, not all at once', async () => {
+    const { player, errors, element, loads, source, net } = networkWorld(4);
+    net.probe = 'answered';
+    const loading = player.setAudioSource(source, { preload: true });
+    await settle();
+    element(0).finishLoading(30);
+    await loading;
+    await player.play();
+    await settle();
+    await player.seek(0, { index: 1 });
+    await settle();
+    element(1).failLoading(4, 'HTTP 404');
+    await settle();
+    expect(player.currentIndex).toBe(2);
+    element(2).failLoading(4, 'HTTP 404');
+    await settle();
+    // The third one waits a second.
+    expect(player.currentIndex).toBe(3);
+    expect(loads(3)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loads(3)).toBe(1);
+    expect(errors.map((error) => error.index)).toEqual([1, 2]);
+  });
+
+  it('a seek on a server without byte ranges says it cannot, and playback goes on where it was', async () => {
+    const { player, errors, element } = await streaming();
+    // What it has buffered does not count: the browser goes back to where it was.
+    element(0).seekableRanges = [[0, 0]];
+    element(0).bufferedRanges = [[0, 50]];
+    await player.seek(45_000);
+    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.unseekable]);
+    element(0).seekableRanges = [[0, 50]];
+    await player.seek(45_000);
+    expect(element(0).currentTime).toBe(45);
+    element(0).seekableRanges = [[0, 0]];
+    await player.seek(90_000);
+    await settle();
+    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.unseekable, PlayerErrorCode.unseekable]);
+    expect(element(0).currentTime).toBe(45);
+    expect(player.snapshot).toMatchObject({ playing: true, currentIndex: 0, position: 45_000 });
+  });
+});
+
+describe('watchdog', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function wedged(loopMode: LoopMode) {
+    vi.useFakeTimers();
+    const elements = new FakeAudioElements();
+    const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, streams: new FakeStreamEngines(), timers: new WebTimers() });
+    const errors: PlayerException[] = [];
+    player.errorStream.subscribe((error) => errors.push(error));
+    const element = (n: number) => elements.holding(url(n)) as FakeAudioElement;
+    const loading = player.setAudioSource(playlist(3), { preload: true });
+    await settle();
+    element(0).finishLoading(30);
+    await loading;
+    await player.setLoopMode(loopMode);
+    await player.play();
+    await settle();
+    element(0).advance(12);
+    await settle();
+    return { player, errors, element };
+  }
+
+  it('an element that says it plays while its time stands still is restarted where it stood, quietly', async () => {
+    const { player, errors, element } = await wedged(LoopMode.off);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(element(0).calls.filter((call) => call === `load ${url(0)}`).length).toBe(2);
+    expect(element(0).calls.slice(-3)).toEqual([`load ${url(0)}`, 'seek 12', 'play']);
+    element(0).finishLoading(30);
+    element(0).advance(3);
+    await settle();
+    expect(player.snapshot).toMatchObject({ playing: true, currentIndex: 0 });
+    expect(errors).toEqual([]);
+  });
+
+  it('looping one item, stuck at its very end: it starts over; a restart that sticks again is reported', async () => {
+    const { player, errors, element } = await wedged(LoopMode.one);
+    element(0).wedge();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(element(0).calls.slice(-2)).toEqual([`load ${url(0)}`, 'play']);
+    expect(player.snapshot).toMatchObject({ position: 0, currentIndex: 0, playing: true });
+    expect(errors).toEqual([]);
+    element(0).finishLoading(30);
+    await settle();
+    // Still nothing moves: that is the item's fault.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.source]);
+  });
+
+  it('a paused element, or one waiting for data, is left alone', async () => {
+    const { player, element } = await wedged(LoopMode.off);
+    element(0).stall();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(element(0).calls.filter((call) => call.startsWith('load')).length).toBe(1);
+    element(0).resume();
+    await player.pause();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(element(0).calls.filter((call) => call.startsWith('load')).length).toBe(1);
   });
 });
 

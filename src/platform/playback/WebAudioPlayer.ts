@@ -1,7 +1,8 @@
-import { BehaviorSubject, distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import type { AssetBundle } from '../AssetBundle';
 import { browserDataSaver, type DataSaver } from '../DataSaver';
-import { createBrowserAudioElement, ReadyState, type AudioElementFactory } from './AudioElement';
+import { WebTimers, type TimerHandle, type Timers } from '../Timers';
+import { canSeekTo, createBrowserAudioElement, msToSeconds, type AudioElementFactory } from './AudioElement';
 import {
   LoopMode,
   PlayerErrorCode,
@@ -9,29 +10,27 @@ import {
   ProcessingState,
   type AudioPlayer,
   type LoadOptions,
-  type PlaybackEvent,
-  type SequenceState,
 } from './AudioPlayer';
 import { ASSET_SCHEME, ConcatenatingAudioSource, type AudioSource, type PlaylistChange } from './AudioSource';
 import { ElementSlot, type ElementEventType } from './ElementSlot';
-import {
-  changedSnapshot,
-  initialSnapshot,
-  playbackEventOf,
-  sameEvent,
-  sequenceFor,
-  type PlaybackSnapshot,
-  type SnapshotChange,
-} from './PlaybackSnapshot';
+import { sequenceFor } from './PlaybackSnapshot';
+import { PublishingPlayer } from './PublishingPlayer';
 import { firstIndex, nextIndex, previousIndex, type PlayOrderState } from './PlayOrder';
 import { browserStreamEngines, type StreamEngines } from './StreamEngines';
+import { PlaybackWatchdog, type WatchedPlayback } from './PlaybackWatchdog';
 import {
   browserOnlineSignal,
   fetchProbe,
-  RECONNECT_DELAYS_MS,
+  nextDrop,
+  PROGRESS_MS,
+  ReconnectPlanner,
+  bytesEnded,
+  reconnectDelay,
   STALL_MS,
   type AddressProbe,
+  type Drop,
   type OnlineSignal,
+  type ProbeResult,
   type Reconnection,
 } from './StreamRecovery';
 
@@ -46,6 +45,7 @@ export interface WebAudioPlayerDeps {
   readonly online?: OnlineSignal;
   /** With Save-Data on, network items are fetched only when they are to play. */
   readonly dataSaver?: DataSaver;
+  readonly timers?: Timers;
 }
 
 /** A plain file fetched over the network: the kind of source a dropped connection is won back for. */
@@ -58,48 +58,49 @@ function isNetworkFile(source: { readonly kind: string; readonly uri: string } |
  * preloaded so an ended item hands over at once. The elements' own events are the truth
  * for position, duration and state.
  *
- * Everything it publishes is one immutable snapshot, replaced by a copy on each change; the
- * single-value streams are views of it. Changes made while handling one command or element
- * event go out together as one snapshot.
+ * Everything it publishes is one snapshot (see PublishingPlayer).
  */
-export class WebAudioPlayer<T> implements AudioPlayer<T> {
-  private readonly snapshots: BehaviorSubject<PlaybackSnapshot<T>>;
-  /** The latest state: the published snapshot, or the one about to be published. */
-  private state: PlaybackSnapshot<T>;
-  private readonly errorSubject = new Subject<PlayerException>();
-  /** How deep the handling of commands and events is nested; the snapshot goes out at 0. */
-  private depth = 0;
-  private lastEvent?: { readonly snapshot: PlaybackSnapshot<T>; readonly event: PlaybackEvent };
-
+export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlayer<T> {
   private readonly slots: readonly [ElementSlot<T>, ElementSlot<T>];
   private current: ElementSlot<T>;
   private spare: ElementSlot<T>;
   private playlist = new ConcatenatingAudioSource<T>();
   private playlistSubscription?: Subscription;
   private readonly assets: AssetBundle;
-  private readonly now: () => number;
   private completed = false;
   private volumeLevel = 1;
   /** Errors in a row since something last played; stops a playlist of broken items from spinning. */
   private errorsInARow = 0;
   /** While set, a failure of the start item belongs to `setAudioSource`, not to the error stream. */
   private initialLoad?: ElementSlot<T>;
-  private disposed = false;
+  /** Settles the wait of `setAudioSource`: loaded, waiting for the network, or unplayable. */
+  private startWait?: { readonly slot: ElementSlot<T>; resolve(duration: number | undefined): void; reject(error: PlayerException): void };
   private readonly probe: AddressProbe;
   /** The current network item being won back after a drop or stall. */
   private reconnection?: Reconnection;
+  /** Where the current item last dropped, and how often in a row it got no further. */
+  private lastDrop?: Drop;
   /** Runs out when the current network item has been without data for too long while playing. */
-  private stallTimer?: ReturnType<typeof setTimeout>;
+  private stallTimer?: TimerHandle;
+  /** The next item, loaded after a pause once several items in a row have failed. */
+  private skipTimer?: TimerHandle;
   private readonly stopOnline: () => void;
   private readonly dataSaver: DataSaver;
+  private readonly stopOffline: () => void;
+  private readonly timers: Timers;
+  private readonly planner: ReconnectPlanner;
+  private readonly watchdog: PlaybackWatchdog;
+  /** Restarts the watchdog made of the current item without it playing on since, and where the last one started. */
+  private watchdogRestarts = 0;
+  private watchdogRestartAt = 0;
 
   static create<T>(deps: WebAudioPlayerDeps): WebAudioPlayer<T> {
     return new WebAudioPlayer<T>(deps);
   }
 
   constructor(deps: WebAudioPlayerDeps) {
+    super(deps.now ?? (() => Date.now()));
     this.assets = deps.assets;
-    this.now = deps.now ?? (() => Date.now());
     const streams = deps.streams ?? browserStreamEngines;
     const createElement = deps.createElement ?? createBrowserAudioElement;
     const hooks = {
@@ -108,72 +109,25 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     };
     this.slots = [new ElementSlot<T>(createElement(), streams, hooks), new ElementSlot<T>(createElement(), streams, hooks)];
     [this.current, this.spare] = this.slots;
-    this.state = initialSnapshot<T>(this.now());
-    this.snapshots = new BehaviorSubject(this.state);
     this.probe = deps.probe ?? fetchProbe;
     this.dataSaver = deps.dataSaver ?? browserDataSaver;
-    // Back online: a waiting reconnection tries at once.
-    this.stopOnline = (deps.online ?? browserOnlineSignal).onOnline(() => this.handle(() => this.reconnectNow()));
-  }
-
-  // The snapshot and the streams derived from it.
-
-  get snapshot(): PlaybackSnapshot<T> {
-    return this.snapshots.value;
-  }
-  get snapshotStream(): Observable<PlaybackSnapshot<T>> {
-    return this.snapshots.asObservable();
-  }
-
-  get playbackEventStream(): Observable<PlaybackEvent> {
-    return this.snapshots.pipe(
-      distinctUntilChanged(sameEvent),
-      map((snapshot) => this.eventOf(snapshot)),
+    this.timers = deps.timers ?? new WebTimers();
+    const online = deps.online ?? browserOnlineSignal;
+    this.planner = new ReconnectPlanner(this.timers, online);
+    // Back online: a waiting reconnection tries at once, and waits short again if that fails.
+    this.stopOnline = online.onOnline(() =>
+      this.handle(() => {
+        if (this.reconnection) this.reconnection.attempts = 0;
+        this.reconnectNow();
+      }),
     );
-  }
-  get errorStream(): Observable<PlayerException> {
-    return this.errorSubject.asObservable();
-  }
-  get processingStateStream(): Observable<ProcessingState> {
-    return this.field((snapshot) => snapshot.processingState);
-  }
-  get playingStream(): Observable<boolean> {
-    return this.field((snapshot) => snapshot.playing);
-  }
-  get positionStream(): Observable<number> {
-    return this.field((snapshot) => snapshot.position);
-  }
-  get bufferedPositionStream(): Observable<number> {
-    return this.field((snapshot) => snapshot.bufferedPosition);
-  }
-  get currentIndexStream(): Observable<number | undefined> {
-    return this.field((snapshot) => snapshot.currentIndex);
-  }
-  get speedStream(): Observable<number> {
-    return this.field((snapshot) => snapshot.speed);
-  }
-  get loopModeStream(): Observable<LoopMode> {
-    return this.field((snapshot) => snapshot.loopMode);
-  }
-  get shuffleModeEnabledStream(): Observable<boolean> {
-    return this.field((snapshot) => snapshot.shuffleModeEnabled);
-  }
-  get sequenceStateStream(): Observable<SequenceState<T> | undefined> {
-    return this.field((snapshot) => snapshot.sequence);
-  }
-  get durationStream(): Observable<number | undefined> {
-    return this.field((snapshot) => snapshot.duration);
+    this.stopOffline = online.onOffline?.(() => this.handle(() => this.publishReconnection())) ?? (() => {});
+    // It reads an element that says it plays, and whether it has a reason to stand still.
+    const watched = (): WatchedPlayback | undefined =>
+      this.disposed || !this.playing || this.completed || this.reconnection ? undefined : this.current.watched(isNetworkFile(this.current.source));
+    this.watchdog = new PlaybackWatchdog(this.timers, watched, () => this.handle(() => this.onWedged()));
   }
 
-  get playbackEvent(): PlaybackEvent {
-    return this.eventOf(this.snapshots.value);
-  }
-  get processingState(): ProcessingState {
-    return this.state.processingState;
-  }
-  get playing(): boolean {
-    return this.state.playing;
-  }
   get position(): number {
     if (this.current.isUsable) {
       const position = this.current.positionMs;
@@ -181,29 +135,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     }
     return this.state.position;
   }
-  get bufferedPosition(): number {
-    return this.state.bufferedPosition;
-  }
-  get currentIndex(): number | undefined {
-    return this.state.currentIndex;
-  }
-  get speed(): number {
-    return this.state.speed;
-  }
-  get loopMode(): LoopMode {
-    return this.state.loopMode;
-  }
-  get shuffleModeEnabled(): boolean {
-    return this.state.shuffleModeEnabled;
-  }
   get shuffleIndices(): readonly number[] {
     return this.playlist.shuffleOrder.indices;
-  }
-  get sequenceState(): SequenceState<T> | undefined {
-    return this.state.sequence;
-  }
-  get duration(): number | undefined {
-    return this.state.duration;
   }
   get hasNext(): boolean {
     return nextIndex(this.order, this.currentIndex) !== undefined;
@@ -215,16 +148,33 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   // Commands.
 
   async setAudioSource(source: AudioSource<T>, options: LoadOptions = {}): Promise<number | undefined> {
-    this.assertUsable();
+    if (this.disposed) throw new PlayerException(PlayerErrorCode.disposed, 'The player has been disposed');
     const slot = this.handle(() => this.replacePlaylist(source, options));
     if (!slot) return undefined;
     try {
-      const duration = await slot.whenLoaded();
+      const duration = await new Promise<number | undefined>((resolve, reject) => {
+        this.startWait = { slot, resolve, reject };
+        // Loaded, or emptied by a stop or a new playlist; a failure is judged first (see settleStart).
+        slot.whenLoaded().then(resolve, (error: unknown) => {
+          if (error instanceof PlayerException && error.code === PlayerErrorCode.interrupted) reject(error);
+        });
+      });
       this.handle(() => this.ensurePlaying());
       return duration;
     } finally {
+      if (this.startWait?.slot === slot) this.startWait = undefined;
       if (this.initialLoad === slot) this.initialLoad = undefined;
     }
+  }
+
+  /** The start item's wait is over: it waits for the network (resolved) or cannot be played (rejected). */
+  private settleStart(slot: ElementSlot<T>, error?: PlayerException): void {
+    const wait = this.startWait;
+    if (!wait || wait.slot !== slot) return;
+    this.startWait = undefined;
+    if (this.initialLoad === slot) this.initialLoad = undefined;
+    if (error) wait.reject(error);
+    else wait.resolve(undefined);
   }
 
   async play(): Promise<void> {
@@ -238,7 +188,13 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       this.change({ playing: true });
       const index = this.currentIndex;
       // An item that failed for good is tried again, as an empty one is loaded: play must play something.
-      if (!this.current.isUsable && index !== undefined) this.load(this.current, index, this.state.position);
+      if (!this.current.isUsable && index !== undefined && !this.reconnection) {
+        this.cancelSkip();
+        this.load(this.current, index, this.state.position);
+      } else if (this.reconnection && this.reconnection.timer) {
+        // The listener asks again: try now rather than at the planned time.
+        this.reconnectNow();
+      }
       this.ensurePlaying();
       this.refresh();
     });
@@ -258,6 +214,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.handle(() => {
       this.change({ playing: false, position: this.position });
       this.endReconnection();
+      this.cancelSkip();
       for (const slot of this.slots) slot.release();
       this.completed = false;
       this.change({ processingState: ProcessingState.idle });
@@ -275,7 +232,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         return;
       }
       this.completed = false;
+      if (!this.maySeek(ms)) return;
       this.current.seekTo(ms);
+      this.watchdog.reset();
       this.change({ position: ms });
       this.ensurePlaying();
       this.refresh();
@@ -343,8 +302,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed) return;
     this.playlistSubscription?.unsubscribe();
     this.endReconnection();
-    this.clearStallTimer();
+    this.stallTimer?.cancel();
+    this.cancelSkip();
+    this.watchdog.stop();
     this.stopOnline();
+    this.stopOffline();
     this.handle(() => {
       this.change({ playing: false });
       for (const slot of this.slots) slot.release();
@@ -354,47 +316,6 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     for (const slot of this.slots) slot.dispose();
     this.snapshots.complete();
     this.errorSubject.complete();
-  }
-
-  // The snapshot.
-
-  /**
-   * Runs one command or element event; what it changes is published once it is done, as one
-   * snapshot (nested handling publishes with the outermost).
-   */
-  private handle<R>(work: () => R): R {
-    this.depth++;
-    try {
-      return work();
-    } finally {
-      this.depth--;
-      if (this.depth === 0) this.publish();
-    }
-  }
-
-  private change(change: SnapshotChange<T>): void {
-    if (this.disposed) return;
-    this.state = changedSnapshot(this.state, change);
-    if (this.depth === 0) this.publish();
-  }
-
-  private publish(): void {
-    if (this.disposed) return;
-    const published = this.snapshots.value;
-    if (this.state === published) return;
-    // A new event gets the clock time its position was taken at.
-    if (!sameEvent(published, this.state)) this.state = Object.freeze({ ...this.state, updateTime: this.now() });
-    this.snapshots.next(this.state);
-  }
-
-  private field<V>(pick: (snapshot: PlaybackSnapshot<T>) => V): Observable<V> {
-    return this.snapshots.pipe(map(pick), distinctUntilChanged());
-  }
-
-  /** The event of a snapshot, made once so the latest event keeps its identity. */
-  private eventOf(snapshot: PlaybackSnapshot<T>): PlaybackEvent {
-    if (this.lastEvent?.snapshot !== snapshot) this.lastEvent = { snapshot, event: playbackEventOf(snapshot) };
-    return this.lastEvent.event;
   }
 
   // Playlist order.
@@ -415,11 +336,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   /** Takes a new playlist; the slot loading its start item, when one is to be loaded now. */
   private replacePlaylist(source: AudioSource<T>, options: LoadOptions): ElementSlot<T> | undefined {
     this.playlistSubscription?.unsubscribe();
+    this.endReconnection();
+    this.cancelSkip();
     for (const slot of this.slots) slot.release();
     this.playlist = source instanceof ConcatenatingAudioSource ? source : new ConcatenatingAudioSource([source]);
     this.playlistSubscription = this.playlist.changes.subscribe((change) => this.handle(() => this.onPlaylistChange(change)));
     this.completed = false;
     this.errorsInARow = 0;
+    this.lastDrop = undefined;
     const length = this.playlist.length;
     const index = length === 0 ? undefined : Math.min(Math.max(options.initialIndex ?? 0, 0), length - 1);
     const position = options.initialPosition ?? 0;
@@ -493,6 +417,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private switchTo(index: number, positionMs: number): void {
     const previous = this.current;
     this.completed = false;
+    this.cancelSkip();
+    this.watchdogRestarts = 0;
+    this.lastDrop = undefined;
     if (this.reconnection && this.reconnection.index !== index) this.endReconnection();
     // A network preload that failed is tried afresh: the network may have been away only then.
     const retryPreload = this.spare.status === 'error' && isNetworkFile(this.spare.source);
@@ -533,6 +460,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (!slot || slot === this.current) return;
     this.initialLoad = undefined;
     slot.abandonWaiters();
+    this.settleStart(slot);
   }
 
   /** A network item is fetched only to play: on Save-Data not before, and never as the next one before a tap. */
@@ -559,18 +487,13 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     const slot = this.current;
     if (!this.playing || this.disposed || !slot.isUsable || this.completed) return;
     if (!slot.element.paused) return;
-    const token = slot.token;
-    slot.element.play().catch((error: unknown) => {
-      // A newer load or a pause cancelled this play: nothing to report.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      if (!slot.isStill(token) || slot !== this.current) return;
-      if (error instanceof DOMException && error.name === 'NotAllowedError') {
-        // The browser wants a user gesture first.
-        this.handle(() => {
-          this.change({ playing: false });
-          this.refresh();
-        });
-      }
+    slot.play(() => {
+      if (slot !== this.current) return;
+      // The browser wants a user gesture first.
+      this.handle(() => {
+        this.change({ playing: false });
+        this.refresh();
+      });
     });
   }
 
@@ -578,17 +501,20 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
 
   private onSlotFailed(slot: ElementSlot<T>, error: PlayerException): void {
     if (this.disposed) return;
+    // What the element had reached: a reconnection picks up there.
+    const reached = slot.status === 'loaded' ? slot.positionMs : undefined;
     if (!slot.fail(error) || slot !== this.current) return;
-    if (!this.mayReconnect(slot)) {
+    if (!isNetworkFile(slot.source) || error.code === PlayerErrorCode.output) {
       this.onCurrentFailed(error);
       return;
     }
-    if (error.code === PlayerErrorCode.network) {
-      this.reconnect(slot, error);
+    // No network at all: nothing to ask, the item waits for it.
+    if (!this.planner.online) {
+      this.reconnect(slot, error, reached, 'unreachable');
       return;
     }
-    // The element says only that it could not open the source: ask the address whether it is
-    // out of reach (a network fault, worth winning back) or answered with something unplayable.
+    // The element tells a dropped download apart only once it has data; ask the address whether
+    // it is out of reach (a network fault, worth winning back) or answered (the source is at fault).
     const index = slot.index;
     const token = slot.token;
     const url = slot.source ? this.resolveUrl(slot.source.uri) : undefined;
@@ -599,54 +525,83 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.change({ processingState: ProcessingState.buffering });
     void this.probe(url).then((result) =>
       this.handle(() => {
-        if (this.disposed || slot !== this.current || !slot.isStill(token)) return;
-        if (result === 'unreachable') this.reconnect(slot, new PlayerException(PlayerErrorCode.network, error.message, index));
-        else this.onCurrentFailed(error);
+        if (this.disposed || slot !== this.current || !slot.isStill(token) || slot.status !== 'error') return;
+        this.judgeFailure(slot, error, reached, result);
       }),
     );
   }
 
-  /** Only a plain network file, not the start load (its caller retries) nor an HLS or DASH stream (their libraries recover). */
-  private mayReconnect(slot: ElementSlot<T>): boolean {
-    return isNetworkFile(slot.source) && slot !== this.initialLoad;
+  /** A network item failed and its address said `result`: win it back, end it, or give it up. */
+  private judgeFailure(slot: ElementSlot<T>, error: PlayerException, reached: number | undefined, result: ProbeResult): void {
+    if (!this.planner.online || result === 'unreachable') {
+      this.reconnect(slot, error, reached, result);
+      return;
+    }
+    // The server came back between the attempt and the question: the next attempt tells.
+    const reconnection = this.reconnection?.index === slot.index ? this.reconnection : undefined;
+    if (reconnection && result === 'answered' && error.code !== PlayerErrorCode.network && (reconnection.unplayable ?? 0) < 1) {
+      reconnection.unplayable = (reconnection.unplayable ?? 0) + 1;
+      this.reconnect(slot, error, reached, 'unreachable');
+      return;
+    }
+    // The server answers (or the page may not ask it), yet the element could not open or decode what it sent.
+    if (result === 'blocked' || error.code !== PlayerErrorCode.network) {
+      this.endReconnection();
+      this.onCurrentFailed(new PlayerException(PlayerErrorCode.source, error.message, error.index));
+      return;
+    }
+    // The connection stopped or stalled while the server still answers: a new request at the position.
+    this.reconnect(slot, error, reached, result);
   }
 
-  /** Waits, then loads the item again at the same place; after the last attempt it fails for good. */
-  private reconnect(slot: ElementSlot<T>, error: PlayerException): void {
+  /** Waits, then loads the item again at the same place; it goes on for as long as the network is away. */
+  private reconnect(slot: ElementSlot<T>, error: PlayerException, reached: number | undefined, result: ProbeResult): void {
     const index = slot.index;
     if (index === undefined) {
       this.onCurrentFailed(error);
       return;
     }
-    this.clearStallTimer();
-    if (this.reconnection?.index !== index) {
+    this.stallTimer?.cancel();
+    this.settleStart(slot);
+    const at = Math.max(reached ?? this.state.position, this.reconnection?.index === index ? this.reconnection.positionMs : 0);
+    this.lastDrop = nextDrop(this.lastDrop, index, at, result, reached !== undefined);
+    if (bytesEnded(this.lastDrop)) {
+      // The server answers every time and the bytes stop at the same place: that is where the file ends.
+      this.lastDrop = undefined;
       this.endReconnection();
-      this.reconnection = { index, positionMs: this.state.position, attempts: 0 };
-    }
-    const reconnection = this.reconnection!;
-    if (reconnection.attempts >= RECONNECT_DELAYS_MS.length) {
-      this.endReconnection();
-      this.onCurrentFailed(error);
+      if (at > 0) this.onEnded();
+      else this.onCurrentFailed(new PlayerException(PlayerErrorCode.source, 'The server sends no audio', index));
       return;
     }
-    const delay = RECONNECT_DELAYS_MS[reconnection.attempts];
-    reconnection.attempts++;
-    if (reconnection.timer !== undefined) clearTimeout(reconnection.timer);
-    reconnection.timer = setTimeout(() => this.handle(() => this.reconnectNow()), delay);
-    this.change({ reconnecting: true, processingState: ProcessingState.buffering });
+    if (this.reconnection?.index !== index) {
+      this.endReconnection();
+      this.reconnection = { index, positionMs: at, attempts: 0 };
+    }
+    const reconnection = this.reconnection!;
+    reconnection.positionMs = at;
+    this.planner.plan(reconnection, () => this.handle(() => this.reconnectNow()));
+    this.publishReconnection();
+  }
+
+  /** Puts the reconnection under way into the snapshot: buffering, and why and until when. */
+  private publishReconnection(): void {
+    const reconnection = this.reconnection;
+    if (!reconnection) return;
+    const offline = !this.planner.online;
+    this.change({ reconnecting: true, offline, retryAt: offline ? undefined : reconnection.retryAt, processingState: ProcessingState.buffering });
   }
 
   /** The next attempt of a waiting reconnection, now. */
   private reconnectNow(): void {
     const reconnection = this.reconnection;
     if (!reconnection || this.disposed) return;
-    if (reconnection.timer !== undefined) clearTimeout(reconnection.timer);
-    reconnection.timer = undefined;
+    this.planner.cancel(reconnection);
     if (this.current.index !== reconnection.index && !(this.current.isEmpty || this.current.status === 'error')) {
       this.endReconnection();
       return;
     }
     this.load(this.current, reconnection.index, reconnection.positionMs);
+    this.change({ offline: !this.planner.online, retryAt: undefined });
     this.ensurePlaying();
     this.refresh();
   }
@@ -655,9 +610,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private endReconnection(): void {
     const reconnection = this.reconnection;
     if (!reconnection) return;
-    if (reconnection.timer !== undefined) clearTimeout(reconnection.timer);
+    this.planner.cancel(reconnection);
     this.reconnection = undefined;
-    this.change({ reconnecting: false });
+    this.change({ reconnecting: false, offline: false, retryAt: undefined });
   }
 
   /** Playing while a network item has no data: past the limit it counts as a dropped connection. */
@@ -667,12 +622,12 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     const waiting = this.playing && slot.isUsable && (state === ProcessingState.loading || state === ProcessingState.buffering);
     const network = isNetworkFile(source);
     if (!waiting || !network || this.reconnection?.timer !== undefined) {
-      this.clearStallTimer();
+      this.stallTimer?.cancel();
       return;
     }
-    if (this.stallTimer !== undefined) return;
+    if (this.stallTimer?.active) return;
     const token = slot.token;
-    this.stallTimer = setTimeout(
+    this.stallTimer = this.timers.setTimeout(
       () =>
         this.handle(() => {
           this.stallTimer = undefined;
@@ -683,10 +638,54 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     );
   }
 
-  private clearStallTimer(): void {
-    if (this.stallTimer === undefined) return;
-    clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
+  private cancelSkip(): void {
+    this.skipTimer?.cancel();
+    this.skipTimer = undefined;
+  }
+
+  /** A seek the source cannot serve is refused out loud, and playback goes on where it is. */
+  private maySeek(ms: number): boolean {
+    const slot = this.current;
+    if (slot.status !== 'loaded' || !isNetworkFile(slot.source) || canSeekTo(slot.element, msToSeconds(ms))) return true;
+    this.errorSubject.next(new PlayerException(PlayerErrorCode.unseekable, 'The server of this track does not allow seeking', slot.index));
+    this.refresh();
+    return false;
+  }
+
+  /** The element plays without its time moving: load the item again where it stood, once, before giving up on it. */
+  private onWedged(): void {
+    const slot = this.current;
+    const index = slot.index;
+    if (index === undefined || !slot.isUsable) return;
+    if (this.watchdogRestarts >= 1) {
+      this.watchdogRestarts = 0;
+      slot.fail(new PlayerException(PlayerErrorCode.source, 'Playback stopped moving', index));
+      this.onCurrentFailed(slot.error!);
+      return;
+    }
+    const position = slot.positionMs ?? this.state.position;
+    // Running on where there are no bytes: the file ends where they did, whatever length its server claimed.
+    if (isNetworkFile(slot.source) && slot.bufferedEndMs === 0 && position > 0) {
+      this.onEnded();
+      return;
+    }
+    this.watchdogRestarts++;
+    const duration = slot.durationMs;
+    this.watchdogRestartAt = position;
+    // Stuck at the very end: that is where the item ends (or starts over, looping one).
+    if (duration !== undefined && position >= duration - PROGRESS_MS) {
+      if (this.loopMode !== LoopMode.one) {
+        this.onEnded();
+        return;
+      }
+      this.load(slot, index, 0);
+      this.change({ position: 0 });
+    } else {
+      this.load(slot, index, position);
+    }
+    slot.element.loop = this.loopMode === LoopMode.one;
+    this.ensurePlaying();
+    this.refresh();
   }
 
   private onCurrentFailed(error: PlayerException): void {
@@ -694,6 +693,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       // The caller of setAudioSource hears of this one. Nothing plays, so nothing says it does.
       this.current.element.pause();
       this.change({ processingState: ProcessingState.idle, playing: false });
+      this.settleStart(this.current, error);
       return;
     }
     this.errorSubject.next(error);
@@ -702,8 +702,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     // A failed sound output would fail every item alike: stay on this one, paused, for play to try again.
     const skip = error.code !== PlayerErrorCode.output;
     if (skip && next !== undefined && next !== this.current.index && this.errorsInARow < this.playlist.length) {
-      // The broken item is skipped; the rest of the playlist goes on.
-      this.switchTo(next, 0);
+      // The broken item is skipped; the rest of the playlist goes on. Several in a row are spaced out.
+      if (this.errorsInARow < 2) {
+        this.switchTo(next, 0);
+        return;
+      }
+      this.current.element.pause();
+      this.change({ currentIndex: next, position: 0, duration: undefined, processingState: ProcessingState.loading });
+      this.skipTimer = this.timers.setTimeout(() => this.handle(() => this.switchTo(next, 0)), reconnectDelay(this.errorsInARow - 2));
       return;
     }
     this.current.element.pause();
@@ -747,6 +753,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         this.preloadNext();
         if (this.reconnection?.index === slot.index) this.endReconnection();
         break;
+      case 'timeupdate':
+        if (this.watchdogRestarts > 0 && (slot.positionMs ?? 0) > this.watchdogRestartAt + PROGRESS_MS) this.watchdogRestarts = 0;
+        break;
       case 'pause':
         // A pause we did not ask for (an incoming call, unplugged headphones): follow it.
         if (!element.ended && this.playing && slot.status === 'loaded' && !this.completed) this.change({ playing: false });
@@ -780,24 +789,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       if (position !== undefined && !this.completed) this.change({ position });
       this.change({ bufferedPosition: slot.bufferedEndMs });
     }
-    const state = this.derivedProcessingState(slot);
+    const state = slot.processingState({
+      completed: this.completed,
+      skipping: this.skipTimer?.active === true,
+      reconnecting: this.reconnection !== undefined,
+      playing: this.playing,
+    });
     this.change({ processingState: state });
     this.watchForStall(state);
-  }
-
-  private derivedProcessingState(slot: ElementSlot<T>): ProcessingState {
-    if (this.completed) return ProcessingState.completed;
-    // Winning a stream back: waiting for data, whatever the element says meanwhile.
-    if (this.reconnection && (!slot.isUsable || slot.status === 'loading' || !slot.hasFutureData)) return ProcessingState.buffering;
-    if (!slot.isUsable) return ProcessingState.idle;
-    const element = slot.element;
-    if (slot.status === 'loading' || element.readyState < ReadyState.haveMetadata) return ProcessingState.loading;
-    if (slot.waiting || (element.seeking && !slot.hasFutureData)) return ProcessingState.buffering;
-    if (element.readyState >= ReadyState.haveCurrentData) return ProcessingState.ready;
-    return this.playing ? ProcessingState.buffering : ProcessingState.ready;
-  }
-
-  private assertUsable(): void {
-    if (this.disposed) throw new PlayerException(PlayerErrorCode.disposed, 'The player has been disposed');
+    this.watchdog.watch(!this.disposed && this.playing && !this.completed && !this.reconnection && this.current.status === 'loaded');
   }
 }

@@ -111,6 +111,8 @@ export class AppAudioHandler extends BaseAudioHandler {
   private runSubscription?: Subscription;
   /** The items that failed since something last played. */
   private failureRun: (MediaItem | undefined)[] = [];
+  /** The track the latest one-shot "Track Error" report was made for, so the listener hears which. */
+  private reportedItem?: MediaItem;
   private playlistSource = new ConcatenatingAudioSource<MediaItem>();
   private trackErrorArmed = true;
   private disposed = false;
@@ -142,6 +144,11 @@ export class AppAudioHandler extends BaseAudioHandler {
   }
 
   /** Every later failure while "Track Error" is not armed, so none passes unseen. */
+  /** The track of the latest "Track Error" report, when it is known. */
+  get trackOfLastReport(): MediaItem | undefined {
+    return this.reportedItem;
+  }
+
   get trackFailures(): Observable<TrackFailure> {
     return defer(() => {
       const held = this.unheardFailures ?? [];
@@ -204,6 +211,7 @@ export class AppAudioHandler extends BaseAudioHandler {
         return;
       }
       this.trackErrorArmed = false;
+      this.reportedItem = item;
       this.errorSubject.next(TRACK_ERROR);
     });
     this.runSubscription = this.player.playbackEventStream.subscribe((event) => this.endFailureRun(event));

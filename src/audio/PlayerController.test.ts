@@ -452,11 +452,12 @@ describe('controls', () => {
     player.errors.next(new PlayerException(PlayerErrorCode.source, '404', 3));
     expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.error, error: TRACK_ERROR });
     expect(actions.mock.calls.filter((call) => call[0] === 'handleError')).toEqual([['handleError', { error: TRACK_ERROR }]]);
-    expect(notices).toEqual([TRACK_ERROR.message]);
+    // The one-shot report names the track it was made for.
+    expect(notices).toEqual([`"Track 1": ${TRACK_ERROR.message}`]);
     await player.pause();
     player.emit({ processingState: ProcessingState.idle });
     // The report first, then one line for the whole run, not one per track.
-    expect(notices).toEqual([TRACK_ERROR.message, '3 tracks could not be played.']);
+    expect(notices).toEqual([`"Track 1": ${TRACK_ERROR.message}`, '3 tracks could not be played.']);
     expect(controller.state.stopReason).toBe('3 tracks could not be played.');
     controller.play();
     expect(controller.state.stopReason).toBeUndefined();

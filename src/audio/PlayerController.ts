@@ -12,7 +12,7 @@ import { AudioProcessingState, AudioServiceRepeatMode } from '../platform/mediaS
 import { ASSET_SCHEME } from '../platform/playback/AudioSource';
 import { PlayerErrorCode } from '../platform/playback/AudioPlayer';
 import { StateHolder } from '../toolkit/StateHolder';
-import { AppAudioHandler, type TrackFailure } from './AppAudioHandler';
+import { AppAudioHandler, TRACK_ERROR, type TrackFailure } from './AppAudioHandler';
 import { ArtworkLoader } from './ArtworkLoader';
 import type { AudioEnvironment } from './AudioEnvironment';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
@@ -414,7 +414,10 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.errorsSubscription = handler.errors.subscribe((report) => {
       if (replaying) return;
       handler.customAction('handleError', { error: report }).catch((error: unknown) => this.reportFailure('handleError', error));
-      const text = report.message ?? report.title ?? '';
+      const shown = report.message ?? report.title ?? '';
+      // The record stays as the handler made it; the listener is also told which track it was.
+      const title = report === TRACK_ERROR ? handler.trackOfLastReport?.title : undefined;
+      const text = title ? `"${title}": ${shown}` : shown;
       this.update({ activePlayerStatus: ActivePlayerStatus.error, error: report, stopReason: text });
       this.notify(text);
     });

@@ -13,6 +13,7 @@ import {
   OFFLINE_PLAYER,
   OFFLINE_TITLES,
   openPlayerPage,
+  passInterstitial,
   playingElement,
   routeView,
   shownPositionSeconds,
@@ -256,11 +257,7 @@ test('a tab closed 50 ms after Next at 1.5x reopens on the new track, its speed 
   // Back to the dashboard and in again: the page joins the running player, at its speed.
   await reopened.goBack();
   await routeView(reopened, MAIN_DASHBOARD_ID).getByText(OFFLINE_PLAYER.title, { exact: true }).first().click();
-  // The page-open gate may show an interstitial first, once its ad has loaded: closed as a listener would.
-  const closeAd = reopened.getByRole('dialog', { name: /^Ad:/ }).getByRole('button', { name: 'Close ad' });
-  await expect(control(view, 'Pause').or(closeAd)).toBeVisible();
-  if (await closeAd.isVisible()) await closeAd.click();
-  await expect(control(view, 'Pause')).toBeVisible();
+  await passInterstitial(reopened, control(view, 'Pause'));
   await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('1.5x');
   expect((await playingElement(reopened))?.playbackRate).toBe(1.5);
 });

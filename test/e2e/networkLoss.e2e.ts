@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { control, MAIN_DASHBOARD_ID, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, OFFLINE_TITLES, openPlayerPage, routeView, shownPositionSeconds } from './support/player';
+import { control, MAIN_DASHBOARD_ID, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, OFFLINE_TITLES, openPlayerPage, passInterstitial, routeView, shownPositionSeconds } from './support/player';
 
 // The real page with its policy in force, and the browser's own offline switch: the device
 // says it has no network, and every request fails as it does in flight mode.
@@ -19,7 +19,9 @@ async function openNightDriveOffline(page: Page, context: BrowserContext): Promi
   await expect(dashboard.getByTestId('now-playing-title')).toHaveText(OFFLINE_TITLES[0]);
   await context.setOffline(true);
   await dashboard.getByText(NIGHT_DRIVE_PLAYER.title, { exact: true }).first().click();
-  return routeView(page, NIGHT_DRIVE_PLAYER.id);
+  const view = routeView(page, NIGHT_DRIVE_PLAYER.id);
+  await passInterstitial(page, view.getByRole('banner').getByRole('heading', { name: NIGHT_DRIVE_PLAYER.title }));
+  return view;
 }
 
 const sessionState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);

@@ -78,6 +78,17 @@ export async function takeInteractions(page: Page): Promise<{ target: string; du
   });
 }
 
+/**
+ * After a tap that opens a page: the page-open gate may show an interstitial first, once one has
+ * loaded. It is closed as a listener would, and `shown` is waited for either way.
+ */
+export async function passInterstitial(page: Page, shown: Locator): Promise<void> {
+  const closeAd = page.getByRole('dialog', { name: /^Ad:/ }).getByRole('button', { name: 'Close ad' });
+  await expect(shown.or(closeAd).first()).toBeVisible();
+  if (await closeAd.isVisible()) await closeAd.click();
+  await expect(shown).toBeVisible();
+}
+
 /** The view of one route; covered pages stay mounted but hidden. */
 export function routeView(page: Page, id: string): Locator {
   return page.locator(`[data-route="${id}"]`);

@@ -231,7 +231,9 @@ class Recorder {
           current.toPos = element.t;
           return;
         }
-        const segment: Segment = { key, title: titleOfAddress(element.src) ?? (now.title || element.src.slice(0, 40)), fromAt: before.at, toAt: now.at, fromPos: was.t, toPos: element.t };
+        // It began within the last interval: as long before this sample as the element advanced.
+        const fromAt = Math.max(before.at, now.at - Math.round((element.t - was.t) * 1000));
+        const segment: Segment = { key, title: titleOfAddress(element.src) ?? (now.title || element.src.slice(0, 40)), fromAt, toAt: now.at, fromPos: was.t, toPos: element.t };
         segments.push(segment);
         open.set(key, segment);
       });
@@ -247,11 +249,11 @@ class Recorder {
 
   /** Sound after `at`: 0 when it never stopped, else the wait; undefined when none came. */
   soundAfter(at: number): { ms: number; segment: Segment } | undefined {
-    const list = this.segments().filter((segment) => segment.toAt > at);
-    const spanning = list.find((segment) => segment.fromAt <= at);
-    if (spanning) return { ms: 0, segment: spanning };
-    const first = list.sort((a, b) => a.fromAt - b.fromAt)[0];
-    return first ? { ms: first.fromAt - at, segment: first } : undefined;
+    const list = this.segments()
+      .filter((segment) => segment.toAt > at)
+      .sort((a, b) => a.fromAt - b.fromAt);
+    const first = list[0];
+    return first ? { ms: Math.max(0, first.fromAt - at), segment: first } : undefined;
   }
 
   /** The phases between the marks, from the first mark on. */
@@ -480,8 +482,18 @@ function requestsOf(c: Case, since: number): string {
   const list = hosts.requests().filter((request) => request.at >= since);
   const bytes = list.reduce((sum, request) => sum + request.bytes, 0);
   const byHost = [0, 1].map((host) => list.filter((request) => request.host === host));
-  const parts = [`${list.length} req, ${kb(bytes)}`];
-  if (byHost[1].length > 0) parts.push(`(host 1: ${byHost[0].length} / ${kb(byHost[0].reduce((s, r) => s + r.bytes, 0))}; host 2: ${byHost[1].length} / ${kb(byHost[1].reduce((s, r) => s + r.bytes, 0))})`);
+  const perTrack = new Map<string, { count: number; bytes: number }>();
+  for (const request of list) {
+    const title = `${TRACK_TITLES.get(request.path)?.title ?? request.path}${request.host === 1 ? ' (h2)' : ''}`;
+    const entry = perTrack.get(title) ?? { count: 0, bytes: 0 };
+    entry.count++;
+    entry.bytes += request.bytes;
+    perTrack.set(title, entry);
+  }
+  const top = [...perTrack].sort((a, b) => b[1].count - a[1].count);
+  const listed = top.slice(0, 4).map(([title, entry]) => `${title} ${entry.count}/${kb(entry.bytes)}`);
+  const parts = [`${list.length} req, ${kb(bytes)}${listed.length > 0 ? ` (${listed.join(', ')}${top.length > 4 ? `, +${top.length - 4} more tracks` : ''})` : ''}`];
+  if (byHost[1].length > 0) parts.push(`; host 1: ${byHost[0].length} / ${kb(byHost[0].reduce((s, r) => s + r.bytes, 0))}, host 2: ${byHost[1].length} / ${kb(byHost[1].reduce((s, r) => s + r.bytes, 0))}`);
   const refused = hosts.refusedConnections().filter((item) => item.at >= since).length;
   if (refused > 0) parts.push(`+ ${refused} connections reset while down`);
   if (c.network.refusedOffline.length > 0) parts.push(`+ ${c.network.refusedOffline.length} tries refused offline`);
@@ -494,7 +506,8 @@ function returnToSound(c: Case): string {
   const sound = c.recorder.soundAfter(back.at);
   if (!sound) return `no sound in ${secondsText(Date.now() - back.at)}`;
   const where = `${sound.segment.title} from ${clock(sound.segment.fromPos)}`;
-  return sound.ms === 0 ? `never stopped (${where})` : `${secondsText(sound.ms)} (${where})`;
+  // Sounding already a sample before the return: the loss was never heard.
+  return sound.segment.fromAt < back.at - 300 ? `never stopped (${where})` : `${secondsText(sound.ms)} (${where})`;
 }
 
 interface CaseSpec {

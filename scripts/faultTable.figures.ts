@@ -21,7 +21,7 @@ interface PlayerDef {
 const NIGHT_DRIVE: PlayerDef = { id: samplePageIds.onlinePlayer1, title: 'Night Drive', tracks: onlinePlayer1Tracks };
 const OPEN_SKIES: PlayerDef = { id: samplePageIds.onlinePlayer2, title: 'Open Skies', tracks: onlinePlayer2Tracks };
 const FIRST = NIGHT_DRIVE.tracks[0];
-/** A phone's pace for the cases where a loss must land in the part not yet fetched: 1.3x the tracks' 56 kbit/s. */
+/** A phone's pace for the cases where a loss must land in the part not yet fetched: 1.5x the tracks' 48 kbit/s. */
 const PHONE_RATE = 9 * 1024;
 const KEPT_CACHE = (keptMessages as Record<string, unknown>).KEPT_STREAMS_CACHE as string | undefined ?? 'kept-streams';
 /** A track kept for offline listening before each case; it must still be kept after it. */
@@ -154,6 +154,23 @@ function titleOfAddress(src: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The playing time of an MPEG-1 layer III file, from its frame headers. */
+function mp3Seconds(bytes: Buffer): number {
+  const tag = bytes.subarray(0, 3).toString('latin1') === 'ID3' ? 10 + ((bytes[6] & 0x7f) << 21) + ((bytes[7] & 0x7f) << 14) + ((bytes[8] & 0x7f) << 7) + (bytes[9] & 0x7f) : 0;
+  const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const rates = [44_100, 48_000, 32_000];
+  let seconds = 0;
+  for (let at = tag; at + 4 <= bytes.length; ) {
+    if (bytes[at] !== 0xff || (bytes[at + 1] & 0xfe) !== 0xfa) break;
+    const bitrate = kbps[bytes[at + 2] >> 4] * 1000;
+    const rate = rates[(bytes[at + 2] >> 2) & 3];
+    if (!bitrate || !rate) break;
+    at += Math.floor((144 * bitrate) / rate) + ((bytes[at + 2] >> 1) & 1);
+    seconds += 1152 / rate;
+  }
+  return seconds;
 }
 
 const clock = (seconds: number) => {
@@ -290,8 +307,13 @@ function counted(items: readonly Shown[]): string[] {
 function hearsOf(recorder: Recorder, from: number, to: number): string {
   const heard = recorder
     .segments()
-    .filter((segment) => segment.toAt > from && segment.fromAt < to)
-    .map((segment) => `${segment.title} ${clock(segment.fromPos)}→${clock(segment.toPos)}`);
+    .flatMap((segment) => {
+      // The part of the stretch inside the phase, its positions at the element's pace.
+      const [start, end] = [Math.max(segment.fromAt, from), Math.min(segment.toAt, to)];
+      if (end - start < 150) return [];
+      const pace = (segment.toPos - segment.fromPos) / Math.max(1, segment.toAt - segment.fromAt);
+      return [`${segment.title} ${clock(segment.fromPos + (start - segment.fromAt) * pace)}→${clock(segment.fromPos + (end - segment.fromAt) * pace)}`];
+    });
   return heard.length > 0 ? heard.join(', ') : 'silent';
 }
 
@@ -399,10 +421,11 @@ async function openPlayer(c: Case, player: PlayerDef = c.player): Promise<Locato
   return view;
 }
 
-async function tapPlay(c: Case): Promise<number> {
-  await control(c.view!, 'Play').click();
-  const at = Date.now();
+/** Marks a new phase, then taps Play; returns the time of the tap. */
+async function tapPlay(c: Case, phase: string): Promise<number> {
+  const at = c.recorder.mark(phase);
   c.tapAt ??= at;
+  await control(c.view!, 'Play').click();
   return at;
 }
 
@@ -512,6 +535,8 @@ function returnToSound(c: Case): string {
 
 interface CaseSpec {
   readonly name: string;
+  /** Sets the hosts' faults before the player page opens (it fetches its first tracks at once). */
+  readonly prepare?: () => void;
   readonly run: (c: Case) => Promise<void>;
   /** Opens the player page before `run` (default true). */
   readonly open?: PlayerDef | false;
@@ -523,8 +548,7 @@ const add = (spec: CaseSpec) => CASES.push(spec);
 
 /** Taps Play and waits until some track has sounded `soundMs` without a break, or `capMs`. */
 async function playUntilSound(c: Case, capMs: number, soundMs = 4000): Promise<void> {
-  const tap = await tapPlay(c);
-  c.recorder.mark('after tap');
+  const tap = await tapPlay(c, 'tap');
   const settled = await c.recorder.until(() => c.recorder.soundedFor(soundMs, tap), capMs);
   if (!settled) c.figures.push(`no ${soundMs / 1000} s of sound within ${capMs / 1000} s`);
   await c.recorder.wait(1000);
@@ -543,8 +567,8 @@ const EARLIER: readonly { fault: PathFault; capMs: number }[] = [
 for (const { fault, capMs } of EARLIER) {
   add({
     name: `${fault} (first track)`,
+    prepare: () => hosts.setFault(FIRST.path, fault),
     run: async (c) => {
-      hosts.setFault(FIRST.path, fault);
       await playUntilSound(c, capMs);
     },
   });
@@ -552,10 +576,9 @@ for (const { fault, capMs } of EARLIER) {
 
 add({
   name: 'downThenUp (first track drops connections, answers 8 s after the tap)',
+  prepare: () => hosts.setFault(FIRST.path, 'downThenUp'),
   run: async (c) => {
-    hosts.setFault(FIRST.path, 'downThenUp');
-    await tapPlay(c);
-    c.recorder.mark('address down');
+    await tapPlay(c, 'tap, address down');
     await c.recorder.wait(8000);
     hosts.comeBack();
     const back = c.recorder.mark('back');
@@ -566,8 +589,8 @@ add({
 
 add({
   name: 'redirect to another host (every track: 302 to the second host)',
+  prepare: () => hosts.setDefaultFault('redirectOtherHost'),
   run: async (c) => {
-    hosts.setDefaultFault('redirectOtherHost');
     await playUntilSound(c, 25_000);
   },
 });
@@ -576,8 +599,7 @@ add({
   name: 'tracks on two hosts (Open Skies: every second track on the second host; Next after 4 s of each)',
   open: OPEN_SKIES,
   run: async (c) => {
-    await tapPlay(c);
-    c.recorder.mark('after tap');
+    await tapPlay(c, 'tap');
     const heard: string[] = [];
     for (let step = 0; step < 6; step++) {
       const from = Date.now();
@@ -604,8 +626,7 @@ add({
     c.recorder.mark('opened offline');
     await openPlayer(c, NIGHT_DRIVE);
     await c.recorder.wait(1500);
-    await tapPlay(c);
-    c.recorder.mark('tap, offline');
+    await tapPlay(c, 'tap, offline');
     await c.recorder.wait(10_000);
     await c.network.back();
     const back = c.recorder.mark('back');
@@ -618,10 +639,9 @@ add({
 function midTrackLoss(name: string, how: 'offline' | 'unreachable', ms: number): CaseSpec {
   return {
     name,
+    prepare: () => hosts.setRate(PHONE_RATE),
     run: async (c) => {
-      hosts.setRate(PHONE_RATE);
-      const tap = await tapPlay(c);
-      c.recorder.mark('playing');
+      const tap = await tapPlay(c, 'tap');
       const reached = await c.recorder.until(() => c.recorder.segments().some((segment) => segment.toAt > tap && segment.toPos >= 5), 25_000);
       if (!reached) c.figures.push('never reached 0:05 before the loss');
       const position = c.recorder.segments().at(-1);
@@ -642,11 +662,13 @@ add(midTrackLoss('network lost mid-track for 60 s (offline; tracks sent at 9 KB/
 add(midTrackLoss('server down then back after 20 s (hosts unreachable, phone online; 9 KB/s)', 'unreachable', 20_000));
 
 add({
-  name: 'flight mode after a reconnect (offline at the tap, back after 5 s, 20 s of play, then offline and a restart)',
+  name: 'flight mode after a reconnect (offline from the player page\'s opening, back 5 s after the tap, 20 s of play, then offline and a restart)',
+  open: false,
   run: async (c) => {
     await c.network.offline();
-    await tapPlay(c);
-    c.recorder.mark('tap, offline');
+    c.recorder.mark('offline, page opens');
+    await openPlayer(c, NIGHT_DRIVE);
+    await tapPlay(c, 'tap, offline');
     await c.recorder.wait(5000);
     await c.network.back();
     const back = c.recorder.mark('back');
@@ -664,7 +686,7 @@ add({
     await c.page.reload();
     const flight = c.recorder.mark('flight mode, restarted');
     await openPlayer(c, NIGHT_DRIVE);
-    await tapPlay(c);
+    await control(c.view!, 'Play').click();
     const shown = (await c.view!.getByTestId('track-title').textContent()) ?? '';
     if (played && shown !== played) {
       // The listener picks that track in the playlist.
@@ -682,8 +704,8 @@ add({
 
 add({
   name: 'trickling stream (first answer of the first track at 2 KB/s; a new request is sound)',
+  prepare: () => hosts.setFault(FIRST.path, 'trickle'),
   run: async (c) => {
-    hosts.setFault(FIRST.path, 'trickle');
     await playUntilSound(c, 45_000);
     const first = hosts.requests().filter((request) => request.path === decodeURIComponent(FIRST.path));
     c.figures.push(`requests for the first track: ${first.length}`);
@@ -692,17 +714,17 @@ add({
 
 add({
   name: 'server overstates the file length (first track claims 20x its size)',
+  prepare: () => hosts.setFault(FIRST.path, 'overstate'),
   run: async (c) => {
-    hosts.setFault(FIRST.path, 'overstate');
-    const tap = await tapPlay(c);
-    c.recorder.mark('after tap');
+    const tap = await tapPlay(c, 'tap');
     const second = NIGHT_DRIVE.tracks[1].title;
     const moved = await c.recorder.until(() => c.recorder.soundedFor(3000, tap, second), 45_000);
     const size = hosts.sizeOf(FIRST.path) ?? 0;
     const first = hosts.requests().filter((request) => request.path === decodeURIComponent(FIRST.path));
     const tail = first.filter((request) => Number(/bytes=(\d+)/.exec(request.range ?? '')?.[1] ?? -1) >= size);
     const durations = c.recorder.samples.flatMap((sample) => sample.audio.filter((element) => titleOfAddress(element.src) === FIRST.title).map((element) => element.d)).filter(Number.isFinite);
-    c.figures.push(`first track's duration as the element says: ${durations.length > 0 ? clock(Math.max(...durations)) : '?'} (real ${clock((size * 8) / 56_000)})`);
+    const real = readFileSync(join(root, 'samples/streams/tracks/nocturne.mp3'));
+    c.figures.push(`first track's duration as the element says: ${durations.length > 0 ? clock(Math.max(...durations)) : '?'} (the file holds ${clock(mp3Seconds(real))})`);
     c.figures.push(`${moved ? 'the next track played' : `the next track did not play within ${secondsText(Date.now() - tap)}`}; requests for the first track ${first.length}, for bytes past its real end ${tail.length}`);
     await c.recorder.wait(1000);
   },
@@ -710,11 +732,12 @@ add({
 
 add({
   name: 'no byte ranges + a seek (first track without ranges, 9 KB/s; seek to 80 % at 0:03)',
-  run: async (c) => {
+  prepare: () => {
     hosts.setRate(PHONE_RATE);
     hosts.setFault(FIRST.path, 'noRange');
-    const tap = await tapPlay(c);
-    c.recorder.mark('playing');
+  },
+  run: async (c) => {
+    const tap = await tapPlay(c, 'tap');
     await c.recorder.until(() => c.recorder.segments().some((segment) => segment.toAt > tap && segment.toPos >= 3), 20_000);
     const slider = c.view!.getByRole('slider', { name: 'Seek' });
     const box = await slider.boundingBox();
@@ -730,10 +753,9 @@ add({
 
 add({
   name: 'every track fails (404 for all; one tap, 45 s)',
+  prepare: () => hosts.setDefaultFault('notFound'),
   run: async (c) => {
-    hosts.setDefaultFault('notFound');
-    const tap = await tapPlay(c);
-    c.recorder.mark('after one tap');
+    const tap = await tapPlay(c, 'one tap');
     await c.recorder.wait(45_000);
     const snacks = c.recorder.shown.filter((item) => item.kind === 'snack' && item.at >= tap);
     const requests = hosts.requests().filter((request) => request.at >= tap);
@@ -748,8 +770,7 @@ add({
     c.figures.push(`status line showing for ${secondsText(withLine.length * 200)} of 45 s${withLine.length > 0 ? `, last "${withLine.at(-1)!.line}"` : ''}; at the end: "${lineSamples.at(-1)?.line ?? ''}"`);
     // Play once more: which track does it start from?
     if (await control(c.view!, 'Play').isVisible()) {
-      const again = await tapPlay(c);
-      c.recorder.mark('Play again');
+      const again = await tapPlay(c, 'Play again');
       await c.recorder.wait(3000);
       const firstAsked = hosts.requests().find((request) => request.at >= again);
       const title = (await c.view!.getByTestId('track-title').textContent()) ?? '';
@@ -763,8 +784,7 @@ add({
 add({
   name: 'bytes of one played track (Night Drive Intro, 170 KB, played to its end)',
   run: async (c) => {
-    const tap = await tapPlay(c);
-    c.recorder.mark('after tap');
+    const tap = await tapPlay(c, 'tap');
     const next = NIGHT_DRIVE.tracks[1].title;
     await c.recorder.until(() => c.recorder.soundedFor(1000, tap, next), 40_000);
     await c.recorder.wait(3000);
@@ -829,9 +849,10 @@ CASES.forEach((spec, order) => {
       await seedKeptTrack(page);
       // What the start page fetched is no part of the case.
       await hosts.reset();
+      spec.prepare?.();
       if (spec.open !== false) {
+        recorder.mark('page opens');
         await openPlayer(c);
-        recorder.mark('page open');
       }
       await spec.run(c);
       await recorder.pull();

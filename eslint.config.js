@@ -97,7 +97,7 @@ const layersPlugin = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-bench', 'dist-lh', 'dist-prof', 'node_modules', 'test-results', 'playwright-report', 'public', 'samples'] },
+  { ignores: ['dist', 'dist-bench', 'dist-faults', 'dist-lh', 'dist-prof', 'node_modules', 'test-results', 'playwright-report', 'public', 'samples'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -9,7 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { parseRange } from './sampleStreams.ts';
+import { parseRange } from './sampleStreams';
 
 /**
  * What an address does. `reset`, `stall` and `trickle` spoil only the first answer after the

@@ -21,8 +21,8 @@ interface PlayerDef {
 const NIGHT_DRIVE: PlayerDef = { id: samplePageIds.onlinePlayer1, title: 'Night Drive', tracks: onlinePlayer1Tracks };
 const OPEN_SKIES: PlayerDef = { id: samplePageIds.onlinePlayer2, title: 'Open Skies', tracks: onlinePlayer2Tracks };
 const FIRST = NIGHT_DRIVE.tracks[0];
-/** A phone's pace for the cases where a loss must land in the part not yet fetched: 1.5x the tracks' 48 kbit/s. */
-const PHONE_RATE = 9 * 1024;
+/** A slow phone network, for the cases where a loss must land in the part not yet fetched: 1.17x the tracks' 48 kbit/s. */
+const PHONE_RATE = 7 * 1024;
 const KEPT_CACHE = (keptMessages as Record<string, unknown>).KEPT_STREAMS_CACHE as string | undefined ?? 'kept-streams';
 /** A track kept for offline listening before each case; it must still be kept after it. */
 const SEEDED = onlinePlayer2Tracks[onlinePlayer2Tracks.length - 1];
@@ -36,6 +36,8 @@ interface ElementSample {
   readonly t: number;
   readonly p: boolean;
   readonly d: number;
+  /** Seconds fetched ahead of the current time. */
+  readonly ahead: number;
   readonly err: number;
 }
 interface Sample {
@@ -124,7 +126,13 @@ function pageRecorder() {
       rem: firstVisibleText('[data-testid="remaining-text"]'),
       ms: navigator.mediaSession?.playbackState ?? '',
       online: navigator.onLine,
-      audio: ft.elements.map((element) => ({ src: element.currentSrc || element.src, t: element.currentTime, p: element.paused, d: element.duration, err: element.error?.code ?? 0 })),
+      audio: ft.elements.map((element) => {
+        let ahead = 0;
+        for (let i = 0; i < element.buffered.length; i++) {
+          if (element.buffered.start(i) <= element.currentTime + 0.1 && element.buffered.end(i) >= element.currentTime) ahead = element.buffered.end(i) - element.currentTime;
+        }
+        return { src: element.currentSrc || element.src, t: element.currentTime, p: element.paused, d: element.duration, ahead, err: element.error?.code ?? 0 };
+      }),
     });
   }, 200);
 }
@@ -294,7 +302,7 @@ function seesOf(recorder: Recorder, from: number, to: number): string {
   const snacks = counted(recorder.shown.filter((item) => item.at >= from && item.at < to && item.kind !== 'line'));
   if (snacks.length > 0) parts.push(`snack ${snacks.join(', ')}`);
   const last = recorder.lastSample(to);
-  if (last) parts.push(`ends on ${last.title || '(no title)'} @ ${last.pos || '?'}${last.rem ? ` (${last.rem} left)` : ''}${last.line ? `, line "${last.line}"` : ''}`);
+  if (last?.title) parts.push(`ends on ${last.title} @ ${last.pos || '?'}${last.rem ? ` (${last.rem} left)` : ''}${last.line ? `, line "${last.line}"` : ''}`);
   return parts.join('; ');
 }
 
@@ -603,7 +611,7 @@ add({
     const heard: string[] = [];
     for (let step = 0; step < 6; step++) {
       const from = Date.now();
-      await c.recorder.until(() => c.recorder.soundedFor(4000, from), 8000);
+      await c.recorder.until(() => c.recorder.soundedFor(4000, from), 6500);
       const title = (await c.view!.getByTestId('track-title').textContent()) ?? '';
       const index = OPEN_SKIES.tracks.findIndex((track) => track.title === title);
       const seconds = c.recorder.segments().filter((segment) => segment.toAt > from).reduce((sum, segment) => sum + (segment.toAt - Math.max(segment.fromAt, from)), 0) / 1000;
@@ -645,7 +653,8 @@ function midTrackLoss(name: string, how: 'offline' | 'unreachable', ms: number):
       const reached = await c.recorder.until(() => c.recorder.segments().some((segment) => segment.toAt > tap && segment.toPos >= 5), 25_000);
       if (!reached) c.figures.push('never reached 0:05 before the loss');
       const position = c.recorder.segments().at(-1);
-      if (position) c.figures.push(`lost at ${position.title} ${clock(position.toPos)}`);
+      const playing = c.recorder.samples.at(-1)?.audio.find((element) => !element.p);
+      if (position) c.figures.push(`lost at ${position.title} ${clock(position.toPos)}, ${playing ? `${playing.ahead.toFixed(1)} s fetched ahead` : 'nothing playing'}`);
       if (how === 'offline') await c.network.offline();
       else await c.network.unreachable();
       c.recorder.mark(how === 'offline' ? 'offline' : 'hosts down');
@@ -657,9 +666,9 @@ function midTrackLoss(name: string, how: 'offline' | 'unreachable', ms: number):
     },
   };
 }
-add(midTrackLoss('network lost mid-track for 5 s (offline; tracks sent at 9 KB/s)', 'offline', 5000));
-add(midTrackLoss('network lost mid-track for 60 s (offline; tracks sent at 9 KB/s)', 'offline', 60_000));
-add(midTrackLoss('server down then back after 20 s (hosts unreachable, phone online; 9 KB/s)', 'unreachable', 20_000));
+add(midTrackLoss('network lost mid-track for 5 s (offline at 0:05; tracks sent at 7 KB/s)', 'offline', 5000));
+add(midTrackLoss('network lost mid-track for 60 s (offline at 0:05; tracks sent at 7 KB/s)', 'offline', 60_000));
+add(midTrackLoss('server down then back after 20 s (hosts unreachable at 0:05, phone online; 7 KB/s)', 'unreachable', 20_000));
 
 add({
   name: 'flight mode after a reconnect (offline from the player page\'s opening, back 5 s after the tap, 20 s of play, then offline and a restart)',
@@ -672,7 +681,13 @@ add({
     await c.recorder.wait(5000);
     await c.network.back();
     const back = c.recorder.mark('back');
-    await c.recorder.until(() => c.recorder.soundedFor(20_000, back), 35_000);
+    if (!(await c.recorder.until(() => c.recorder.soundAfter(back) !== undefined, 6000)) && (await control(c.view!, 'Play').isVisible())) {
+      // Nothing came back by itself: the listener taps Play again, as the page asks.
+      c.recorder.mark('back, Play tapped again');
+      await control(c.view!, 'Play').click();
+      c.figures.push('nothing played by itself 6 s after the return: Play tapped again');
+    }
+    await c.recorder.until(() => c.recorder.soundedFor(20_000, back) || (Date.now() - back > 15_000 && c.recorder.soundAfter(back) === undefined), 35_000);
     const after = c.recorder.soundAfter(back);
     const played = after?.segment.title;
     c.figures.push(`played after the reconnect: ${played ?? 'nothing'}`);
@@ -718,7 +733,7 @@ add({
   run: async (c) => {
     const tap = await tapPlay(c, 'tap');
     const second = NIGHT_DRIVE.tracks[1].title;
-    const moved = await c.recorder.until(() => c.recorder.soundedFor(3000, tap, second), 45_000);
+    const moved = await c.recorder.until(() => c.recorder.soundedFor(3000, tap, second), 40_000);
     const size = hosts.sizeOf(FIRST.path) ?? 0;
     const first = hosts.requests().filter((request) => request.path === decodeURIComponent(FIRST.path));
     const tail = first.filter((request) => Number(/bytes=(\d+)/.exec(request.range ?? '')?.[1] ?? -1) >= size);
@@ -731,7 +746,7 @@ add({
 });
 
 add({
-  name: 'no byte ranges + a seek (first track without ranges, 9 KB/s; seek to 80 % at 0:03)',
+  name: 'no byte ranges + a seek (first track without ranges, 7 KB/s; seek to 80 % at 0:03)',
   prepare: () => {
     hosts.setRate(PHONE_RATE);
     hosts.setFault(FIRST.path, 'noRange');

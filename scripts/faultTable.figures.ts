@@ -320,8 +320,16 @@ function hearsOf(recorder: Recorder, from: number, to: number): string {
       const [start, end] = [Math.max(segment.fromAt, from), Math.min(segment.toAt, to)];
       if (end - start < 150) return [];
       const pace = (segment.toPos - segment.fromPos) / Math.max(1, segment.toAt - segment.fromAt);
-      return [`${segment.title} ${clock(segment.fromPos + (start - segment.fromAt) * pace)}→${clock(segment.fromPos + (end - segment.fromAt) * pace)}`];
-    });
+      return [{ title: segment.title, from: segment.fromPos + (start - segment.fromAt) * pace, to: segment.fromPos + (end - segment.fromAt) * pace }];
+    })
+    // A stretch broken for one sample only is one stretch to the ear.
+    .reduce<{ title: string; from: number; to: number }[]>((list, part) => {
+      const last = list.at(-1);
+      if (last && last.title === part.title && Math.abs(part.from - last.to) < 0.6) last.to = Math.max(last.to, part.to);
+      else list.push({ ...part });
+      return list;
+    }, [])
+    .map((part) => `${part.title} ${clock(part.from)}→${clock(part.to)}`);
   return heard.length > 0 ? heard.join(', ') : 'silent';
 }
 
@@ -758,11 +766,12 @@ add({
     const box = await slider.boundingBox();
     if (!box) throw new Error('no seek bar');
     const before = c.recorder.segments().at(-1);
+    const duration = c.recorder.samples.at(-1)?.audio.find((element) => !element.p)?.d ?? NaN;
     await c.page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
     const seek = c.recorder.mark('seek to 80 %');
     await c.recorder.wait(6000);
     const after = c.recorder.segments().filter((segment) => segment.toAt > seek + 1000);
-    c.figures.push(`before the seek ${before ? clock(before.toPos) : '?'}; after it ${after.map((segment) => `${segment.title} ${clock(segment.fromPos)}→${clock(segment.toPos)}`).join(', ') || 'silent'}`);
+    c.figures.push(`before the seek ${before ? clock(before.toPos) : '?'}, seek to ${Number.isFinite(duration) ? clock(duration * 0.8) : '80 %'}; after it ${after.map((segment) => `${segment.title} ${clock(segment.fromPos)}→${clock(segment.toPos)}`).join(', ') || 'silent'}`);
   },
 });
 

@@ -303,7 +303,7 @@ function seesOf(recorder: Recorder, from: number, to: number): string {
   if (snacks.length > 0) parts.push(`snack ${snacks.join(', ')}`);
   const last = recorder.lastSample(to);
   if (last?.title) parts.push(`ends on ${last.title} @ ${last.pos || '?'}${last.rem ? ` (${last.rem} left)` : ''}${last.line ? `, line "${last.line}"` : ''}`);
-  return parts.join('; ');
+  return parts.join('; ') || '—';
 }
 
 function counted(items: readonly Shown[]): string[] {

@@ -335,11 +335,18 @@ function hearsOf(recorder: Recorder, from: number, to: number): string {
 
 function mediaSessionOf(recorder: Recorder, from: number, to: number): string {
   const states: string[] = [];
-  for (const sample of recorder.samples.filter((item) => item.at >= from && item.at < to)) {
+  let silentPlayingMs = 0;
+  const segments = recorder.segments();
+  recorder.samples.forEach((sample, i) => {
+    if (sample.at < from || sample.at >= to) return;
     const state = sample.ms || '(none)';
     if (states.at(-1) !== state) states.push(state);
-  }
-  return states.length > 0 ? states.join(' → ') : '—';
+    // The lock screen says playing, and no element's time moved over the last interval.
+    const since = recorder.samples[i - 1]?.at ?? sample.at;
+    if (state === 'playing' && !segments.some((segment) => segment.fromAt < sample.at && segment.toAt >= sample.at)) silentPlayingMs += sample.at - since;
+  });
+  if (states.length === 0) return '—';
+  return `${states.join(' → ')}${silentPlayingMs >= 1000 ? ` (playing while silent ${secondsText(silentPlayingMs)})` : ''}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -615,6 +622,7 @@ add({
   name: 'tracks on two hosts (Open Skies: every second track on the second host; Next after 4 s of each)',
   open: OPEN_SKIES,
   run: async (c) => {
+    if (process.env.FAULTS_TWO_HOSTS !== '1') throw new Error('this build has no tracks on the second host (see the set-up lines above the table)');
     await tapPlay(c, 'tap');
     const heard: string[] = [];
     for (let step = 0; step < 6; step++) {
@@ -741,7 +749,7 @@ add({
   run: async (c) => {
     const tap = await tapPlay(c, 'tap');
     const second = NIGHT_DRIVE.tracks[1].title;
-    const moved = await c.recorder.until(() => c.recorder.soundedFor(3000, tap, second), 40_000);
+    const moved = await c.recorder.until(() => c.recorder.soundedFor(3000, tap, second), 36_000);
     const size = hosts.sizeOf(FIRST.path) ?? 0;
     const first = hosts.requests().filter((request) => request.path === decodeURIComponent(FIRST.path));
     const tail = first.filter((request) => Number(/bytes=(\d+)/.exec(request.range ?? '')?.[1] ?? -1) >= size);
@@ -858,13 +866,17 @@ CASES.forEach((spec, order) => {
     await hosts.reset();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Chromium's own switch for navigator.connection.saveData.
-    if (spec.saveData) await (cdp.send as (method: string, params: object) => Promise<unknown>)('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
     const recorder = new Recorder(page);
     const c: Case = { page, context, cdp, recorder, network: new Network(context), figures: [], player: spec.open === false ? NIGHT_DRIVE : (spec.open ?? NIGHT_DRIVE) };
     const started = Date.now();
     let failed: string | undefined;
     try {
+      // Chromium's own switch for navigator.connection.saveData.
+      if (spec.saveData) {
+        await (cdp.send as (method: string, params: object) => Promise<unknown>)('Emulation.setDataSaverOverride', { dataSaverEnabled: true }).catch((error: unknown) => {
+          throw new Error(`this Chromium cannot switch Save-Data on: ${String(error)}`);
+        });
+      }
       await page.addInitScript(pageRecorder);
       await markLaunchNoticeShown(page);
       await page.goto('/');

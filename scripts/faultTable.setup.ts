@@ -91,6 +91,8 @@ export default async function setup(): Promise<() => Promise<void>> {
   mkdirSync(outDir, { recursive: true });
   const copy = copyProject();
   const twoHosts = putSecondHostIntoConfig(copy);
+  // The cases' workers start after this and see it.
+  process.env.FAULTS_TWO_HOSTS = twoHosts ? '1' : '0';
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     BUILD_OUT_DIR: outDir,

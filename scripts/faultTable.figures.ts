@@ -3,7 +3,7 @@
 // misbehave on purpose. Each case records what the listener sees and hears and what crossed
 // the network, and writes one row; it fails only when the run itself broke (the page did not
 // load, a control never came). Run with `npm run faults`.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type CDPSession, type Locator, type Page, type Route } from '@playwright/test';
 import * as keptMessages from '../src/platform/keptStreamMessages';
@@ -11,7 +11,7 @@ import { onlinePlayer1Tracks, onlinePlayer2Tracks, packagedTracks, samplePageIds
 import { markLaunchNoticeShown } from '../test/e2e/support/app';
 import { control, MAIN_DASHBOARD_ID, routeView } from '../test/e2e/support/player';
 import { startStreamHosts, type PathFault, type StreamHosts } from './faultTable.server';
-import { recordRow, root, streamOrigins, streamPorts, type CaseRow } from './faultTable.shared';
+import { outDir, recordRow, root, streamOrigins, streamPorts, type CaseRow } from './faultTable.shared';
 
 interface PlayerDef {
   readonly id: string;
@@ -320,13 +320,15 @@ function hearsOf(recorder: Recorder, from: number, to: number): string {
       const [start, end] = [Math.max(segment.fromAt, from), Math.min(segment.toAt, to)];
       if (end - start < 150) return [];
       const pace = (segment.toPos - segment.fromPos) / Math.max(1, segment.toAt - segment.fromAt);
-      return [{ title: segment.title, from: segment.fromPos + (start - segment.fromAt) * pace, to: segment.fromPos + (end - segment.fromAt) * pace }];
+      return [{ title: segment.title, from: segment.fromPos + (start - segment.fromAt) * pace, to: segment.fromPos + (end - segment.fromAt) * pace, fromAt: start, toAt: end }];
     })
     // A stretch broken for one sample only is one stretch to the ear.
-    .reduce<{ title: string; from: number; to: number }[]>((list, part) => {
+    .reduce<{ title: string; from: number; to: number; fromAt: number; toAt: number }[]>((list, part) => {
       const last = list.at(-1);
-      if (last && last.title === part.title && Math.abs(part.from - last.to) < 0.6) last.to = Math.max(last.to, part.to);
-      else list.push({ ...part });
+      if (last && last.title === part.title && Math.abs(part.from - last.to) < 0.6 && part.fromAt - last.toAt < 500) {
+        last.to = Math.max(last.to, part.to);
+        last.toAt = part.toAt;
+      } else list.push({ ...part });
       return list;
     }, [])
     .map((part) => `${part.title} ${clock(part.from)}→${clock(part.to)}`);
@@ -552,8 +554,16 @@ function returnToSound(c: Case): string {
   const sound = c.recorder.soundAfter(back.at);
   if (!sound) return `no sound in ${secondsText(Date.now() - back.at)}`;
   const where = `${sound.segment.title} from ${clock(sound.segment.fromPos)}`;
+  // The longest silence after the first sound that followed the return.
+  const later = c.recorder.segments().filter((segment) => segment.toAt > back.at).sort((a, b) => a.fromAt - b.fromAt);
+  let gap = 0;
+  for (let i = 1; i < later.length; i++) gap = Math.max(gap, later[i].fromAt - Math.max(...later.slice(0, i).map((segment) => segment.toAt)));
+  const lastSound = Math.max(...later.map((segment) => segment.toAt));
+  const lastSample = c.recorder.samples.at(-1)?.at ?? lastSound;
+  gap = Math.max(gap, lastSample - lastSound);
+  const after = gap >= 1000 ? `, then ${secondsText(gap)} silent` : '';
   // Sounding already a sample before the return: the loss was never heard.
-  return sound.segment.fromAt < back.at - 300 ? `never stopped (${where})` : `${secondsText(sound.ms)} (${where})`;
+  return sound.segment.fromAt < back.at - 300 ? `never stopped (${where})${after}` : `${secondsText(sound.ms)} (${where})${after}`;
 }
 
 interface CaseSpec {
@@ -909,9 +919,11 @@ CASES.forEach((spec, order) => {
     } catch (error) {
       survived = `not read (${String(error).split('\n')[0].slice(0, 80)})`;
     }
+    const run = test.info().repeatEachIndex;
     const row: CaseRow = {
       order,
-      name: spec.name,
+      // Each run of a case repeated with --repeat-each is its own row.
+      name: run > 0 ? `${spec.name} (run ${run + 1})` : spec.name,
       sees: byPhase((from, to) => seesOf(recorder, from, to)),
       hears: byPhase((from, to) => hearsOf(recorder, from, to)),
       mediaSession: byPhase((from, to) => mediaSessionOf(recorder, from, to)),
@@ -924,6 +936,12 @@ CASES.forEach((spec, order) => {
       failed,
     };
     recordRow(row);
+    // The raw record of the case, for a closer look.
+    mkdirSync(join(outDir, 'cases'), { recursive: true });
+    writeFileSync(
+      join(outDir, 'cases', `${String(order).padStart(2, '0')}-${test.info().repeatEachIndex}.json`),
+      JSON.stringify({ name: spec.name, marks: recorder.marks, shown: recorder.shown, requests: hosts.requests(), samples: recorder.samples }),
+    );
     console.log(`[fault table] ${spec.name}: ${secondsText(end - started)}`);
     await context.close();
     if (failed) throw new Error(`the case broke: ${failed}`);

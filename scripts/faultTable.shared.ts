@@ -44,7 +44,7 @@ export function renderTable(rows: readonly CaseRow[]): string {
   // The last run of a case wins (a case run again after a worker restart).
   const latest = new Map<string, CaseRow>();
   for (const row of rows) latest.set(row.name, row);
-  for (const row of [...latest.values()].sort((a, b) => a.order - b.order)) {
+  for (const row of [...latest.values()].sort((a, b) => a.order - b.order || a.name.localeCompare(b.name))) {
     const values = row.failed
       ? [row.name, `CASE BROKE: ${row.failed}`, row.hears, row.mediaSession, row.requests, row.messages, row.uncaught, row.returnToSound, row.survived, row.figures]
       : [row.name, row.sees, row.hears, row.mediaSession, row.requests, row.messages, row.uncaught, row.returnToSound, row.survived, row.figures];

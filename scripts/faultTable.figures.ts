@@ -555,11 +555,17 @@ function returnToSound(c: Case): string {
   if (!sound) return `no sound in ${secondsText(Date.now() - back.at)}`;
   const where = `${sound.segment.title} from ${clock(sound.segment.fromPos)}`;
   // The longest silence after the first sound that followed the return.
-  const later = c.recorder.segments().filter((segment) => segment.toAt > back.at).sort((a, b) => a.fromAt - b.fromAt);
+  // Up to the next step of the case (the flight mode case goes on after its return).
+  const until = c.recorder.marks.find((mark) => mark.at > back.at && !mark.name.startsWith('back'))?.at ?? Infinity;
+  const later = c.recorder
+    .segments()
+    .filter((segment) => segment.toAt > back.at && segment.fromAt < until)
+    .map((segment) => ({ ...segment, toAt: Math.min(segment.toAt, until) }))
+    .sort((a, b) => a.fromAt - b.fromAt);
   let gap = 0;
   for (let i = 1; i < later.length; i++) gap = Math.max(gap, later[i].fromAt - Math.max(...later.slice(0, i).map((segment) => segment.toAt)));
   const lastSound = Math.max(...later.map((segment) => segment.toAt));
-  const lastSample = c.recorder.samples.at(-1)?.at ?? lastSound;
+  const lastSample = Math.min(until, c.recorder.samples.at(-1)?.at ?? lastSound);
   gap = Math.max(gap, lastSample - lastSound);
   const after = gap >= 1000 ? `, then ${secondsText(gap)} silent` : '';
   // Sounding already a sample before the return: the loss was never heard.

@@ -723,6 +723,7 @@ add({
     const after = c.recorder.soundAfter(back);
     const played = after?.segment.title;
     c.figures.push(`played after the reconnect: ${played ?? 'nothing'}`);
+    c.recorder.mark('paused by the listener');
     if (await control(c.view!, 'Pause').isVisible()) await control(c.view!, 'Pause').click();
     await c.recorder.wait(3000);
     const keptNow = await c.page.evaluate(async (cacheName) => (await (await caches.open(cacheName)).keys()).map((request) => request.url), KEPT_CACHE);

@@ -98,7 +98,7 @@ const layersPlugin = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-bench', 'dist-tracks', 'dist-lh', 'dist-prof', 'node_modules', 'test-results', 'playwright-report', 'public', 'samples'] },
+  { ignores: ['dist', 'dist-bench', 'dist-tracks', 'dist-faults', 'dist-lh', 'dist-prof', 'node_modules', 'test-results', 'playwright-report', 'public', 'samples'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

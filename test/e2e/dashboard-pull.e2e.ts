@@ -14,6 +14,8 @@ async function openMain(page: Page) {
   await expect(main.getByTestId('dashboard-header-image')).toBeVisible();
   // The native ads arrive a moment later and are laid out then; the pulls begin once they are in.
   await expect(main.getByTestId('native-ad-card').locator('.house-native-headline')).toHaveCount(2);
+  // So is the banner below the page, which lays the page out again when it comes.
+  await expect(page.getByRole('group', { name: 'Advertisement' }).getByRole('button', { name: /^Ad:/ })).toBeVisible();
   return main;
 }
 

@@ -1,6 +1,6 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import type { IconGlyph } from '../config/style';
-import { GLYPH_FONTS as FONTS } from './PlainGlyph';
+import { glyphStyle } from './PlainGlyph';
 
 export interface GlyphProps {
   readonly glyph: IconGlyph;
@@ -14,7 +14,6 @@ export interface GlyphProps {
 
 /** Draws one code point of an icon font; decorative, so the control around it names it. */
 export function Glyph({ glyph, size = 24, color, opacity, sx, ...data }: GlyphProps) {
-  const font = FONTS[glyph.fontFamily] ?? FONTS.MaterialIcons;
   return (
     <Box
       component="span"
@@ -22,23 +21,9 @@ export function Glyph({ glyph, size = 24, color, opacity, sx, ...data }: GlyphPr
       {...data}
       sx={[
         {
-          fontFamily: font.family,
-          fontWeight: font.weight,
-          fontStyle: 'normal',
-          fontSize: size,
-          width: size,
-          height: size,
-          lineHeight: 1,
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-          userSelect: 'none',
-          WebkitFontSmoothing: 'antialiased',
-          fontFeatureSettings: '"liga"',
+          ...glyphStyle(glyph, size),
           color: color ?? 'inherit',
           opacity,
-          transform: glyph.mirrored ? 'var(--glyph-mirror, none)' : undefined,
           '[dir=rtl] &': glyph.mirrored ? { transform: 'scaleX(-1)' } : undefined,
         },
         ...(Array.isArray(sx) ? sx : [sx]),

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, test, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type TestInfo } from '@playwright/test';
 import { createSampleStreamsMiddleware, parseRange } from '../../../scripts/sampleStreams';
+import { TYPES } from './distServer';
 
 /*
  * The production page, with its content security policy in force, playing network tracks from
@@ -126,21 +127,6 @@ export async function startTrackHost(host: string): Promise<TrackHost> {
   };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-};
 
 export interface AppServer {
   /** http://127.0.0.1:port: a secure context, so the app runs as it would on its https host. */

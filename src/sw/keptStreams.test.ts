@@ -123,7 +123,7 @@ describe('kept streams', () => {
 });
 
 /** A track host: answers byte ranges of its files in small pieces and counts what it sends. */
-function trackHost(files: Record<string, Uint8Array>, options: { cors?: boolean; breakAfter?: number; noLength?: boolean; understated?: number } = {}) {
+function trackHost(files: Record<string, Uint8Array>, options: { cors?: boolean; breakAfter?: number; noLength?: boolean; understated?: number; overstated?: number } = {}) {
   const sent: { path: string; range?: string; bytes: number }[] = [];
   let broken = false;
   const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -140,7 +140,8 @@ function trackHost(files: Record<string, Uint8Array>, options: { cors?: boolean;
     let at = start;
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
-        if (at >= file.length) return controller.close();
+        // A host that overstates the length drops the connection where its bytes really end.
+        if (at >= file.length) return options.overstated ? controller.error(new TypeError('connection closed')) : controller.close();
         if (options.breakAfter !== undefined && !broken && at - start >= options.breakAfter) {
           broken = true;
           return controller.error(new TypeError('reset'));
@@ -152,8 +153,9 @@ function trackHost(files: Record<string, Uint8Array>, options: { cors?: boolean;
       },
     });
     const headers: Record<string, string> = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes' };
-    if (!options.noLength) headers['Content-Length'] = String(file.length - start - (options.understated ?? 0));
-    if (range) headers['Content-Range'] = `bytes ${start}-${file.length - 1}/${file.length}`;
+    const claimed = file.length + (options.overstated ?? 0);
+    if (!options.noLength) headers['Content-Length'] = String(claimed - start - (options.understated ?? 0));
+    if (range) headers['Content-Range'] = `bytes ${start}-${claimed - 1}/${claimed}`;
     const response = new Response(body, { status: range ? 206 : 200, headers });
     if (options.cors === false) Object.defineProperty(response, 'type', { value: 'opaque' });
     return response;
@@ -294,6 +296,31 @@ describe('one trip per track', () => {
     await (await sw.element('a')).arrayBuffer();
     await sw.played('a');
     expect(storage.keysOf(KEPT_STREAMS_CACHE)).toEqual([]);
+  });
+
+  it('a host that overstates the length: the element gets every real byte and then the end, not a broken download; nothing is kept', async () => {
+    const file = fileOf(30_000);
+    const host = trackHost({ a: file }, { overstated: 570_000 });
+    const sw = worker(host);
+    const answer = await sw.element('a');
+    expect(same(new Uint8Array(await answer.arrayBuffer()), file)).toBe(true);
+    // Asked once more from where the bytes stopped, the host had none.
+    expect(host.sent.map((entry) => [entry.range, entry.bytes])).toEqual([
+      [undefined, 30_000],
+      ['bytes=30000-', 0],
+    ]);
+    await sw.played('a');
+    expect(storage.keysOf(KEPT_STREAMS_CACHE)).toEqual([]);
+  });
+
+  it('a download that breaks off where the network then fails stays a broken download for the element', async () => {
+    const file = fileOf(30_000);
+    const host = trackHost({ a: file }, { breakAfter: 12_000 });
+    host.fetch.mockImplementationOnce(host.fetch.getMockImplementation()!).mockImplementation(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const sw = worker(host);
+    await expect((await sw.element('a')).arrayBuffer()).rejects.toThrow();
   });
 
   it('an error answer goes to the element as it is and is never kept', async () => {

@@ -98,6 +98,9 @@ export class TrackDownload {
   private readonly readers = new Set<{ at: number }>();
   /** An answer brought more bytes than the file's length: what was read cannot be kept. */
   private mismatched = false;
+  /** Places where an answer that brought bytes stopped, and where an answer from there brought none. */
+  private readonly stoppedAt = new Set<number>();
+  private readonly dryAt = new Set<number>();
   /** Until the request that opened it has its reader, a download is not yet unneeded. */
   private openerHold = true;
   private wakers: (() => void)[] = [];
@@ -199,6 +202,11 @@ export class TrackDownload {
     return this.filling;
   }
 
+  /** An answer stopped at `at` after bringing bytes, and the host, asked again from there, answered with none. */
+  private endsAt(at: number): boolean {
+    return at > 0 && this.stoppedAt.has(at) && this.dryAt.has(at);
+  }
+
   private reader(from: number, to: number): ReadableStream<Uint8Array> {
     const place = { at: from };
     let tried: number | undefined;
@@ -235,7 +243,10 @@ export class TrackDownload {
             }
             if (tried === place.at || !(await this.fetchFrom((tried = place.at)))) {
               close();
-              controller.error(new TypeError('The download of the track broke off'));
+              // The host answers, yet has nothing past where its bytes stopped: its length was
+              // overstated, and the file ends here. Anything else is a broken download.
+              if (this.endsAt(place.at)) controller.close();
+              else controller.error(new TypeError('The download of the track broke off'));
               return;
             }
           }
@@ -287,6 +298,7 @@ export class TrackDownload {
     const body = response.body!.getReader();
     const running: RunningFetch = { at: place, target, fromStartOnly: place < target, stop: () => void body.cancel().catch(() => undefined) };
     this.fetches.add(running);
+    let ended = false;
     void (async () => {
       try {
         for (;;) {
@@ -297,7 +309,10 @@ export class TrackDownload {
             break;
           }
           const { done, value } = await body.read();
-          if (done) break;
+          if (done) {
+            ended = true;
+            break;
+          }
           const room = Math.min(value.byteLength, this.total - running.at);
           // More bytes than the length said (a compressed answer, a file that changed): not this file.
           if (room < value.byteLength) this.mismatched = true;
@@ -323,7 +338,10 @@ export class TrackDownload {
         }
       } catch {
         // Broken off: a read that needs these bytes opens a new request from where it stopped.
+        ended = true;
       } finally {
+        // Only an answer that ended by itself says where the host's bytes stop, not one we let go.
+        if (ended && running.at < this.total) (running.at > place ? this.stoppedAt : this.dryAt).add(running.at);
         this.fetches.delete(running);
         this.wake();
       }

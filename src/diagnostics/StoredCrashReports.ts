@@ -2,7 +2,6 @@ import type { Breadcrumb } from '@sentry/react';
 import type { AppConfig } from '../config/AppConfig';
 import type { Preferences } from '../platform/Preferences';
 import { crashRelease } from './crashRelease';
-import type { CrashSink } from './DeferredCrashReporter';
 
 /** An error raised before the crash SDK was there, kept so that a later start can send it. */
 export interface StoredCrashReport {
@@ -122,7 +121,7 @@ export class StoredCrashReports {
    * Hands the reports earlier runs left (all but this run's `own`) to the crash SDK, oldest
    * first, each once, and forgets them. One that fails to go out does not keep back the others.
    */
-  async sendEarlier(sink: Pick<CrashSink, 'captureStored'>, own: ReadonlySet<string>): Promise<void> {
+  async sendEarlier(sink: { captureStored(report: StoredCrashReport): void }, own: ReadonlySet<string>): Promise<void> {
     const earlier = (await this.read()).filter((report) => !own.has(report.id));
     for (const report of earlier) {
       try {

@@ -1,4 +1,5 @@
 import { PreferenceTypeError, type Preferences } from './Preferences';
+import { RATE_CONDITION_KEYS } from './rateConditionKeys';
 import type { UrlLauncher } from './UrlLauncher';
 
 /** How the rate-prompt facility decides, as the app hands it over. */
@@ -15,12 +16,6 @@ export interface RatePromptSettings {
   readonly appStoreIdentifier: string;
 }
 
-/** The conditions as stored under the prefix followed by each name. */
-export const RATE_CONDITION_KEYS = Object.freeze({
-  minimumDate: 'minimumDate',
-  launches: 'launches',
-  doNotOpenAgain: 'doNotOpenAgain',
-} as const);
 
 export type RateDialogChoice = 'rate' | 'later' | 'noThanks';
 

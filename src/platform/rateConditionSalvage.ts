@@ -1,5 +1,5 @@
 import { PreferenceTypeError, type Preferences } from './Preferences';
-import type { RATE_CONDITION_KEYS, RatePromptSettings } from './RatePrompt';
+import type { RATE_CONDITION_KEYS } from './rateConditionKeys';
 
 /** The value under a key whatever type it was stored as; undefined when none reads. */
 async function readAnyType(preferences: Preferences, key: string): Promise<unknown> {
@@ -36,7 +36,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Each condition as stored, or what a value of another type under its key still says (undefined: nothing). */
 export async function salvageConditions(
   preferences: Preferences,
-  settings: Pick<RatePromptSettings, 'minDays' | 'remindDays'>,
+  settings: { readonly minDays: number; readonly remindDays: number },
   key: (name: keyof typeof RATE_CONDITION_KEYS) => string,
   now: number,
 ): Promise<[minimumDate: number | undefined, launches: number | undefined, doNotOpenAgain: boolean | undefined]> {

@@ -7,8 +7,9 @@ const HARNESS = `/test/harness/player.html?page=${encodeURIComponent(MAIN_DASHBO
 
 test('opening search shrinks the header to the toolbar and cross-fades the grid into the results', async ({ page }, testInfo) => {
   await markLaunchNoticeShown(page);
-  await page.goto(HARNESS);
-  test.skip((await page.title()) !== 'Player page harness', 'this build has no harness page');
+  // Judged by the page as served: once the app runs, it names the document after the page it shows.
+  const served = await page.goto(HARNESS);
+  test.skip(!(await served?.text())?.includes('<title>Player page harness</title>'), 'this build has no harness page');
   const view = routeBox(page, MAIN_DASHBOARD);
   const header = view.getByTestId('dashboard-header');
   await expect(header).toBeVisible();

@@ -8,8 +8,9 @@ const HARNESS = '/test/harness/player.html';
 
 async function openHarness(page: Page) {
   await markLaunchNoticeShown(page);
-  await page.goto(HARNESS);
-  test.skip((await page.title()) !== 'Player page harness', 'this build has no player harness page');
+  // Judged by the page as served: once the app runs, it may name the document after the page it shows.
+  const served = await page.goto(HARNESS);
+  test.skip(!(await served?.text())?.includes('<title>Player page harness</title>'), 'this build has no player harness page');
   const view = routeView(page, OFFLINE_PLAYER.id);
   await expect(view.getByRole('banner').getByRole('heading', { name: OFFLINE_PLAYER.title })).toBeVisible();
   return view;

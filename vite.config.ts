@@ -1,11 +1,13 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto';
-import { resolve } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { modernImages } from './scripts/modernImages.ts';
 import type { AppConfig } from './src/config/AppConfig.ts';
+import { checkConfig, describeProblems } from './src/config/configChecks.ts';
 import { contentSecurityPolicy, type PolicySources } from './src/config/contentSecurityPolicy.ts';
 import { readBuildSettings } from './src/config/settings.ts';
 import { buildShippedConfig } from './src/config/shippedConfig.ts';
@@ -19,6 +21,32 @@ const appPage = resolve(import.meta.dirname, 'index.html');
 function shippedConfigOf(config: ResolvedConfig) {
   const settings = readBuildSettings({ ...loadEnv(config.mode, config.envDir ?? process.cwd(), 'VITE_'), ...config.env });
   return { settings, shipped: buildShippedConfig({ settings, origin: 'https://app.invalid', startAds: () => {} }) };
+}
+
+/**
+ * Stops the build and the development server on a configuration mistake (a page named that
+ * does not exist, a track that is neither packaged nor https, …), with every mistake's place.
+ */
+function configurationChecks(): Plugin {
+  return {
+    name: 'configuration-checks',
+    configResolved(config) {
+      const publicDir = config.publicDir;
+      const isPackaged = (location: string) => {
+        if (!publicDir) return false;
+        let path: string;
+        try {
+          path = resolve(publicDir, decodeURI(location.split(/[?#]/)[0]));
+        } catch {
+          return false;
+        }
+        const inside = relative(publicDir, path);
+        return inside !== '' && !inside.startsWith('..') && existsSync(path) && statSync(path).isFile();
+      };
+      const problems = checkConfig(shippedConfigOf(config).shipped, { isPackaged, selfOrigin: 'https://app.invalid' });
+      if (problems.length > 0) throw new Error(describeProblems(problems));
+    },
+  };
 }
 
 /** What src/app/launchNoticeShellMarkup.tsx exports; it is run in Node at build time. */
@@ -161,6 +189,7 @@ function preloadStartChunks(): Plugin {
 
 export default defineConfig({
   plugins: [
+    configurationChecks(),
     react(),
     sampleStreams(),
     modernImages(),

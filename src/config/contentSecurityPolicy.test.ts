@@ -25,6 +25,16 @@ function withTracks(...locations: string[]): PolicySources['config'] {
   return { ...shipped, pages: [...shipped.pages, new PlayerPageEntry(new Map(), page)] };
 }
 
+// The hosts of the configuration's network tracks that are not the app's own; none in the sample.
+const trackHosts = [
+  ...new Set(
+    shipped.pages.flatMap((entry) =>
+      entry.page.kind === 'audioPlayer' ? entry.page.trackSource.tracks.filter((track) => track.sourceType === AudioSourceType.network).map((track) => new URL(track.location).origin) : [],
+    ),
+  ),
+].filter((origin) => origin !== BUILD_ORIGIN);
+const NAMED_HOSTS = ['http://play.google.com', 'https://kelmora.example', 'https://play.google.com'];
+
 const policyOf = (sources: Partial<PolicySources>) =>
   directives(contentSecurityPolicy({ config: shipped, settings: SHIPPED_SETTINGS, selfOrigin: BUILD_ORIGIN, ...sources }));
 
@@ -33,8 +43,8 @@ describe('contentSecurityPolicy', () => {
     const policy = policyOf({});
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
-    // Its network tracks are on its own origin; the terms page, the store links and telemetry are not.
-    expect(policy.get('connect-src')?.toSorted()).toEqual(["'self'", 'http://play.google.com', 'https://kelmora.example', 'https://play.google.com', 'https://telemetry.kelmora.example']);
+    // The sample's network tracks are on its own origin; the terms page, the store links and telemetry are not.
+    expect(policy.get('connect-src')?.toSorted()).toEqual(["'self'", ...NAMED_HOSTS, 'https://telemetry.kelmora.example', ...trackHosts].toSorted());
     expect(policy.get('object-src')).toEqual(["'none'"]);
   });
 
@@ -57,7 +67,7 @@ describe('contentSecurityPolicy', () => {
     expect(connect.filter((source) => source === 'https://cdn-one.example')).toHaveLength(1);
     // The stand-in origin the configuration was built for is the page's own.
     expect(connect).not.toContain(BUILD_ORIGIN);
-    expect(connect.join(' ')).not.toContain('/music');
+    for (const source of connect.slice(1)) expect(new URL(source).origin).toBe(source);
   });
 
   it('adds the crash-reporting host of the configuration, or of the build setting when it is set, never the key', () => {
@@ -86,6 +96,6 @@ describe('contentSecurityPolicy', () => {
   it('leaves out empty and unreadable addresses', () => {
     const config = { ...withTracks('', 'nonsense'), telemetry: { ...shipped.telemetry, baseUrl: 'not a url' } };
     const policy = policyOf({ config, settings: { ...SHIPPED_SETTINGS, pushRegistrationUrl: '' } });
-    expect(policy.get('connect-src')?.toSorted()).toEqual(["'self'", 'http://play.google.com', 'https://kelmora.example', 'https://play.google.com']);
+    expect(policy.get('connect-src')?.toSorted()).toEqual(["'self'", ...NAMED_HOSTS, ...trackHosts].toSorted());
   });
 });

@@ -67,21 +67,27 @@ function pageBase(fields: Pick<PageConfig, 'id' | 'icon' | 'title'> & Partial<Pa
   };
 }
 
+/** One player page as the builder writes it; its dashboard button and drawer item follow from it. */
 interface PlayerSpec {
   readonly id: string;
   readonly title: string;
-  readonly online: boolean;
   readonly tracks: readonly Track[];
   readonly theme: ThemeSpec;
+  /** Packaged pictures: behind the page, and on its button on the main dashboard. */
   readonly background: string;
+  readonly buttonPicture: string;
 }
+
+/** A page with any network track is an online player: its keywords say so. */
+const isOnline = (spec: PlayerSpec) => spec.tracks.some((track) => track.sourceType === AudioSourceType.network);
 
 /** The builder's keywords: fixed words, then each track's title and album. */
 function playerKeywords(spec: PlayerSpec): string[] {
+  const online = isOnline(spec);
   const words = ['audio', 'player'];
-  if (spec.online) words.push('online');
+  if (online) words.push('online');
   for (const track of spec.tracks) {
-    if (!spec.online) words.push(`- ${track.info.title ?? ''}`);
+    if (!online) words.push(`- ${track.info.title ?? ''}`);
     words.push(track.info.title ?? '', track.info.album ?? '');
   }
   return words;
@@ -148,52 +154,53 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
   const { pageIds, componentKeys, images, album } = content;
   const streamBase = settings.streamBaseUrl || origin;
 
-  const packaged: Track[] = content.packagedTracks.map((track) => ({
-    sourceType: AudioSourceType.assets,
-    location: track.location,
-    info: { title: track.title, album },
-  }));
-  const network = (list: readonly { path: string; title: string }[]): Track[] =>
-    list.map((track) => ({
-      sourceType: AudioSourceType.network,
-      location: `${streamBase}${track.path}`,
-      info: { title: track.title, album },
-    }));
+  // A track packaged with the app (its path under public/), and one at any https address.
+  const packagedTrack = (location: string, title: string): Track => ({ sourceType: AudioSourceType.assets, location, info: { title, album } });
+  const onlineTrack = (location: string, title: string): Track => ({ sourceType: AudioSourceType.network, location, info: { title, album } });
 
-  const offline = playerPage({
-    id: pageIds.offlinePlayer,
-    title: 'Offline Favourites',
-    online: false,
-    tracks: packaged,
-    theme: pageTheme('#B18CFF', '#6A3FE0', 'rgba(177,140,255,0.28)'),
-    background: images.backgrounds.offlinePlayer,
-  });
-  const online1 = playerPage({
-    id: pageIds.onlinePlayer1,
-    title: 'Night Drive',
-    online: true,
-    tracks: network(content.networkLists.onlinePlayer1),
-    theme: pageTheme('#5BB4FF', '#1F6FD1', 'rgba(91,180,255,0.28)'),
-    background: images.backgrounds.onlinePlayer1,
-  });
-  const online2 = playerPage({
-    id: pageIds.onlinePlayer2,
-    title: 'Open Skies',
-    online: true,
-    tracks: network(content.networkLists.onlinePlayer2),
-    theme: pageTheme('#4FE0A8', '#159E6E', 'rgba(79,224,168,0.26)'),
-    background: images.backgrounds.onlinePlayer2,
-  });
-  const online3 = playerPage({
-    id: pageIds.onlinePlayer3,
-    title: 'Shared Sessions',
-    online: true,
-    tracks: network(content.networkLists.onlinePlayer3),
-    theme: pageTheme('#FF8A65', '#D84E2A', 'rgba(255,138,101,0.28)'),
-    background: images.backgrounds.onlinePlayer3,
-  });
-  const players = [offline, online1, online2, online3];
+  const packaged = content.packagedTracks.map((track) => packagedTrack(track.location, track.title));
+  // The sample's network tracks, on the stream base (the app's own server unless a build setting names one).
+  const network = (list: readonly { path: string; title: string }[]): Track[] => list.map((track) => onlineTrack(`${streamBase}${track.path}`, track.title));
 
+  // The player pages, in the order the main dashboard and the drawer list them. A page added
+  // here gets its route, its button on the main dashboard and its drawer item.
+  const playerSpecs: PlayerSpec[] = [
+    {
+      id: pageIds.offlinePlayer,
+      title: 'Offline Favourites',
+      tracks: packaged,
+      theme: pageTheme('#B18CFF', '#6A3FE0', 'rgba(177,140,255,0.28)'),
+      background: images.backgrounds.offlinePlayer,
+      buttonPicture: images.playerButtonCards.offlinePlayer,
+    },
+    {
+      id: pageIds.onlinePlayer1,
+      title: 'Night Drive',
+      tracks: network(content.networkLists.onlinePlayer1),
+      theme: pageTheme('#5BB4FF', '#1F6FD1', 'rgba(91,180,255,0.28)'),
+      background: images.backgrounds.onlinePlayer1,
+      buttonPicture: images.playerButtonCards.onlinePlayer1,
+    },
+    {
+      id: pageIds.onlinePlayer2,
+      title: 'Open Skies',
+      tracks: network(content.networkLists.onlinePlayer2),
+      theme: pageTheme('#4FE0A8', '#159E6E', 'rgba(79,224,168,0.26)'),
+      background: images.backgrounds.onlinePlayer2,
+      buttonPicture: images.playerButtonCards.onlinePlayer2,
+    },
+    {
+      id: pageIds.onlinePlayer3,
+      title: 'Shared Sessions',
+      tracks: network(content.networkLists.onlinePlayer3),
+      theme: pageTheme('#FF8A65', '#D84E2A', 'rgba(255,138,101,0.28)'),
+      background: images.backgrounds.onlinePlayer3,
+      buttonPicture: images.playerButtonCards.onlinePlayer3,
+    },
+  ];
+  const players = playerSpecs.map(playerPage);
+
+  const nativeAdCardKeys = [componentKeys.nativeAdCard1, componentKeys.nativeAdCard2];
   const mainDashboard: DashboardPageConfig = {
     kind: 'dashboard',
     ...pageBase({
@@ -213,14 +220,15 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
     headerHeight: 230.0,
     dashboardFlags: [false, false, false],
     resolvedItems: undefined,
+    // The playlist heading, every player's button with a native ad card after each second one
+    // (while cards last), then the support card.
     items: [
       { ownerPageId: pageIds.mainDashboard, componentKey: componentKeys.titleListGroup },
-      { ownerPageId: offline.id, componentKey: pageIds.mainDashboard },
-      { ownerPageId: online1.id, componentKey: pageIds.mainDashboard },
-      { ownerPageId: pageIds.mainDashboard, componentKey: componentKeys.nativeAdCard1 },
-      { ownerPageId: online2.id, componentKey: pageIds.mainDashboard },
-      { ownerPageId: online3.id, componentKey: pageIds.mainDashboard },
-      { ownerPageId: pageIds.mainDashboard, componentKey: componentKeys.nativeAdCard2 },
+      ...players.flatMap((player, i) => {
+        const button = { ownerPageId: player.id, componentKey: pageIds.mainDashboard };
+        const card = i % 2 === 1 ? nativeAdCardKeys[(i - 1) / 2] : undefined;
+        return card === undefined ? [button] : [button, { ownerPageId: pageIds.mainDashboard, componentKey: card }];
+      }),
       { ownerPageId: pageIds.mainDashboard, componentKey: componentKeys.linkCard },
     ],
     gridColumns: 5,
@@ -308,12 +316,7 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
     [componentKeys.nativeAdCard2, nativeCard(componentKeys.nativeAdCard2, images.nativeAdCards[1])],
     [componentKeys.linkCard, supportCard],
   ]);
-  const buttonPictures = [
-    images.playerButtonCards.offlinePlayer,
-    images.playerButtonCards.onlinePlayer1,
-    images.playerButtonCards.onlinePlayer2,
-    images.playerButtonCards.onlinePlayer3,
-  ];
+  const buttonPictures = playerSpecs.map((spec) => spec.buttonPicture);
 
   const pages: PageEntry[] = [
     ...players.map(

@@ -3,9 +3,13 @@ import { describe, expect, test } from 'vitest';
 import type { AppConfig, PageConfig } from '../../config/AppConfig';
 import { AboutPageEntry, type PageEntry } from '../../config/PageEntry';
 import { shippedTestConfig } from '../../../test/fakes/FakeAppContext';
+import { sampleContent } from '../../config/sampleContent';
 import { searchPages } from './searchPages';
 
-const config: AppConfig = shippedTestConfig();
+// The sample's own pages: pages a builder adds would join the results.
+const sampleIds = new Set<string>(Object.values(sampleContent.pageIds));
+const shipped = shippedTestConfig();
+const config: AppConfig = { ...shipped, pages: shipped.pages.filter((entry) => entry.page.id === '/about' || sampleIds.has(entry.page.id)) };
 const titles = (pages: readonly PageConfig[]) => pages.map((page) => page.title);
 
 function pageWith(id: string, title: string, searchKeywords: string[]): PageEntry {

@@ -33,6 +33,15 @@ function tileTexts(): string[] {
   });
 }
 
+/** What each of a dashboard's items shows, in order, read from the configuration. */
+function configuredTiles(config: ReturnType<typeof shippedTestConfig>, page: DashboardPageConfig): string[] {
+  return page.items.map((ref) => {
+    const component = config.pages.find((entry) => entry.page.id === ref.ownerPageId)?.components.get(ref.componentKey);
+    if (component?.kind === 'nativeAdCard') return 'native ad';
+    return component?.kind === 'titleListGroup' ? component.title : (component?.label ?? '');
+  });
+}
+
 function renderShipped(id: string, options: { preview?: boolean } = {}) {
   const config = shippedTestConfig();
   const ads = new FakeNativeAdManager();
@@ -42,7 +51,7 @@ function renderShipped(id: string, options: { preview?: boolean } = {}) {
   });
   const page = dashboardOf(config, id);
   const view = renderPage(world, () => <DashboardView page={page} />, id);
-  return { world, ads, page, view };
+  return { world, ads, page, view, tiles: configuredTiles(config, page) };
 }
 
 // The collapsing body is a chunk of its own: load it once up front, so that no test races
@@ -55,19 +64,12 @@ afterEach(() => {
 });
 
 describe('DashboardView on the shipped main dashboard', () => {
-  it('shows its eight items in order, with the header title', async () => {
-    renderShipped(MAIN);
+  it('shows its items in order, with the header title', async () => {
+    const { tiles } = renderShipped(MAIN);
     expect(await screen.findByRole('heading', { name: 'Trevalune'})).toBeTruthy();
-    expect(tileTexts()).toEqual([
-      'Playlist',
-      'Offline Favourites',
-      'Night Drive',
-      'native ad',
-      'Open Skies',
-      'Shared Sessions',
-      'native ad',
-      'Dukung Aplikasi Kami',
-    ]);
+    expect(tiles.slice(0, 4)).toEqual(['Playlist', 'Offline Favourites', 'Night Drive', 'native ad']);
+    expect(tiles.at(-1)).toBe('Dukung Aplikasi Kami');
+    expect(tileTexts()).toEqual(tiles);
   });
 
   it('opens a player through the navigation service when its button is tapped', async () => {
@@ -78,13 +80,13 @@ describe('DashboardView on the shipped main dashboard', () => {
   });
 
   it('takes a native-ad card whose ad failed out of the grid for this visit only', async () => {
-    const { ads, world, page } = renderShipped(MAIN);
+    const { ads, world, page, tiles } = renderShipped(MAIN);
     await screen.findByRole('heading', { name: 'Trevalune'});
     expect(ads.requests.map((request) => request.host)).toEqual([page, page]);
 
     act(() => ads.requests[0].fail());
     act(() => ads.requests[1].fail());
-    expect(tileTexts()).toEqual(['Playlist', 'Offline Favourites', 'Night Drive', 'Open Skies', 'Shared Sessions', 'Dukung Aplikasi Kami']);
+    expect(tileTexts()).toEqual(tiles.filter((text) => text !== 'native ad'));
     expect(page.resolvedItems?.filter((item) => item.kind === 'nativeAdCard')).toHaveLength(2);
 
     // A new visit shows both cards again and asks for new ads.

@@ -39,12 +39,14 @@ describe('the app drawer', () => {
   });
 
   it('lists the configured entries in order', async () => {
-    openDrawer();
+    const world = openDrawer();
     const nav = await screen.findByRole('navigation', { name: 'Pages' });
     const titles = within(nav)
       .getAllByRole('button')
       .map((row) => row.querySelector('.MuiListItemText-primary')?.textContent);
-    expect(titles).toEqual(['Trevalune', 'Offline Favourites', 'Night Drive', 'Open Skies', 'Shared Sessions']);
+    const configured = world.config.drawer.items.flatMap((item) => (item.kind === 'drawerPageItem' ? [item.page.title] : []));
+    expect(configured.slice(0, 2)).toEqual(['Trevalune', 'Offline Favourites']);
+    expect(titles).toEqual(configured);
     expect(within(nav).getByText('Playlist')).toBeTruthy();
     expect(within(nav).getAllByRole('separator')).toHaveLength(1);
   });

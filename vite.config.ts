@@ -49,6 +49,38 @@ function configurationChecks(): Plugin {
   };
 }
 
+/**
+ * What the development server answers for the worker script. A tab that a production build's
+ * worker (`npm start` on the same address) still controls gets that build from its precache;
+ * on its next update check the browser installs this one instead, which empties the caches,
+ * unregisters itself and reloads its tabs from the development server.
+ */
+const RETIRING_WORKER = `// The development server has no service worker: this one retires the one a production build left.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+    await self.registration.unregister();
+    for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+  })());
+});
+`;
+
+function retireWorkerInDevelopment(): Plugin {
+  return {
+    name: 'retire-worker-in-development',
+    apply: 'serve',
+    configureServer(server) {
+      const script = `${server.config.base}serviceWorker.js`;
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] !== script) return next();
+        response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
+        response.end(RETIRING_WORKER);
+      });
+    },
+  };
+}
+
 /** What src/app/launchNoticeShellMarkup.tsx exports; it is run in Node at build time. */
 interface NoticeShellModule {
   launchNoticeShellMarkup(config: Pick<AppConfig, 'appTheme' | 'privacyPolicy'>): string;
@@ -190,6 +222,7 @@ function preloadStartChunks(): Plugin {
 export default defineConfig({
   plugins: [
     configurationChecks(),
+    retireWorkerInDevelopment(),
     react(),
     sampleStreams(),
     modernImages(),

@@ -72,4 +72,34 @@ describe('WebServiceWorkerHost', () => {
     send({ type: 'notificationOpened' });
     expect(received).toEqual([{ type: 'notificationOpened', launchUrl: 'vantikov3://about' }, { type: 'notificationOpened' }]);
   });
+
+  it('in development unregisters the workers a production build left and empties their caches', async () => {
+    const unregistered: string[] = [];
+    const registration = (scope: string) => ({ unregister: async () => void unregistered.push(scope) });
+    const cacheNames = ['workbox-precache-v2-http://127.0.0.1:5173/', 'kept-streams'];
+    const win = {
+      navigator: {
+        serviceWorker: {
+          ready: new Promise(() => undefined),
+          addEventListener: () => undefined,
+          getRegistrations: async () => [registration('/'), registration('/test/')],
+        },
+      },
+      caches: { keys: async () => [...cacheNames], delete: async (name: string) => cacheNames.splice(cacheNames.indexOf(name), 1).length === 1 },
+      document: { readyState: 'complete' },
+      addEventListener: () => undefined,
+    } as unknown as Window;
+    const lines: string[] = [];
+    const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: { log: (line) => void lines.push(line), debug: () => undefined }, enabled: false }, win);
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(unregistered).toEqual(['/', '/test/']);
+    expect(cacheNames).toEqual([]);
+    expect(await host.ready).toBeUndefined();
+
+    // A production page leaves its worker alone.
+    unregistered.length = 0;
+    new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: { log: () => undefined, debug: () => undefined }, enabled: true }, win);
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(unregistered).toEqual([]);
+  });
 });

@@ -23,7 +23,10 @@ export interface WebServiceWorkerOptions {
   readonly scriptUrl: string;
   readonly scope: string;
   readonly log: Logger;
-  /** False in development, where no worker is built. */
+  /**
+   * False in development, where no worker is built: a worker a production build left on this
+   * address is unregistered and its caches emptied, so it never serves that build again.
+   */
   readonly enabled: boolean;
   /** How long the listener leaves the page alone before the worker (and its precache download) starts. */
   readonly quietMs?: number;
@@ -73,6 +76,23 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     container?.addEventListener('controllerchange', this.onControllerChange);
     // Listening from the first moment: a window the worker has just opened gets its message early.
     container?.addEventListener('message', this.onMessage);
+    if (!options.enabled) void this.retireLeftWorkers();
+  }
+
+  /** Unregisters every worker of this origin and empties the caches they filled. */
+  private async retireLeftWorkers(): Promise<void> {
+    try {
+      const registrations = (await this.container?.getRegistrations()) ?? [];
+      await Promise.all(registrations.map((registration) => registration.unregister()));
+      const storage = 'caches' in this.win ? this.win.caches : undefined;
+      const names = (await storage?.keys()) ?? [];
+      await Promise.all(names.map((name) => storage?.delete(name)));
+      if (registrations.length > 0 || names.length > 0) {
+        this.options.log.log(`Development: unregistered ${registrations.length} service worker(s) and emptied ${names.length} cache(s) a production build left`);
+      }
+    } catch (error) {
+      this.options.log.debug(`Service workers left in place: ${String(error)}`);
+    }
   }
 
   /** Stops listening to the worker and the window; the registered worker itself stays. */

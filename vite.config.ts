@@ -44,7 +44,11 @@ function configurationChecks(): Plugin {
         return inside !== '' && !inside.startsWith('..') && existsSync(path) && statSync(path).isFile();
       };
       const problems = checkConfig(shippedConfigOf(config).shipped, { isPackaged, selfOrigin: 'https://app.invalid' });
-      if (problems.length > 0) throw new Error(describeProblems(problems));
+      if (problems.length === 0) return;
+      // The list is the whole story: where in this file it was found would only bury it.
+      const error = new Error(describeProblems(problems));
+      error.stack = error.message;
+      throw error;
     },
   };
 }

@@ -9,6 +9,7 @@ import {
   swipeDrawerOpen,
   touchSwipe,
 } from './support/pages';
+import { configuredTiles } from './support/config';
 
 
 test.describe('start dashboard and drawer', () => {
@@ -86,23 +87,17 @@ test.describe('main dashboard', () => {
     return main;
   }
 
-  test('shows its eight items in order, the native-ad cards as pictures', async ({ page }) => {
+  test('shows its items in order, the native-ad cards as pictures', async ({ page }) => {
     const main = await openMain(page);
     const tiles = main.getByRole('listitem');
-    await expect(tiles).toHaveCount(8);
+    const configured = configuredTiles(MAIN_DASHBOARD);
+    expect(configured.slice(0, 4)).toEqual(['Playlist', 'Offline Favourites', 'Night Drive', 'picture card']);
+    expect(configured.at(-1)).toBe('Dukung Aplikasi Kami');
+    await expect(tiles).toHaveCount(configured.length);
     const described = await tiles.evaluateAll((items) =>
       items.map((item) => (item.querySelector('[data-testid="native-ad-card"]') ? 'picture card' : item.textContent)),
     );
-    expect(described).toEqual([
-      'Playlist',
-      'Offline Favourites',
-      'Night Drive',
-      'picture card',
-      'Open Skies',
-      'Shared Sessions',
-      'picture card',
-      'Dukung Aplikasi Kami',
-    ]);
+    expect(described).toEqual(configured);
     // Every tile spans the five columns: one under another, in order.
     const boxes = await tiles.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().toJSON() as DOMRect));
     for (let i = 1; i < boxes.length; i++) {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { markLaunchNoticeShown } from './support/app';
+import { playerPages } from './support/config';
 import { control, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, routeView } from './support/player';
 
 // The shipped pages show no search action in an app bar, so these tests use the harness page:
@@ -44,7 +45,8 @@ test('back closes the search first and stays on the page', async ({ page }) => {
   await view.getByRole('banner').getByRole('button', { name: 'Search', exact: true }).click();
   const field = view.getByRole('textbox', { name: 'Search pages' });
   await field.fill('audio');
-  await expect(view.getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveCount(4);
+  // Every player page's keywords start with "audio".
+  await expect(view.getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveCount(playerPages.length);
   await page.goBack();
   await expect(view.getByRole('list', { name: 'Search results' })).toBeHidden();
   await expect(view.getByRole('banner').getByRole('button', { name: 'Search', exact: true })).toBeVisible();

@@ -224,8 +224,16 @@ function languageOf(bytes: Uint8Array, at: number): string | undefined {
   return /^[a-z]{3}$/i.test(code) && code.toLowerCase() !== 'xxx' ? code.toLowerCase() : undefined;
 }
 
-// Byte-order marks left inside strings and control characters other than tabs show as boxes.
-const INVISIBLE = /[\uFEFF\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+/** Byte-order marks left inside strings, and control characters other than tabs and line breaks, show as boxes. */
+function visible(text: string): string {
+  let out = '';
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    const control = (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f;
+    if (!control && code !== 0xfeff) out += c;
+  }
+  return out;
+}
 
 /** Unsynchronised lyrics: encoding, language, descriptor, then the text. */
 function readUnsynced(body: Uint8Array): Lyrics | undefined {
@@ -242,7 +250,7 @@ function readUnsynced(body: Uint8Array): Lyrics | undefined {
     cut = true;
   }
   raw = raw.subarray(0, terminatorAt(raw, 0, encoding));
-  let text = decode(raw, encoding).replace(INVISIBLE, '');
+  let text = visible(decode(raw, encoding));
   if (text.length > MAX_LYRIC_CHARS) {
     text = text.slice(0, MAX_LYRIC_CHARS);
     cut = true;
@@ -292,7 +300,7 @@ function readSynced(body: Uint8Array, file: Uint8Array, tagEnd: number): Lyrics 
       if (raw[0] === 0xff && raw[1] === 0xfe) littleEndian = true;
       else if (raw[0] === 0xfe && raw[1] === 0xff) littleEndian = false;
     }
-    const text = decode(raw, encoding, littleEndian).replace(INVISIBLE, '');
+    const text = visible(decode(raw, encoding, littleEndian));
     const time = plainSize(body, timeAt);
     at = timeAt + 4;
     if (lines.length >= MAX_LYRIC_LINES || chars + text.length > MAX_LYRIC_CHARS) {

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { useAppServices } from '../../chrome/AppContext';
+import type { AppServices } from '../../chrome/AppServices';
+import { LyricsLoader } from '../../audio/LyricsLoader';
+import { shownLyrics, type Lyrics } from '../../audio/lyricsFrames';
+import type { MediaItem } from '../../platform/mediaService/MediaItem';
+import { ASSET_SCHEME } from '../../platform/playback/AudioSource';
+
+/** A loader over the audio engine's workers and kept tracks; none where no engine is loaded. */
+function loaderOf(services: AppServices): LyricsLoader | undefined {
+  let audio: AppServices['audio'];
+  try {
+    audio = services.audio;
+  } catch {
+    return undefined;
+  }
+  if (!audio.createLyricsWorker) return undefined;
+  return new LyricsLoader({ assets: services.platform.assets, createWorker: audio.createLyricsWorker, keptStreams: audio.keptStreams, timers: services.platform.timers });
+}
+
+/**
+ * The lyrics a listener is shown for an item (the timed ones when its tag has both), read off
+ * the page's thread; undefined while they are read and when it has none. A network track's
+ * are read from its kept copy, so they show once the service worker has kept it.
+ */
+export function useTrackLyrics(item: MediaItem | undefined): Lyrics | undefined {
+  const services = useAppServices();
+  // Each read ends its worker when the track changes or the view goes, so the loader needs no closing.
+  const [loader] = useState(() => loaderOf(services));
+  // The item's id alone names its file: a new record of the same track reads nothing again.
+  const [track, setTrack] = useState(item);
+  if (track?.id !== item?.id) setTrack(item);
+  const [found, setFound] = useState<{ readonly id: string; readonly lyrics?: Lyrics }>();
+  useEffect(() => {
+    const item = track;
+    if (!item || !loader) return;
+    const reading = new AbortController();
+    const read = () =>
+      void loader.read(item, reading.signal).then((tag) => {
+        if (!reading.signal.aborted) setFound({ id: item.id, lyrics: shownLyrics(tag) });
+      });
+    read();
+    const kept = item.id.startsWith(ASSET_SCHEME) ? undefined : loader.keptStreams;
+    const stop = kept?.onChange(read);
+    return () => {
+      reading.abort();
+      stop?.();
+    };
+  }, [loader, track]);
+  return item && found?.id === item.id ? found.lyrics : undefined;
+}

@@ -14,7 +14,7 @@ function loaderOf(services: AppServices): LyricsLoader | undefined {
   } catch {
     return undefined;
   }
-  if (!audio.createLyricsWorker) return undefined;
+  if (!audio?.createLyricsWorker) return undefined;
   return new LyricsLoader({ assets: services.platform.assets, createWorker: audio.createLyricsWorker, keptStreams: audio.keptStreams, timers: services.platform.timers });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, concat, frame, latin1, plain32, sylt, tag, uslt, utf16be, utf16le, type Version } from '../../test/fakes/id3Tags';
+import { bytes, frame, latin1, plain32, sylt, tag, uslt, utf16be, utf16le, type Version } from '../../test/fakes/id3Tags';
 import { currentLineIndex, MAX_LYRIC_CHARS, MAX_LYRIC_LINES, readLyrics, shownLyrics, type TagLyrics } from './lyricsFrames';
 
 const title = (version: Version) => frame(version === 2 ? 'TT2' : 'TIT2', bytes([0], 'A song'), version);

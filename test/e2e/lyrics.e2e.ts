@@ -58,6 +58,30 @@ test('the timed words of the playing track: the marked line moves on with the po
   await expect(lyricsControl).toBeFocused();
 });
 
+test('on a short screen the sheet scrolls to keep the marked line in view as the track plays on', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 640 });
+  const view = await openPlayerPage(page, OFFLINE_PLAYER);
+  await control(view, 'Play').click();
+  await expect(control(view, 'Pause')).toBeVisible();
+  // Two steps of the arrow key: ten seconds in, before the second verse.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await control(view, 'Lyrics').click();
+  const sheet = page.getByRole('dialog', { name: 'Lyrics' });
+  const text = sheet.getByRole('region', { name: 'Lyrics text' });
+  const current = sheet.locator('li[aria-current="true"]');
+  const scrolled: number[] = [];
+  const last = timedLines.length - 1;
+  for (const target of [last - 5, last - 4, last - 3]) {
+    await expect.poll(async () => Number(await current.getAttribute('data-line')), { timeout: 15_000, intervals: [100] }).toBeGreaterThanOrEqual(target);
+    await expect(current).toBeInViewport({ ratio: 1 });
+    // The smooth scroll may still be on its way: what counts is where it comes to rest.
+    await expect.poll(() => text.evaluate((box) => box.scrollTop)).toBeGreaterThan(scrolled.at(-1) ?? -1);
+    scrolled.push(await text.evaluate((box) => box.scrollTop));
+  }
+  await expect(sheet.getByRole('listitem').first()).not.toBeInViewport();
+});
+
 test('plain words have no marked line, the back control closes them, and a track without lyrics has no control', async ({ page }, testInfo) => {
   const view = await openPlayerPage(page, OFFLINE_PLAYER);
   await control(view, 'Play').click();

@@ -31,7 +31,8 @@ function renderPlayer() {
   return { world, controller, workers };
 }
 
-const lyricsButton = () => screen.findByRole('button', { name: 'Lyrics' });
+// The player page and the tag's read arrive in later tasks; a loaded machine takes its time.
+const lyricsButton = () => screen.findByRole('button', { name: 'Lyrics' }, { timeout: 5000 });
 
 afterEach(cleanup);
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { control, instrument, OFFLINE_PLAYER, OFFLINE_TITLES, openPlayerPage, playingElement } from './support/player';
 
@@ -52,6 +53,11 @@ test('the timed words of the playing track: the marked line moves on with the po
   }
   expect([...seen].sort((a, b) => a - b).slice(0, 3)).toEqual([0, 1, 2]);
   await page.screenshot({ path: testInfo.outputPath('lyrics-sheet.png') });
+  const axe = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .include('[role="dialog"]')
+    .analyze();
+  expect(axe.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();

@@ -79,9 +79,9 @@ function makePackagedTracks() {
 function makeStreams() {
   const files = streamFiles.map((stream) => {
     const { pcm, seconds } = renderPiece(stream.music);
-    const tag = buildId3Tag({ version: stream.id3, encoding: stream.id3 === 4 ? 'utf8' : 'utf16', title: stream.title, album, artist });
+    const tag = buildId3Tag({ version: stream.id3, encoding: stream.id3 === 4 ? 'utf8' : 'utf16', title: stream.title, album, artist, lyrics: stream.lyrics });
     writeFileSync(ensureDir(at('samples/streams', stream.file)), Buffer.concat([tag, encodeMp3(pcm, STREAM_KBPS)]));
-    return { file: stream.file, title: stream.title, id3: stream.id3, seconds, kbps: STREAM_KBPS };
+    return { file: stream.file, title: stream.title, id3: stream.id3, seconds, kbps: STREAM_KBPS, ...(stream.lyrics ? { lyrics: stream.lyrics } : {}) };
   });
 
   const { pcm, seconds } = renderPiece(hlsStream.music);

@@ -42,6 +42,10 @@ const lanternWords = [
   '', 'Hold the rope and let it go', 'The current knows the way we know',
 ];
 
+const nocturneWords = [
+  'Streetlights hum a minor key', 'The night drive hums along with me', '', 'Every mile a quiet line', 'Every exit, one more sign',
+];
+
 /** Synchronised lines, one a bar from the first bar on (bars of `beats` beats at `bpm`). */
 const onBars = (words, bpm, beats = 4) => words.map((text, bar) => ({ text, timeMs: Math.round((bar * beats * 60_000) / bpm) }));
 
@@ -78,9 +82,9 @@ export const packagedTracks = [
   location: asset(pageIds.offlinePlayer, 1712345678123 + index * 1117, 'mp3'),
 }));
 
-/** Shared stream files that every network address is mapped onto. */
+/** Shared stream files that every network address is mapped onto; lyrics as for the packaged tracks. */
 export const streamFiles = [
-  { file: 'tracks/nocturne.mp3', title: 'Nocturne Study', id3: 4,
+  { file: 'tracks/nocturne.mp3', title: 'Nocturne Study', id3: 4, lyrics: { plain: nocturneWords.join('\n'), synced: onBars(nocturneWords, 80) },
     music: { root: 57, mode: 'minor', bpm: 80, chords: [0, 5, 3, 4], pattern: 'updown', timbre: 'epiano', seed: 211, seconds: 26 } },
   { file: 'tracks/sunrise.mp3', title: 'Sunrise Study', id3: 3,
     music: { root: 62, mode: 'major', bpm: 100, chords: [0, 4, 5, 3], pattern: 'up', timbre: 'pluck', seed: 223, seconds: 24, percussion: true } },

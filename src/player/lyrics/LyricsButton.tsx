@@ -9,15 +9,16 @@ import { useTrackLyrics } from './useTrackLyrics';
 
 /**
  * "Lyrics" opens the words of the shown track. A track without lyrics has no control: an empty
- * place of the same width keeps the row's other controls where they were.
+ * place of the same width keeps the row's other controls where they were. An open sheet stays
+ * open when the track changes and shows the next track's words, or that it has none.
  */
 function LyricsButtonView() {
   const state = useHolder(usePlayerController(), currentItemOrActiveChanged);
   // The track the title block shows: the current one, or the first while the page is not active.
   const item = state.isActivePlayer ? state.currentItem : state.tracks[0];
-  const lyrics = useTrackLyrics(item);
+  const { lyrics, read } = useTrackLyrics(item);
   const sheet = useModalRoute();
-  if (!lyrics || !item) return <Box sx={{ width: 48 }} />;
+  if (!item || (!lyrics && !sheet.open)) return <Box sx={{ width: 48 }} />;
   return (
     <>
       <Button
@@ -28,7 +29,7 @@ function LyricsButtonView() {
       >
         Lyrics
       </Button>
-      <LyricsSheet modal={sheet} title={item.title} lyrics={lyrics} />
+      <LyricsSheet modal={sheet} itemId={item.id} title={item.title} lyrics={lyrics} read={read} />
     </>
   );
 }

@@ -68,6 +68,21 @@ describe('the lyrics sheet', () => {
     expect(lines.some((line) => line.hasAttribute('aria-current'))).toBe(false);
   });
 
+  test('an open sheet follows a change of track: the next words, then that the next track has none', async () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0));
+    fireEvent.click(await lyricsButton());
+    const dialog = screen.getByRole('dialog', { name: 'Lyrics' });
+    act(() => controller.activate(1));
+    await waitFor(() => expect(within(dialog).getAllByRole('listitem').map((line) => line.textContent)).toEqual(['Only words', '', 'no times']));
+    expect(within(dialog).getByText('Track 2')).toBeTruthy();
+    act(() => controller.activate(2));
+    expect(await within(dialog).findByText('This track has no lyrics.', {}, { timeout: 5000 })).toBeTruthy();
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Lyrics' })).toBeNull();
+  });
+
   test('plain words keep their verse breaks; a track without lyrics has no control', async () => {
     const { controller } = renderPlayer();
     act(() => controller.activate(1));

@@ -13,7 +13,19 @@ function lineOrActiveChanged(previous: PlayerState, next: PlayerState): boolean 
 }
 
 /** The sheet with the words of a track; timed words mark the line that plays and keep it in view. */
-export function LyricsSheet({ modal, title, lyrics }: { modal: ModalRoute<unknown>; title: string; lyrics: Lyrics }) {
+export function LyricsSheet({
+  modal,
+  itemId,
+  title,
+  lyrics,
+  read,
+}: {
+  modal: ModalRoute<unknown>;
+  itemId: string;
+  title: string;
+  lyrics?: Lyrics;
+  read: boolean;
+}) {
   const { present, onExited } = usePresence(modal.open);
   const headingId = useId();
   if (!present) return null;
@@ -55,7 +67,10 @@ export function LyricsSheet({ modal, title, lyrics }: { modal: ModalRoute<unknow
           Close
         </Button>
       </Box>
-      {lyrics.synced ? <TimedLines lyrics={lyrics} /> : <Lines lyrics={lyrics} current={-1} />}
+      {/* Another track's words start from their top. */}
+      {lyrics?.synced ? <TimedLines key={itemId} lyrics={lyrics} /> : lyrics ? <Lines key={itemId} lyrics={lyrics} current={-1} /> : read ? (
+        <Typography sx={{ px: 3, py: 2, color: 'text.secondary' }}>This track has no lyrics.</Typography>
+      ) : null}
     </Drawer>
   );
 }

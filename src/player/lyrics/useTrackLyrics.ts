@@ -18,12 +18,18 @@ function loaderOf(services: AppServices): LyricsLoader | undefined {
   return new LyricsLoader({ assets: services.platform.assets, createWorker: audio.createLyricsWorker, keptStreams: audio.keptStreams, timers: services.platform.timers });
 }
 
+export interface TrackLyrics {
+  /** The words shown (the timed ones when the tag has both); absent while read and when it has none. */
+  readonly lyrics?: Lyrics;
+  /** The item's tag has been read (or could not be): absent lyrics mean it has none. */
+  readonly read: boolean;
+}
+
 /**
- * The lyrics a listener is shown for an item (the timed ones when its tag has both), read off
- * the page's thread; undefined while they are read and when it has none. A network track's
- * are read from its kept copy, so they show once the service worker has kept it.
+ * The lyrics of an item, read off the page's thread. A network track's are read from its kept
+ * copy, so they show once the service worker has kept it.
  */
-export function useTrackLyrics(item: MediaItem | undefined): Lyrics | undefined {
+export function useTrackLyrics(item: MediaItem | undefined): TrackLyrics {
   const services = useAppServices();
   // Each read ends its worker when the track changes or the view goes, so the loader needs no closing.
   const [loader] = useState(() => loaderOf(services));
@@ -47,5 +53,5 @@ export function useTrackLyrics(item: MediaItem | undefined): Lyrics | undefined 
       stop?.();
     };
   }, [loader, track]);
-  return item && found?.id === item.id ? found.lyrics : undefined;
+  return item && found?.id === item.id ? { lyrics: found.lyrics, read: true } : { read: false };
 }

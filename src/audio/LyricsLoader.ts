@@ -41,6 +41,11 @@ export class LyricsLoader {
     return this.deps.keptStreams;
   }
 
+  /** Whether the item's lyrics are at hand, with no file to read. */
+  knows(id: string): boolean {
+    return this.remembered.has(id);
+  }
+
   /** The lyrics of an item's tag; empty when it has none or it cannot be read (yet: a network track not kept). */
   async read(item: MediaItem, signal?: AbortSignal): Promise<TagLyrics> {
     const known = this.remembered.get(item.id);

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppServices } from '../../chrome/AppServices';
 import type { AudioPlayerPageConfig } from '../../config/AppConfig';
 import { createFakeAppWorld, renderPage } from '../../../test/fakes/FakeAppContext';
@@ -7,6 +7,7 @@ import { FakeLyricsWorkers } from '../../../test/fakes/FakeLyricsWorkers';
 import { FakePlayerController, mediaItem } from '../../../test/fakes/FakePlayerController';
 import { bytes, frame, latin1, sylt, tag, uslt } from '../../../test/fakes/id3Tags';
 import { PlayerPage } from '../PlayerPage';
+import { LYRICS_QUIET_MS } from './useTrackLyrics';
 
 const TIMED = tag(3, [
   frame('USLT', uslt(0, latin1('First line\nSecond line\nThird line')), 3),
@@ -31,16 +32,34 @@ function renderPlayer() {
   return { world, controller, workers };
 }
 
-// The player page and the tag's read arrive in later tasks; a loaded machine takes its time.
-const lyricsButton = () => screen.findByRole('button', { name: 'Lyrics' }, { timeout: 5000 });
+const lyricsButton = () => screen.getByRole('button', { name: 'Lyrics' });
+const noLyricsButton = () => expect(screen.queryByRole('button', { name: 'Lyrics' })).toBeNull();
 
-afterEach(cleanup);
+/** Lets time pass: the quiet time before a read, the read itself, a sheet's transition. */
+async function pass(ms = LYRICS_QUIET_MS): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('the lyrics sheet', () => {
   test('marks the line at the position, follows it as it advances, and closes with Escape back to its control', async () => {
     const { controller, world } = renderPlayer();
     act(() => controller.activate(0, { position: 2500 }));
-    const control = await lyricsButton();
+    await pass();
+    const control = lyricsButton();
     control.focus();
     fireEvent.click(control);
     const dialog = screen.getByRole('dialog', { name: 'Lyrics' });
@@ -56,44 +75,64 @@ describe('the lyrics sheet', () => {
     expect(current()).toEqual(['First line']);
     expect(world.navigator.top?.kind).toBe('modal');
     fireEvent.keyDown(dialog, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await pass();
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(world.navigator.top?.kind).toBe('page');
-    expect(document.activeElement).toBe(await lyricsButton());
+    expect(document.activeElement).toBe(lyricsButton());
   });
 
-  test('an idle page shows its first track\'s words with no line marked', async () => {
+  test("an idle page shows its first track's words with no line marked, once the listener has stayed a moment", async () => {
     renderPlayer();
-    fireEvent.click(await lyricsButton());
+    await pass(LYRICS_QUIET_MS - 1);
+    noLyricsButton();
+    await pass(1);
+    fireEvent.click(lyricsButton());
     const lines = within(screen.getByRole('dialog', { name: 'Lyrics' })).getAllByRole('listitem');
     expect(lines.some((line) => line.hasAttribute('aria-current'))).toBe(false);
+  });
+
+  test('skipping through tracks reads only the one the listener stays on', async () => {
+    const { controller, workers } = renderPlayer();
+    for (const index of [1, 2, 1, 0]) {
+      act(() => controller.activate(index));
+      await pass(LYRICS_QUIET_MS / 2);
+    }
+    await pass();
+    expect(workers.started).toBe(1);
+    expect(lyricsButton()).toBeTruthy();
   });
 
   test('an open sheet follows a change of track: the next words, then that the next track has none', async () => {
     const { controller } = renderPlayer();
     act(() => controller.activate(0));
-    fireEvent.click(await lyricsButton());
+    await pass();
+    fireEvent.click(lyricsButton());
     const dialog = screen.getByRole('dialog', { name: 'Lyrics' });
     act(() => controller.activate(1));
-    await waitFor(() => expect(within(dialog).getAllByRole('listitem').map((line) => line.textContent)).toEqual(['Only words', '', 'no times']));
+    await pass();
+    expect(within(dialog).getAllByRole('listitem').map((line) => line.textContent)).toEqual(['Only words', '', 'no times']);
     expect(within(dialog).getByText('Track 2')).toBeTruthy();
     act(() => controller.activate(2));
-    expect(await within(dialog).findByText('This track has no lyrics.', {}, { timeout: 5000 })).toBeTruthy();
+    await pass();
+    expect(within(dialog).getByText('This track has no lyrics.')).toBeTruthy();
     fireEvent.keyDown(dialog, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.queryByRole('button', { name: 'Lyrics' })).toBeNull();
+    await pass();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    noLyricsButton();
   });
 
   test('plain words keep their verse breaks; a track without lyrics has no control', async () => {
     const { controller } = renderPlayer();
     act(() => controller.activate(1));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Lyrics' })).toBeTruthy());
-    fireEvent.click(await lyricsButton());
+    await pass();
+    fireEvent.click(lyricsButton());
     const lines = within(screen.getByRole('dialog', { name: 'Lyrics' })).getAllByRole('listitem');
     expect(lines.map((line) => line.textContent)).toEqual(['Only words', '', 'no times']);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await pass();
+    expect(screen.queryByRole('dialog')).toBeNull();
     act(() => controller.activate(2));
-    // The third track's read has been answered (and found nothing) once its worker is done.
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Lyrics' })).toBeNull());
+    await pass();
+    noLyricsButton();
   });
 });

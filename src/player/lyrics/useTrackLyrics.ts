@@ -6,6 +6,9 @@ import { shownLyrics, type Lyrics } from '../../audio/lyricsFrames';
 import type { MediaItem } from '../../platform/mediaService/MediaItem';
 import { ASSET_SCHEME } from '../../platform/playback/AudioSource';
 
+/** How long the shown track stays the same before its tag is read. */
+export const LYRICS_QUIET_MS = 1000;
+
 /** A loader over the audio engine's workers and kept tracks; none where no engine is loaded. */
 function loaderOf(services: AppServices): LyricsLoader | undefined {
   let audio: AppServices['audio'];
@@ -33,6 +36,7 @@ export function useTrackLyrics(item: MediaItem | undefined): TrackLyrics {
   const services = useAppServices();
   // Each read ends its worker when the track changes or the view goes, so the loader needs no closing.
   const [loader] = useState(() => loaderOf(services));
+  const timers = services.platform.timers;
   // The item's id alone names its file: a new record of the same track reads nothing again.
   const [track, setTrack] = useState(item);
   if (track?.id !== item?.id) setTrack(item);
@@ -45,13 +49,16 @@ export function useTrackLyrics(item: MediaItem | undefined): TrackLyrics {
       void loader.read(item, reading.signal).then((tag) => {
         if (!reading.signal.aborted) setFound({ id: item.id, lyrics: shownLyrics(tag) });
       });
-    read();
+    // As for the cover: a track is read once the listener has stayed on it a moment, so skipping
+    // through a list or the first tap on a page competes with no read.
+    const quiet = timers.setTimeout(read, loader.knows(item.id) ? 0 : LYRICS_QUIET_MS);
     const kept = item.id.startsWith(ASSET_SCHEME) ? undefined : loader.keptStreams;
     const stop = kept?.onChange(read);
     return () => {
+      quiet.cancel();
       reading.abort();
       stop?.();
     };
-  }, [loader, track]);
+  }, [loader, track, timers]);
   return item && found?.id === item.id ? { lyrics: found.lyrics, read: true } : { read: false };
 }

@@ -23,6 +23,8 @@ test('the timed words of the playing track: the marked line moves on with the po
   const lyricsControl = control(view, 'Lyrics');
   await control(view, 'Play').click();
   await expect(control(view, 'Pause')).toBeVisible();
+  await expect(lyricsControl).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('lyrics-control.png') });
   await lyricsControl.focus();
   await page.keyboard.press('Enter');
 

@@ -19,7 +19,7 @@ const manifest = JSON.parse(readFileSync(join(import.meta.dirname, '../../sample
 // The Night Drive page's first track is served from the first stream file.
 const timedLines = manifest.streamFiles[0].lyrics?.synced ?? [];
 
-test('a network track shows its lyrics once the worker has kept it', async ({ page }) => {
+test('a network track shows its lyrics once the worker has kept it', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
   await instrument(page);
   await openApp(page);
@@ -36,4 +36,5 @@ test('a network track shows its lyrics once the worker has kept it', async ({ pa
   const sheet = page.getByRole('dialog', { name: 'Lyrics' });
   await expect(sheet.getByRole('listitem')).toHaveCount(timedLines.length);
   await expect(sheet.locator('li[aria-current="true"]')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('lyrics-network.png') });
 });

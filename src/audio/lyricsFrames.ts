@@ -108,20 +108,16 @@ function* frames(body: Uint8Array, major: number): Generator<Frame> {
     // The second flag byte says how the body is stored.
     const format = major >= 3 ? body[at + 9] : 0;
     at += headerLength + size;
-    let unsync = false;
-    if (major >= 3) {
-      if (major === 3) {
-        // Compressed or encrypted frames are not read; a group byte comes first.
-        if (format & 0xc0) continue;
-        if (format & 0x20) frameBody = frameBody.subarray(1);
-      } else {
-        if (format & 0x0c) continue;
-        if (format & 0x40) frameBody = frameBody.subarray(1);
-        if (format & 0x01) frameBody = frameBody.subarray(4);
-        unsync = (format & 0x02) !== 0;
-      }
+    // Compressed or encrypted frames are not read; a group byte (and in 2.4 a data length) comes first.
+    if (major === 3) {
+      if (format & 0xc0) continue;
+      if (format & 0x20) frameBody = frameBody.subarray(1);
+    } else if (major === 4) {
+      if (format & 0x0c) continue;
+      if (format & 0x40) frameBody = frameBody.subarray(1);
+      if (format & 0x01) frameBody = frameBody.subarray(4);
     }
-    yield { id, body: frameBody, unsync };
+    yield { id, body: frameBody, unsync: major === 4 && (format & 0x02) !== 0 };
   }
 }
 

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Makes the sample content: packaged MP3s with ID3 tags and covers, pictures,
+// Makes the sample content: packaged MP3s with ID3 tags, covers and lyrics, pictures,
 // the network stream files and their address table, a short HLS stream, and
 // src/config/content/sampleAssets.ts. Outputs are committed, so a fresh
 // checkout never needs ffmpeg or ImageMagick.
@@ -63,7 +63,7 @@ function makePackagedTracks() {
     }
     const tag = buildId3Tag({
       version: track.id3, encoding: track.textEncoding, title: track.title, album, artist,
-      track: `${track.number}/${packagedTracks.length}`, picture,
+      track: `${track.number}/${packagedTracks.length}`, picture, lyrics: track.lyrics,
       // Some tags carry padding, as tags written by editors often do.
       padding: track.number % 2 === 0 ? 512 : 0,
     });
@@ -71,6 +71,7 @@ function makePackagedTracks() {
     return {
       location: track.location, title: track.title, id3: track.id3, textEncoding: track.textEncoding,
       cover, coverMime: picture?.mime ?? null, seconds, kbps: PACKAGED_KBPS,
+      ...(track.lyrics ? { lyrics: track.lyrics } : {}),
     };
   });
 }
@@ -78,9 +79,9 @@ function makePackagedTracks() {
 function makeStreams() {
   const files = streamFiles.map((stream) => {
     const { pcm, seconds } = renderPiece(stream.music);
-    const tag = buildId3Tag({ version: stream.id3, encoding: stream.id3 === 4 ? 'utf8' : 'utf16', title: stream.title, album, artist });
+    const tag = buildId3Tag({ version: stream.id3, encoding: stream.id3 === 4 ? 'utf8' : 'utf16', title: stream.title, album, artist, lyrics: stream.lyrics });
     writeFileSync(ensureDir(at('samples/streams', stream.file)), Buffer.concat([tag, encodeMp3(pcm, STREAM_KBPS)]));
-    return { file: stream.file, title: stream.title, id3: stream.id3, seconds, kbps: STREAM_KBPS };
+    return { file: stream.file, title: stream.title, id3: stream.id3, seconds, kbps: STREAM_KBPS, ...(stream.lyrics ? { lyrics: stream.lyrics } : {}) };
   });
 
   const { pcm, seconds } = renderPiece(hlsStream.music);

@@ -5,12 +5,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type CDPSession } from '@playwright/test';
 import { extractPicture } from '../src/audio/extractPicture';
+import { MAX_LYRIC_CHARS, MAX_LYRIC_LINES, readLyrics } from '../src/audio/lyricsFrames';
 import { mediaItemOfTrack } from '../src/audio/TrackRepository';
 import { AudioSourceType } from '../src/config/AppConfig';
 import { openHarness, packaged, type HarnessTrack } from '../test/e2e/support/audioHarness';
 import { countNetworkTrips, type NetworkTrip } from '../test/e2e/support/networkBytes';
 import { control, instrument, NIGHT_DRIVE_PLAYER, openPlayerPage, routeView, shownPositionSeconds } from '../test/e2e/support/player';
 import { waitForWorkerControl } from '../test/e2e/support/worker';
+import { bytes, frame, latin1, sylt, tag, uslt } from '../test/fakes/id3Tags';
 import { startFaultServer, type FaultKind } from './faultStreamServer';
 
 const root = join(import.meta.dirname, '..');
@@ -69,6 +71,54 @@ function corruptedFiles(): { kind: string; bytes: Uint8Array }[] {
         for (let n = 0; n < 40; n++) bytes[10 + Math.floor(next() * 4000)] ^= 0xff;
     }
     files.push({ kind, bytes });
+  }
+  return files;
+}
+
+/** Where a frame with this id starts in the file, or -1. */
+function frameAt(file: Uint8Array, id: string): number {
+  const code = [...id].map((c) => c.charCodeAt(0));
+  for (let i = 10; i + 4 <= file.length; i++) if (code.every((c, k) => file[i + k] === c)) return i;
+  return -1;
+}
+
+/** 70 damaged lyric frames, made from the packaged track with plain and timed words and from scratch. */
+function corruptedLyricFiles(): { kind: string; bytes: Uint8Array }[] {
+  const folder = join(root, 'public/downloaded_assets/audioplayer_1712345678_0a1b2c3d4e');
+  const source = new Uint8Array(readFileSync(join(folder, 'file_1712345678123.mp3')));
+  const [plainAt, timedAt] = [frameAt(source, 'USLT'), frameAt(source, 'SYLT')];
+  if (plainAt < 0 || timedAt < 0) throw new Error('the sample track with lyrics has lost its lyric frames');
+  const next = random(22);
+  const kinds = ['random lyric frame size', 'lyric frame cut short', 'flipped bytes in lyrics', 'huge plain lyrics', 'huge timed lyrics', 'timed lyrics without terminators', 'odd-length UTF-16 lyrics'];
+  const files: { kind: string; bytes: Uint8Array }[] = [];
+  for (let i = 0; i < 70; i++) {
+    const kind = kinds[i % kinds.length];
+    let file: Uint8Array;
+    switch (kind) {
+      case 'random lyric frame size':
+        file = source.slice();
+        file.set([0x7f, 0xff, 0xff, 0xff].map((b) => b & Math.floor(next() * 256)), (i % 2 ? plainAt : timedAt) + 4);
+        break;
+      case 'lyric frame cut short':
+        file = source.slice(0, timedAt + 10 + Math.floor(next() * 200));
+        break;
+      case 'flipped bytes in lyrics':
+        file = source.slice();
+        for (let n = 0; n < 40; n++) file[plainAt + Math.floor(next() * 1200)] ^= 0xff;
+        break;
+      case 'huge plain lyrics':
+        file = tag(4, [frame('USLT', uslt(3, new Uint8Array(8 << 20).fill(i % 2 ? 0x0a : 0x61)), 4)]);
+        break;
+      case 'huge timed lyrics':
+        file = tag(3, [frame('SYLT', sylt(0, 2, Array.from({ length: 100_000 }, (_, n): [Uint8Array, number] => [latin1(`line ${n}`), Math.floor(next() * 1e6)])), 3)]);
+        break;
+      case 'timed lyrics without terminators':
+        file = tag(3, [frame('SYLT', bytes([0], 'eng', [2, 1], new Uint8Array(1 << 20).fill(0x41)), 3)]);
+        break;
+      default:
+        file = tag(3, [frame('USLT', bytes([1], 'eng', [0xff, 0xfe, 0, 0], Uint8Array.from({ length: 2001 + i }, () => Math.floor(next() * 256))), 3)]);
+    }
+    files.push({ kind, bytes: file });
   }
   return files;
 }
@@ -132,6 +182,36 @@ test('200 corrupted MP3s through the tag reader: no crash, none over 2 s', async
   const item = mediaItemOfTrack({ sourceType: AudioSourceType.assets, location: 'downloaded_assets/p/broken file.mp3', info: {} });
   figure('title of an untitled damaged track', item.title);
   expect(item.title).toBe('broken file.mp3');
+});
+
+test('the damaged MP3s and 70 damaged lyric frames through the lyrics reader: no throw, none over 2 s, caps kept', async () => {
+  const outcomes = new Map<string, number>();
+  let slowest = 0;
+  let slowestKind = '';
+  const overCap: string[] = [];
+  for (const { kind, bytes: file } of [...corruptedFiles(), ...corruptedLyricFiles()]) {
+    const started = performance.now();
+    let outcome: string;
+    try {
+      const { synced, plain } = readLyrics(file);
+      for (const lyrics of [synced, plain]) {
+        const chars = lyrics?.lines.reduce((sum, line) => sum + line.text.length, 0) ?? 0;
+        if ((lyrics?.lines.length ?? 0) > MAX_LYRIC_LINES || chars > MAX_LYRIC_CHARS) overCap.push(kind);
+      }
+      outcome = synced || plain ? `lyrics${synced?.cut || plain?.cut ? ', cut' : ''}` : 'no lyrics';
+    } catch (error) {
+      outcome = `threw ${(error as Error).name}`;
+    }
+    const ms = performance.now() - started;
+    if (ms > slowest) [slowest, slowestKind] = [ms, kind];
+    const key = `${kind}: ${outcome}`;
+    outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
+  }
+  for (const [outcome, count] of outcomes) figure(`lyrics reader "${outcome}"`, count);
+  figure('lyrics reader slowest file (ms)', `${slowest.toFixed(1)} (${slowestKind})`);
+  expect([...outcomes.keys()].filter((key) => key.includes('threw'))).toEqual([]);
+  expect(overCap).toEqual([]);
+  expect(slowest).toBeLessThan(2000);
 });
 
 test('a misbehaving stream server: time to recovery or to the one message', async ({ page }) => {

@@ -30,13 +30,35 @@ const asset = (owner, stamp, ext) =>
     ? `downloaded_assets/file_${stamp}.${ext}`
     : `downloaded_assets/${folderOf(owner)}/file_${stamp}.${ext}`;
 
+// Words for the sample tracks that carry lyrics. Synchronised lines start on
+// the bars of their track (the seconds are computed from its tempo below).
+const morningWords = [
+  'Grey light over Trevalune', 'The harbour wakes in tune', 'Gulls above the painted doors',
+  'Kettles sing on every floor', '', 'Morning, hold the tide a while', 'Let the sleepy river smile',
+  'Every window, one by one', 'Opens slowly to the sun', '', 'Grey light over Trevalune',
+];
+const lanternWords = [
+  'Lanterns on the water, drifting out to sea', 'Every little flame a wish that floats away from me',
+  '', 'Hold the rope and let it go', 'The current knows the way we know',
+];
+
+const nocturneWords = [
+  'Streetlights hum a minor key', 'The night drive hums along with me', '', 'Every mile a quiet line', 'Every exit, one more sign',
+];
+
+/** Synchronised lines, one a bar from the first bar on (bars of `beats` beats at `bpm`). */
+const onBars = (words, bpm, beats = 4) => words.map((text, bar) => ({ text, timeMs: Math.round((bar * beats * 60_000) / bpm) }));
+
 // Packaged tracks. id3: tag version; cover: picture format and edge, or null
-// for a tag without a picture. Music: key root (MIDI), mode, tempo, chord
+// for a tag without a picture. lyrics: plain words (an unsynchronised frame)
+// and timed lines (a synchronised frame in milliseconds), each when present. Music: key root (MIDI), mode, tempo, chord
 // degrees per bar, arpeggio pattern, timbre, beats per bar, target seconds.
 export const packagedTracks = [
   { title: 'Morning Over Trevalune', id3: 3, textEncoding: 'utf16', cover: { format: 'jpg', size: 500 },
+    lyrics: { plain: morningWords.join('\n'), synced: onBars(morningWords, 92) },
     music: { root: 60, mode: 'major', bpm: 92, chords: [0, 4, 5, 3], pattern: 'up', timbre: 'pluck', seed: 11, seconds: 30 } },
   { title: 'Lanterns on the Water', id3: 4, textEncoding: 'utf8', cover: { format: 'jpg', size: 400 },
+    lyrics: { plain: lanternWords.join('\n') },
     music: { root: 57, mode: 'minor', bpm: 78, chords: [0, 5, 2, 6], pattern: 'updown', timbre: 'bell', seed: 23, seconds: 28 } },
   { title: 'Quiet Harbour', id3: 3, textEncoding: 'latin1', cover: { format: 'jpg', size: 300 },
     music: { root: 62, mode: 'major', bpm: 84, chords: [0, 3, 5, 4], pattern: 'broken', timbre: 'epiano', seed: 37, seconds: 26 } },
@@ -60,9 +82,9 @@ export const packagedTracks = [
   location: asset(pageIds.offlinePlayer, 1712345678123 + index * 1117, 'mp3'),
 }));
 
-/** Shared stream files that every network address is mapped onto. */
+/** Shared stream files that every network address is mapped onto; lyrics as for the packaged tracks. */
 export const streamFiles = [
-  { file: 'tracks/nocturne.mp3', title: 'Nocturne Study', id3: 4,
+  { file: 'tracks/nocturne.mp3', title: 'Nocturne Study', id3: 4, lyrics: { plain: nocturneWords.join('\n'), synced: onBars(nocturneWords, 80) },
     music: { root: 57, mode: 'minor', bpm: 80, chords: [0, 5, 3, 4], pattern: 'updown', timbre: 'epiano', seed: 211, seconds: 26 } },
   { file: 'tracks/sunrise.mp3', title: 'Sunrise Study', id3: 3,
     music: { root: 62, mode: 'major', bpm: 100, chords: [0, 4, 5, 3], pattern: 'up', timbre: 'pluck', seed: 223, seconds: 24, percussion: true } },

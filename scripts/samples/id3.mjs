@@ -1,4 +1,4 @@
-// Minimal ID3v2.3 / ID3v2.4 tag writer: text frames and one attached picture.
+// Minimal ID3v2.3 / ID3v2.4 tag writer: text frames, one attached picture and lyrics.
 // v2.3 frame sizes are plain 32-bit numbers, v2.4 frame sizes are syncsafe;
 // the tag size in the header is syncsafe in both.
 
@@ -56,11 +56,30 @@ function pictureFrame(picture, encoding, version) {
   return frame('APIC', body, version);
 }
 
+/** Unsynchronised lyrics: encoding, language, empty descriptor, the words. */
+function unsyncedLyricsFrame(words, encoding, version) {
+  const body = Buffer.concat([
+    Buffer.from([ENCODINGS[encoding]]), Buffer.from('eng', 'latin1'),
+    encodeText('', encoding), terminator(encoding), encodeText(words, encoding),
+  ]);
+  return frame('USLT', body, version);
+}
+
+/** Synchronised lyrics in milliseconds (time format 2), content type lyrics (1): each line, then its time. */
+function syncedLyricsFrame(lines, encoding, version) {
+  const entries = lines.map(({ text, timeMs }) => Buffer.concat([encodeText(text, encoding), terminator(encoding), plain32(timeMs)]));
+  const body = Buffer.concat([
+    Buffer.from([ENCODINGS[encoding]]), Buffer.from('eng', 'latin1'), Buffer.from([0x02, 0x01]),
+    encodeText('', encoding), terminator(encoding), ...entries,
+  ]);
+  return frame('SYLT', body, version);
+}
+
 /**
  * Builds a complete tag.
  * @param {{ version: 3 | 4, encoding: 'latin1' | 'utf16' | 'utf8', title: string, album: string,
  *   artist: string, track?: string, picture?: { mime: string, data: Buffer, description?: string },
- *   padding?: number }} tag
+ *   lyrics?: { plain?: string, synced?: { text: string, timeMs: number }[] }, padding?: number }} tag
  */
 export function buildId3Tag(tag) {
   const { version, encoding } = tag;
@@ -73,6 +92,8 @@ export function buildId3Tag(tag) {
   ];
   if (tag.track) frames.push(textFrame('TRCK', tag.track, 'latin1', version));
   if (tag.picture) frames.push(pictureFrame(tag.picture, encoding, version));
+  if (tag.lyrics?.plain) frames.push(unsyncedLyricsFrame(tag.lyrics.plain, encoding, version));
+  if (tag.lyrics?.synced) frames.push(syncedLyricsFrame(tag.lyrics.synced, encoding, version));
   const body = Buffer.concat([...frames, Buffer.alloc(tag.padding ?? 0)]);
   const header = Buffer.concat([Buffer.from('ID3', 'latin1'), Buffer.from([version, 0, 0]), syncsafe(body.length)]);
   return Buffer.concat([header, body]);

@@ -39,8 +39,18 @@ export async function verify(root) {
     } else {
       check(picture === undefined, `${path}: has a picture but should not`);
     }
+    // Lyrics read back by another reader than the app's: the plain words and every timed line.
+    const lyrics = meta.common.lyrics ?? [];
+    const plain = lyrics.find((entry) => !entry.syncText?.length);
+    const synced = lyrics.find((entry) => entry.syncText?.length);
+    check((plain?.text ?? null) === (expected.lyrics?.plain ?? null), `${path}: plain lyrics ${JSON.stringify(plain?.text)}`);
+    const timed = synced?.syncText.map(({ text, timestamp }) => ({ text, timeMs: timestamp })) ?? null;
+    check(JSON.stringify(timed) === JSON.stringify(expected.lyrics?.synced ?? null), `${path}: synchronised lyrics ${JSON.stringify(timed)}`);
+    const lastLine = expected.lyrics?.synced?.at(-1);
+    check(!lastLine || lastLine.timeMs < expected.seconds * 1000, `${path}: a timed line starts after the track ends`);
+    const words = `${plain ? '  lyrics' : ''}${synced ? ` (${synced.syncText.length} timed lines)` : ''}`;
     lines.push(`${path.slice(root.length + 1)}  ${(bytes.length / KB).toFixed(0)} KB  ${facts.duration.toFixed(2)} s  ID3v2.${expected.id3}` +
-      `${expected.cover ? `  ${picture?.format}` : '  no picture'}  "${meta.common.title}"`);
+      `${expected.cover ? `  ${picture?.format}` : '  no picture'}${words}  "${meta.common.title}"`);
   }
 
   for (const track of manifest.packagedTracks) {

@@ -14,6 +14,7 @@ import type { KeptStreams } from '../platform/KeptStreams';
 import { audioServiceConfig } from './audioServiceConfig';
 import { followPlayedStreams } from './PlayedStreams';
 import type { ArtworkWorkerFactory } from './embeddedPictureProtocol';
+import type { LyricsWorkerFactory } from './lyricsProtocol';
 
 /** What the player controllers need from outside; one per app. Tests build theirs with fakes. */
 export interface AudioEnvironment {
@@ -31,6 +32,8 @@ export interface AudioEnvironment {
   readonly keptStreams?: KeptStreams;
   /** Starts a worker that reads embedded pictures. */
   readonly createArtworkWorker: ArtworkWorkerFactory;
+  /** Starts a worker that reads lyrics from a tag; without it no track shows lyrics. */
+  readonly createLyricsWorker?: LyricsWorkerFactory;
   /** Where the pictures for the system's media controls are kept. */
   readonly artworkStore: ArtworkStore;
   /** Stops the running handler and ends what the system's media controls show. */
@@ -61,6 +64,7 @@ export function createWebAudioEnvironment(deps: {
     serviceConfig: audioServiceConfig(packageId),
     createPlayer: () => WebAudioPlayer.create<MediaItem>({ assets: platform.assets, timers: platform.timers, online: platform.connectivity }),
     createArtworkWorker: () => new Worker(new URL('./embeddedPicture.worker.ts', import.meta.url), { type: 'module' }),
+    createLyricsWorker: () => new Worker(new URL('./lyrics.worker.ts', import.meta.url), { type: 'module' }),
     artworkStore: new ArtworkStore({ files: platform.files, errorHook }),
     keptStreams,
   };

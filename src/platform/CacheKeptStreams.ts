@@ -16,6 +16,20 @@ export class CacheKeptStreams implements KeptStreams {
     }
   }
 
+  async readStart(url: string, maxBytes: number): Promise<Uint8Array | undefined> {
+    const storage = this.win.caches;
+    if (!storage) return undefined;
+    try {
+      if (!(await storage.has(KEPT_STREAMS_CACHE))) return undefined;
+      const key = new URL(url);
+      key.hash = '';
+      const response = await (await storage.open(KEPT_STREAMS_CACHE)).match(key.href);
+      return response ? await firstBytes(response, maxBytes) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   keep(url: string): void {
     const controller = 'serviceWorker' in this.win.navigator ? this.win.navigator.serviceWorker.controller : null;
     const message: KeepStreamMessage = { type: KEEP_STREAM, url };
@@ -31,4 +45,24 @@ export class CacheKeptStreams implements KeptStreams {
     container.addEventListener('message', onMessage);
     return () => container.removeEventListener('message', onMessage);
   }
+}
+
+/** Reads a body only as far as it is needed: a kept track can be tens of megabytes. */
+async function firstBytes(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer()).subarray(0, maxBytes);
+  const out = new Uint8Array(maxBytes);
+  let length = 0;
+  try {
+    while (length < maxBytes) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const part = value.subarray(0, maxBytes - length);
+      out.set(part, length);
+      length += part.length;
+    }
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+  return out.subarray(0, length);
 }

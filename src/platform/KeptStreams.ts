@@ -6,6 +6,8 @@ export interface KeptStreams {
   onChange(listener: () => void): () => void;
   /** A network track is playing: the worker keeps a copy of it (within its budget). */
   keep(url: string): void;
+  /** Up to `maxBytes` from the start of a kept track's copy; undefined when it is not kept. Spends no network. */
+  readStart?(url: string, maxBytes: number): Promise<Uint8Array | undefined>;
 }
 
 /** Nothing is kept (tests, and browsers without a worker). */

@@ -8,11 +8,12 @@ import { TransportRow } from '../controls/TransportRow';
 import { usePlayerController } from '../PlayerControllerContext';
 import type { PlaylistAnimation } from '../playlist/PlaylistAnimation';
 import { PlaylistPanel } from '../playlist/PlaylistPanel';
+import { LyricsButton } from '../lyrics/LyricsButton';
 import { ArtworkView } from './ArtworkView';
 import { PlaybackStatusLine } from './PlaybackStatusLine';
 import { TrackTitleBlock } from './TrackTitleBlock';
 
-/** Artwork and playlist, title, seek bar, transport controls, then speed and sleep timer. */
+/** Artwork and playlist, title, seek bar, transport controls, then speed, sleep timer and lyrics. */
 function PlayerBodyView({ pageId, animation }: { pageId: string; animation: PlaylistAnimation }) {
   const { isActivePlayer } = useHolder(usePlayerController(), (previous, next) => previous.isActivePlayer !== next.isActivePlayer);
   return (
@@ -28,7 +29,7 @@ function PlayerBodyView({ pageId, animation }: { pageId: string; animation: Play
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 1, pb: 2 }}>
         <SpeedButton />
         <SleepTimerButton />
-        <Box sx={{ width: 48 }} />
+        <LyricsButton />
       </Box>
     </Box>
   );

@@ -1,0 +1,24 @@
+import type { TagLyrics } from './lyricsFrames';
+
+/** Sent to the lyrics worker: the tag's bytes, transferred. */
+export interface LyricsRequest {
+  readonly requestId: number;
+  readonly bytes: ArrayBuffer;
+}
+
+/** The worker's answer: the lyrics found (none when the tag has none), or why it failed. */
+export interface LyricsResponse {
+  readonly requestId: number;
+  readonly lyrics?: TagLyrics;
+  readonly error?: string;
+}
+
+/** The part of a Worker the lyrics loader uses. */
+export interface LyricsWorker {
+  postMessage(message: LyricsRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<LyricsResponse>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+export type LyricsWorkerFactory = () => LyricsWorker;

@@ -241,13 +241,28 @@ describe('sleep timer', () => {
     expect(controller.calledWith('pause')).toHaveLength(1);
   });
 
-  test('a tap while running cancels without pausing; Ok again resumes from what remained', () => {
+  // A new snack bar waits for the one before it to slide away.
+  const announced = () => {
+    tick(500);
+    return screen.getByTestId('page-announcer').textContent;
+  };
+  const confirmDialog = () => screen.getByRole('dialog', { name: 'Turn off the sleep timer?' });
+
+  test('a tap while running asks first: Keep leaves it running, Turn off cancels without pausing; Ok again resumes from what remained', () => {
     const { controller } = renderPlayer();
     act(() => controller.activate(0));
     openSheetAndPick(10);
-    tick(4000);
+    expect(announced()).toBe('Sleep timer on: playback pauses in 10 seconds.');
+    tick(1500);
     fireEvent.click(timerButton());
+    expect(within(confirmDialog()).getByText('Playback pauses in 8 seconds.')).toBeTruthy();
+    fireEvent.click(within(confirmDialog()).getByRole('button', { name: 'Keep' }));
+    tick(2000);
+    expect(visibleText(timerButton())).toBe('0 min : 6 sec');
+    fireEvent.click(timerButton());
+    fireEvent.click(within(confirmDialog()).getByRole('button', { name: 'Turn off' }));
     expect(visibleText(timerButton())).toBe('Sleep timer');
+    expect(announced()).toBe('Sleep timer off.');
     tick(20_000);
     expect(controller.calledWith('pause')).toEqual([]);
     fireEvent.click(timerButton());
@@ -257,22 +272,46 @@ describe('sleep timer', () => {
     expect(visibleText(timerButton())).toBe('0 min : 6 sec');
   });
 
-  test('Ok without moving the picker on first use pauses after one second', () => {
+  test('Ok waits until a wheel has picked some time; nothing picked starts no timer', () => {
     const { controller } = renderPlayer();
-    act(() => controller.activate(0));
+    act(() => controller.activate(0, { playing: true }));
     fireEvent.click(button('Sleep timer'));
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    tick(1000);
-    expect(controller.calledWith('pause')).toEqual([['pause']]);
+    const ok = screen.getByRole('button', { name: 'Ok' }) as HTMLButtonElement;
+    expect(ok.disabled).toBe(true);
+    expect(screen.getByText('Turn a wheel to pick how long to play.')).toBeTruthy();
+    fireEvent.click(ok);
+    tick(5000);
+    expect(controller.calledWith('pause')).toEqual([]);
+    const minutes = screen.getByRole('spinbutton', { name: 'Minutes' });
+    fireEvent.keyDown(minutes, { key: 'ArrowDown' });
+    expect(ok.disabled).toBe(false);
+    fireEvent.keyDown(minutes, { key: 'ArrowUp' });
+    expect(ok.disabled).toBe(true);
   });
 
-  test('"End of track" shows what is left of the track and pauses when it ends; a tap cancels it', () => {
+  test('running out pauses, says so, and takes away an open question', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0, { playing: true }));
+    openSheetAndPick(2);
+    fireEvent.click(timerButton());
+    expect(confirmDialog()).toBeTruthy();
+    tick(2500);
+    expect(controller.calledWith('pause')).toEqual([]);
+    tick(500);
+    expect(controller.calledWith('pause')).toEqual([['pause']]);
+    expect(announced()).toBe('Sleep timer ended: playback paused.');
+    expect(screen.queryByRole('dialog', { name: 'Turn off the sleep timer?' })).toBeNull();
+  });
+
+  test('"End of track" shows what is left of the track and pauses when it ends; it can be turned off', () => {
     const { controller } = renderPlayer();
     act(() => controller.activate(0, { playing: true, position: 15_000, duration: 60_000 }));
     fireEvent.click(button('Sleep timer'));
     fireEvent.click(screen.getByRole('button', { name: 'End of track' }));
     expect(visibleText(timerButton())).toBe('End of track · 0 min : 45 sec');
+    expect(announced()).toBe('Sleep timer on: playback pauses at the end of this track.');
     fireEvent.click(timerButton());
+    fireEvent.click(within(confirmDialog()).getByRole('button', { name: 'Turn off' }));
     expect(visibleText(timerButton())).toBe('Sleep timer');
     fireEvent.click(timerButton());
     fireEvent.click(screen.getByRole('button', { name: 'End of track' }));

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { DEFAULT_PICTURE_ASSET } from '../audio/ArtworkLoader';
 import { ActivePlayerStatus, errorMessage, TracksStatus } from '../audio/PlayerState';
 import type { AppBarAction, AudioPlayerPageConfig } from '../config/AppConfig';
 import { withSetAsAction } from '../config/PageEntry';
@@ -394,17 +395,27 @@ describe('artwork', () => {
     URL.revokeObjectURL = vi.fn();
   });
 
-  test('only while active: a spinner while the picture is read, then the picture, nothing on an error', () => {
+  test('a spinner while the picture is read, then the picture; the lock screen\'s default picture whenever there is none', () => {
     const { controller } = renderPlayer();
+    const defaultCover = () => screen.queryByTestId('default-cover')?.getAttribute('src');
+    // Not playing yet: the default picture, not a cover left from elsewhere.
     act(() => controller.update({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([1]) }));
     expect(screen.queryByRole('img', { name: 'Cover picture' })).toBeNull();
+    expect(defaultCover()).toMatch(new RegExp(`${DEFAULT_PICTURE_ASSET}$`));
     act(() => controller.activate(0, { activePlayerStatus: ActivePlayerStatus.imageLoading, artwork: undefined }));
     expect(screen.getByRole('progressbar', { name: 'Loading cover picture' })).toBeTruthy();
+    expect(defaultCover()).toBeUndefined();
     act(() => controller.update({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([1, 2]) }));
-    expect(screen.getByRole('img', { name: 'Cover picture' }).getAttribute('src')).toBe('blob:cover');
-    act(() => controller.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined }));
+    const cover = screen.getByRole('img', { name: 'Cover picture' });
+    expect(cover.getAttribute('src')).toBe('blob:cover');
+    // Bytes the engine cannot draw.
+    fireEvent.error(cover);
     expect(screen.queryByRole('img', { name: 'Cover picture' })).toBeNull();
+    expect(defaultCover()).toMatch(new RegExp(`${DEFAULT_PICTURE_ASSET}$`));
+    // A network track, or a packaged one without a picture.
+    act(() => controller.activate(1, { activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined }));
     expect(screen.queryByRole('progressbar', { name: 'Loading cover picture' })).toBeNull();
+    expect(defaultCover()).toMatch(new RegExp(`${DEFAULT_PICTURE_ASSET}$`));
   });
 });
 

@@ -1,11 +1,9 @@
 import { memo } from 'react';
 import { Box } from '@mui/material';
-import { useHolder } from '../../toolkit/useHolder';
 import { SeekBar } from '../controls/SeekBar';
 import { SleepTimerButton } from '../controls/SleepTimerButton';
 import { SpeedButton } from '../controls/SpeedButton';
 import { TransportRow } from '../controls/TransportRow';
-import { usePlayerController } from '../PlayerControllerContext';
 import type { PlaylistAnimation } from '../playlist/PlaylistAnimation';
 import { PlaylistPanel } from '../playlist/PlaylistPanel';
 import { ArtworkView } from './ArtworkView';
@@ -14,11 +12,10 @@ import { TrackTitleBlock } from './TrackTitleBlock';
 
 /** Artwork and playlist, title, seek bar, transport controls, then speed and sleep timer. */
 function PlayerBodyView({ pageId, animation }: { pageId: string; animation: PlaylistAnimation }) {
-  const { isActivePlayer } = useHolder(usePlayerController(), (previous, next) => previous.isActivePlayer !== next.isActivePlayer);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', containerType: 'inline-size' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, containerType: 'size' }}>
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{isActivePlayer ? <ArtworkView /> : null}</Box>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}><ArtworkView /></Box>
         <PlaybackStatusLine />
         <PlaylistPanel animation={animation} />
       </Box>

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEFAULT_PICTURE_ASSET } from '../audio/ArtworkLoader';
+import { NowPlayingStore } from '../audio/NowPlayingStore';
+import { clearLive, showLive } from '../audio/nowPlaying';
 import { ActivePlayerStatus, errorMessage, TracksStatus } from '../audio/PlayerState';
 import type { AppBarAction, AudioPlayerPageConfig } from '../config/AppConfig';
 import { withSetAsAction } from '../config/PageEntry';
@@ -67,6 +69,35 @@ describe('an inactive page', () => {
     expect(within(bar).getByRole('heading', { name: page.title })).toBeTruthy();
     expect(within(bar).getByRole('button', { name: 'Set as...' })).toBeTruthy();
     expect(within(bar).getByRole('button', { name: 'About' })).toBeTruthy();
+  });
+});
+
+describe('music playing on another page', () => {
+  test('a page not playing says what plays where; a tap opens that page through the page-open gate', () => {
+    const nowPlaying = new NowPlayingStore();
+    const world = createFakeAppWorld({ services: { nowPlaying } });
+    const shown = playerPage(world);
+    const other = world.config.pages.find((entry) => entry.kind === 'player' && entry.page.id !== shown.id);
+    if (!other) throw new Error('no second player page');
+    const controller = FakePlayerController.withTracks(TRACKS);
+    renderPage(world, () => <PlayerPage page={shown} createController={() => controller} />, shown.id);
+    const line = () => screen.queryByTestId('playing-elsewhere');
+    expect(line()).toBeNull();
+    const controls = { play: () => undefined, pause: () => undefined };
+    act(() => showLive(nowPlaying, other.page.id, 'Drift', true, controls));
+    expect(visibleText(line()!)).toBe(`Now playing on ${other.page.title}: Drift`);
+    act(() => showLive(nowPlaying, other.page.id, 'Drift', false, controls));
+    expect(visibleText(line()!)).toBe(`Paused on ${other.page.title}: Drift`);
+    fireEvent.click(line()!);
+    expect(world.opened.map((page) => page.id)).toEqual([other.page.id]);
+    // This page plays: nothing plays elsewhere.
+    act(() => {
+      controller.activate(0, { playing: true });
+      showLive(nowPlaying, shown.id, 'Track 1', true, controls);
+    });
+    expect(line()).toBeNull();
+    act(() => clearLive(nowPlaying));
+    expect(line()).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import type { PlaylistAnimation } from '../playlist/PlaylistAnimation';
 import { PlaylistPanel } from '../playlist/PlaylistPanel';
 import { ArtworkView } from './ArtworkView';
 import { PlaybackStatusLine } from './PlaybackStatusLine';
+import { PlayingElsewhereLine } from './PlayingElsewhereLine';
 import { TrackTitleBlock } from './TrackTitleBlock';
 
 /** Artwork and playlist, title, seek bar, transport controls, then speed and sleep timer. */
@@ -19,6 +20,7 @@ function PlayerBodyView({ pageId, animation }: { pageId: string; animation: Play
         <PlaybackStatusLine />
         <PlaylistPanel animation={animation} />
       </Box>
+      <PlayingElsewhereLine pageId={pageId} />
       <TrackTitleBlock />
       <SeekBar />
       <TransportRow pageId={pageId} animation={animation} />

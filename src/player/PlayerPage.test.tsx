@@ -57,7 +57,7 @@ describe('an inactive page', () => {
     fireEvent.click(button('Sleep timer'));
     expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(button(/^Change playback speed/));
-    const items = within(screen.getByRole('menu', { name: 'Playback speed' })).getAllByRole('menuitem');
+    const items = within(screen.getByRole('menu', { name: 'Playback speed' })).getAllByRole('menuitemradio');
     expect(items.map(visibleText)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
     expect(items.every((item) => item.getAttribute('aria-disabled') === 'true')).toBe(true);
     expect(world.navigator.top?.kind).toBe('modal');
@@ -156,8 +156,24 @@ describe('an active page', () => {
     act(() => controller.activate(0, { speed: 2.0 }));
     expect(visibleText(button(/^Change playback speed/))).toBe('2.0x');
     fireEvent.click(button(/^Change playback speed/));
-    fireEvent.click(screen.getByRole('menuitem', { name: '0.5x' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: '0.5x' }));
     expect(controller.calledWith('setSpeed')).toEqual([['setSpeed', 0.5]]);
+  });
+
+  test.each([
+    [2.0, '2x'],
+    [1.0, '1.0x'],
+    [0.75, '0.75x'],
+  ])('at speed %s the menu checks %s, shows its check and opens with the focus on it', async (speed, label) => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0, { speed }));
+    fireEvent.click(button(/^Change playback speed/));
+    const items = within(screen.getByRole('menu', { name: 'Playback speed' })).getAllByRole('menuitemradio');
+    expect(items.filter((item) => item.getAttribute('aria-checked') === 'true').map(visibleText)).toEqual([label]);
+    const current = screen.getByRole('menuitemradio', { name: label });
+    expect(current.textContent).toContain(String.fromCodePoint(0xe5ca));
+    expect(items.filter((item) => item !== current).every((item) => !item.textContent?.includes(String.fromCodePoint(0xe5ca)))).toBe(true);
+    await waitFor(() => expect(document.activeElement).toBe(current));
   });
 });
 

@@ -49,7 +49,7 @@ export function PageAppBar({ page }: PageAppBarProps) {
           <LeadingControl page={page} edge="start" />
           <Box sx={{ flex: 1, minWidth: 0, pl: 2 }}>
             {page.showTitle ? (
-              <Typography component="h1" variant="h6" noWrap sx={{ fontSize: 20, fontWeight: 500, ...titleCss }}>
+              <Typography component="h1" variant="h6" noWrap sx={{ fontSize: '1.25rem', fontWeight: 500, ...titleCss }}>
                 {page.title}
               </Typography>
             ) : null}

@@ -9,6 +9,7 @@ import { SearchField } from '../search/SearchField';
 import { BACKGROUND_SIZE, STATUS_BAR_INSET, TOOLBAR_HEIGHT } from './appBarMetrics';
 import { LeadingControl } from './LeadingControl';
 import { pictureCss } from '../../toolkit/pictureCss';
+import { TWO_LINES } from '../../toolkit/textStyles';
 
 export interface PageAppBarProps {
   readonly page: PageConfig;
@@ -45,11 +46,11 @@ export function PageAppBar({ page }: PageAppBarProps) {
       }}
     >
       <Toolbar disableGutters sx={{ position: 'relative', minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}>
-        <Box inert={searching || undefined} sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0, pl: 0.5 }}>
+        <Box inert={searching || undefined} sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0, pl: 0.5, containerType: 'inline-size', containerName: 'app-bar' }}>
           <LeadingControl page={page} edge="start" />
-          <Box sx={{ flex: 1, minWidth: 0, pl: 2 }}>
+          <Box sx={{ flex: 1, minWidth: 0, pl: 2, '@container app-bar (max-width: 299.98px)': { pl: 0.5 } }}>
             {page.showTitle ? (
-              <Typography component="h1" variant="h6" noWrap sx={{ fontSize: '1.25rem', fontWeight: 500, ...titleCss }}>
+              <Typography component="h1" variant="h6" sx={{ fontSize: '1.25rem', fontWeight: 500, ...titleCss, ...TWO_LINES, lineHeight: 1.2 }}>
                 {page.title}
               </Typography>
             ) : null}

@@ -11,12 +11,17 @@ import { PlaybackStatusLine } from './PlaybackStatusLine';
 import { PlayingElsewhereLine } from './PlayingElsewhereLine';
 import { TrackTitleBlock } from './TrackTitleBlock';
 
+const NARROW = '@container (max-width: 299.98px)';
+
 /** Artwork and playlist, title, seek bar, transport controls, then speed and sleep timer. */
 function PlayerBodyView({ pageId, animation }: { pageId: string; animation: PlaylistAnimation }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', containerType: 'inline-size' }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, containerType: 'size' }}>
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}><ArtworkView /></Box>
+    // Where the controls need more than the screen's height (large text or zoom), the page scrolls.
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', containerType: 'inline-size', overflowY: 'auto' }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 120, containerType: 'size' }}>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <ArtworkView />
+        </Box>
         <PlaybackStatusLine />
         <PlaylistPanel animation={animation} />
       </Box>
@@ -24,10 +29,22 @@ function PlayerBodyView({ pageId, animation }: { pageId: string; animation: Play
       <TrackTitleBlock />
       <SeekBar />
       <TransportRow pageId={pageId} animation={animation} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 1, pb: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 1,
+          px: 2,
+          pt: 1,
+          pb: 2,
+          // Narrow, the sleep timer takes the room its balancing space had.
+          [NARROW]: { px: 1, '& > [data-balance]': { display: 'none' } },
+        }}
+      >
         <SpeedButton />
         <SleepTimerButton />
-        <Box sx={{ width: 48 }} />
+        <Box data-balance sx={{ width: 48, flexShrink: 1 }} />
       </Box>
     </Box>
   );

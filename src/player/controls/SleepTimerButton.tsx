@@ -90,7 +90,12 @@ function SleepTimerButtonView() {
           px: 1.5,
           minHeight: 48,
           fontVariantNumeric: 'tabular-nums',
-          whiteSpace: 'nowrap',
+          // A long countdown or large text wraps inside the button rather than under its neighbours.
+          minWidth: 0,
+          flexShrink: 1,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          lineHeight: 1.25,
         }}
       >
         {label}

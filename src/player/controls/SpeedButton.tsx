@@ -30,7 +30,7 @@ function SpeedButtonView() {
           aria-haspopup="menu"
           onClick={() => void menu.show()}
           color="inherit"
-          sx={{ minWidth: 64, minHeight: 48, fontSize: '0.9375rem', fontWeight: 700, textTransform: 'none', fontVariantNumeric: 'tabular-nums' }}
+          sx={{ minWidth: 64, flexShrink: 0, minHeight: 48, fontSize: '0.9375rem', fontWeight: 700, textTransform: 'none', fontVariantNumeric: 'tabular-nums' }}
         >
           {speedLabel(speed)}
         </Button>

@@ -1,0 +1,14 @@
+import { chromium } from '@playwright/test';
+import { chromiumPath } from './scripts/chromiumPath.mjs';
+const [,, name, width, height, rootFont, action] = process.argv;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] });
+const context = await browser.newContext({ viewport: { width: +width, height: +height }, deviceScaleFactor: 2, hasTouch: true, serviceWorkers: 'block' });
+const page = await context.newPage();
+await page.addInitScript(() => localStorage.setItem('pref:launchNoticeShown', JSON.stringify({ type: 'bool', value: true })));
+if (rootFont !== '100') await page.addInitScript((f) => { document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = f + '%'; }); }, rootFont);
+await page.goto('http://127.0.0.1:4420/');
+const player = async (title) => { await page.getByText('CLICK HERE').click(); await page.getByText(title, { exact: true }).first().click(); await page.waitForTimeout(1500); };
+if (action) await eval(`(async () => { ${action} })()`);
+await page.waitForTimeout(800);
+await page.screenshot({ path: `/tmp/listen-scratch/${name}.png` });
+await browser.close();

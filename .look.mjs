@@ -2,7 +2,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from './scripts/chromiumPath.mjs';
 const [,, name, width, height, rootFont, action] = process.argv;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required'] });
-const context = await browser.newContext({ viewport: { width: +width, height: +height }, deviceScaleFactor: 2, hasTouch: true, serviceWorkers: 'block' });
+const context = await browser.newContext({ viewport: { width: +width, height: +height }, deviceScaleFactor: +(process.env.DSF ?? 2), hasTouch: true, serviceWorkers: 'block' });
 const page = await context.newPage();
 await page.addInitScript(() => localStorage.setItem('pref:launchNoticeShown', JSON.stringify({ type: 'bool', value: true })));
 if (rootFont !== '100') await page.addInitScript((f) => { document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = f + '%'; }); }, rootFont);

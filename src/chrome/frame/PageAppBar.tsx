@@ -6,7 +6,7 @@ import { appBarTitleCss, isOpaque } from '../../toolkit/theme';
 import { ActionBar } from '../actions/ActionBar';
 import { useSearchOpen } from '../search/PageSearchProvider';
 import { SearchField } from '../search/SearchField';
-import { BACKGROUND_SIZE, STATUS_BAR_INSET, TOOLBAR_HEIGHT } from './appBarMetrics';
+import { BACKGROUND_SIZE, READABLE_WIDTH, STATUS_BAR_INSET, TOOLBAR_HEIGHT } from './appBarMetrics';
 import { LeadingControl } from './LeadingControl';
 import { pictureCss } from '../../toolkit/pictureCss';
 import { TWO_LINES } from '../../toolkit/textStyles';
@@ -45,7 +45,7 @@ export function PageAppBar({ page }: PageAppBarProps) {
           : {}),
       }}
     >
-      <Toolbar disableGutters sx={{ position: 'relative', minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}>
+      <Toolbar disableGutters sx={{ position: 'relative', minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5, width: '100%', maxWidth: READABLE_WIDTH, mx: 'auto' }}>
         <Box inert={searching || undefined} sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0, pl: 0.5, containerType: 'inline-size', containerName: 'app-bar' }}>
           <LeadingControl page={page} edge="start" />
           <Box sx={{ flex: 1, minWidth: 0, pl: 2, '@container app-bar (max-width: 299.98px)': { pl: 0.5 } }}>

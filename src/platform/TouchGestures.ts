@@ -1,0 +1,17 @@
+/** The parts of the browser's navigator that tell an iOS browser. */
+export interface AgentInfo {
+  readonly userAgent: string;
+  readonly platform?: string;
+  readonly maxTouchPoints?: number;
+}
+
+/**
+ * Whether a swipe from the leading edge may open a drawer. iOS browsers keep that swipe for
+ * the system's back gesture (an iPad asking for desktop pages names itself a Mac with touch),
+ * so there the drawer opens by a visible control instead.
+ */
+export function edgeSwipeOpensDrawer(agent: AgentInfo | undefined = typeof navigator === 'undefined' ? undefined : navigator): boolean {
+  if (!agent) return true;
+  const ios = /iPad|iPhone|iPod/.test(agent.userAgent) || (agent.platform === 'MacIntel' && (agent.maxTouchPoints ?? 0) > 1);
+  return !ios;
+}

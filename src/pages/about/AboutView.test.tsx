@@ -88,13 +88,14 @@ class FakeWebViewProbe implements WebViewProbe {
 
 const PACKAGED_ERROR_PAGE = readFileSync(join(import.meta.dirname, '../../../public/assets/error_page.html'), 'utf8');
 
-function renderTerms(url = 'https://terms.example/t', theme = buildTheme(appTheme)) {
+/** Without `theme` the packaged page cannot be read, and the frame shows it from its address. */
+function renderTerms(url = 'https://terms.example/t', theme?: ReturnType<typeof buildTheme>) {
   const world = createFakeAppWorld({ config: fakeAppConfig([]) });
-  world.platform.assets.files.set(ERROR_PAGE, new TextEncoder().encode(PACKAGED_ERROR_PAGE));
+  if (theme) world.platform.assets.files.set(ERROR_PAGE, new TextEncoder().encode(PACKAGED_ERROR_PAGE));
   const probe = new FakeWebViewProbe();
   render(
     <AppServicesContext.Provider value={world.services}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={theme ?? buildTheme(appTheme)}>
         <TermsWebView url={url} probe={probe} />
       </ThemeProvider>
     </AppServicesContext.Provider>,
@@ -124,8 +125,9 @@ describe('TermsWebView', () => {
 
   it.each(['data:text/html,<script>open("https://x.example")</script>', 'javascript:alert(1)', 'http://terms.example/t', 'not a url'])(
     'never loads %s: the packaged error page shows at once, unprobed',
-    (url) => {
+    async (url) => {
       const { probe, frame } = renderTerms(url);
+      await waitFor(() => expect(frame()).toBeTruthy());
       expect(frame().getAttribute('src')).toBe(`http://app.test/${ERROR_PAGE}`);
       expect(frame().getAttribute('sandbox')).toBe('');
       expect(probe.asked).toEqual([]);
@@ -138,7 +140,8 @@ describe('TermsWebView', () => {
   ])('draws the packaged error page in the app\'s %s colours, whatever the engine\'s scheme', async (mode, colorScheme) => {
     const theme = buildTheme({ colorScheme, fontFamily: 'Roboto' });
     const { frame } = renderTerms('not a url', theme);
-    await waitFor(() => expect(frame().getAttribute('srcdoc')).toBeTruthy());
+    await waitFor(() => expect(frame()?.getAttribute('srcdoc')).toBeTruthy());
+    expect(frame().hasAttribute('src')).toBe(false);
     const page = frame().getAttribute('srcdoc') ?? '';
     expect(page).toContain('This page could not be loaded');
     // After the page's own style, so it wins over its scheme-following defaults.

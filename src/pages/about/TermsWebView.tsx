@@ -61,17 +61,19 @@ export function themedErrorPage(html: string, theme: Theme): string {
   return html.includes('</head>') ? html.replace('</head>', `${style}</head>`) : `${style}${html}`;
 }
 
-/** The packaged error page's text, once read; undefined until then or when it cannot be read. */
-function useErrorPageText(wanted: boolean): string | undefined {
+/**
+ * The packaged error page's text: undefined while it is read, null when it cannot be read
+ * (the frame then shows the page from its address, in its own colours).
+ */
+function useErrorPageText(wanted: boolean): string | null | undefined {
   const { platform } = useAppServices();
-  const [text, setText] = useState<string | undefined>(undefined);
+  const [text, setText] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     if (!wanted || text !== undefined) return;
     let live = true;
-    // Unread, the frame shows the page itself from its address.
     platform.assets.loadString(ERROR_PAGE).then(
       (html) => live && setText(html),
-      () => undefined,
+      () => live && setText(null),
     );
     return () => {
       live = false;
@@ -121,12 +123,15 @@ export function TermsWebView({ url, probe }: TermsWebViewProps) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: ground }}>
       {state === 'loading' && !failed && <LinearProgress aria-label="Loading terms" sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }} />}
+      {/* The error page's frame waits for its text: a frame that first loads one document and then
+          another may keep the first. */}
+      {failed && errorPage === undefined ? null : (
       <Box
         component="iframe"
         key={failed ? 'error' : url}
         title={failed ? 'Page not available' : 'Terms & Conditions'}
-        src={failed ? platform.assets.url(ERROR_PAGE) : url}
-        srcDoc={failed && errorPage !== undefined ? themedErrorPage(errorPage, theme) : undefined}
+        src={failed ? (errorPage ? undefined : platform.assets.url(ERROR_PAGE)) : url}
+        srcDoc={failed && errorPage ? themedErrorPage(errorPage, theme) : undefined}
         // The packaged page is static: it needs nothing at all.
         sandbox={failed ? '' : sandboxFor(url, platform.document.origin)}
         allow="autoplay"
@@ -136,6 +141,7 @@ export function TermsWebView({ url, probe }: TermsWebViewProps) {
         }}
         sx={{ flex: 1, width: '100%', border: 0, display: 'block', bgcolor: ground }}
       />
+      )}
     </Box>
   );
 }

@@ -256,6 +256,13 @@ test('text follows the browser\'s font size setting (a Chromium profile with a 3
         artist: await px(view.getByTestId('track-artist')),
         label: await px(view.getByRole('banner').getByRole('heading', { name: OFFLINE_PLAYER.title })),
       };
+      // Larger, the titles wrap and the app bar grows with them: nothing is cut.
+      for (const title of [view.getByTestId('track-title'), view.getByRole('banner').getByRole('heading', { name: OFFLINE_PLAYER.title })]) {
+        expect(await title.evaluate((element) => element.scrollHeight <= element.clientHeight + 1 && element.getBoundingClientRect().top >= 0)).toBe(true);
+      }
+      const bar = (await view.getByRole('banner').boundingBox())!;
+      const heading = (await view.getByRole('banner').getByRole('heading', { name: OFFLINE_PLAYER.title }).boundingBox())!;
+      expect(heading.y + heading.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
       await page.screenshot({ path: testInfo.outputPath(`font-size-${fontSize}px.png`) });
     } finally {
       await context.close();

@@ -31,7 +31,8 @@ export function PageAppBar({ page }: PageAppBarProps) {
       elevation={isOpaque(background) ? 4 : 0}
       sx={{
         flexShrink: 0,
-        height: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR_INSET})`,
+        // At least a toolbar high; a title that large text wraps to two lines makes it taller.
+        minHeight: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR_INSET})`,
         pt: STATUS_BAR_INSET,
         zIndex: 3,
         overflow: 'hidden',
@@ -45,7 +46,7 @@ export function PageAppBar({ page }: PageAppBarProps) {
           : {}),
       }}
     >
-      <Toolbar disableGutters sx={{ position: 'relative', minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5, width: '100%', maxWidth: READABLE_WIDTH, mx: 'auto' }}>
+      <Toolbar disableGutters sx={{ position: 'relative', minHeight: `${TOOLBAR_HEIGHT}px !important`, px: 0.5, width: '100%', maxWidth: READABLE_WIDTH, mx: 'auto' }}>
         <Box inert={searching || undefined} sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0, pl: 0.5, containerType: 'inline-size', containerName: 'app-bar' }}>
           <LeadingControl page={page} edge="start" />
           <Box sx={{ flex: 1, minWidth: 0, pl: 2, '@container app-bar (max-width: 299.98px)': { pl: 0.5 } }}>

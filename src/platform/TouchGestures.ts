@@ -1,8 +1,8 @@
 /** The parts of the browser's navigator that tell an iOS browser. */
 export interface AgentInfo {
   readonly userAgent: string;
-  readonly platform?: string;
-  readonly maxTouchPoints?: number;
+  readonly platform: string;
+  readonly maxTouchPoints: number;
 }
 
 /**
@@ -10,8 +10,6 @@ export interface AgentInfo {
  * the system's back gesture (an iPad asking for desktop pages names itself a Mac with touch),
  * so there the drawer opens by a visible control instead.
  */
-export function edgeSwipeOpensDrawer(agent: AgentInfo | undefined = typeof navigator === 'undefined' ? undefined : navigator): boolean {
-  if (!agent) return true;
-  const ios = /iPad|iPhone|iPod/.test(agent.userAgent) || (agent.platform === 'MacIntel' && (agent.maxTouchPoints ?? 0) > 1);
-  return !ios;
+export function edgeSwipeOpensDrawer(agent: AgentInfo | undefined = globalThis.navigator): boolean {
+  return !agent || !(/iPad|iPhone|iPod/.test(agent.userAgent) || (agent.platform === 'MacIntel' && agent.maxTouchPoints > 1));
 }

@@ -15,7 +15,7 @@ export const FONT_STACK: Record<string, string> = {
  * browser's and the system's text size setting grows it with the rest of the text.
  */
 export function fontSizeCss(px: number): string {
-  return `${Number((px / 16).toFixed(4))}rem`;
+  return `${px / 16}rem`;
 }
 
 /** A configured text style as CSS, its family falling back to `fallbackFamily`. */
@@ -92,12 +92,3 @@ export function baselineCss(spec: ThemeSpec): string {
     `*:focus-visible{outline:3px solid currentColor;outline-offset:2px}`,
   ].join('');
 }
-
-/** A title that wraps to a second line where it does not fit on one, and only then ends in "…". */
-export const TWO_LINES = {
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-} as const;

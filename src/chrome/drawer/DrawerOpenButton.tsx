@@ -13,17 +13,16 @@ import './drawerOpenButton.css';
  * part of the start route.
  */
 export function DrawerOpenButton({ onOpen, spec }: { onOpen: () => void; spec: ThemeSpec }) {
-  const shown = !edgeSwipeOpensDrawer();
   return (
     <button
       type="button"
-      className={shown ? 'drawer-open-button drawer-open-button-shown' : 'drawer-open-button'}
+      className={edgeSwipeOpensDrawer() ? 'drawer-open-button' : 'drawer-open-button shown'}
       onClick={onOpen}
       aria-label="Open navigation menu"
       style={{ backgroundColor: spec.colorScheme.surface, color: spec.colorScheme.onBackground, fontFamily: FONT_STACK[spec.fontFamily] }}
     >
       <PlainGlyph glyph={Icons.drawer} size={24} />
-      <span className="drawer-open-button-text">Open navigation menu</span>
+      Open navigation menu
     </button>
   );
 }

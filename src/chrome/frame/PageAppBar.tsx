@@ -9,7 +9,7 @@ import { SearchField } from '../search/SearchField';
 import { BACKGROUND_SIZE, READABLE_WIDTH, STATUS_BAR_INSET, TOOLBAR_HEIGHT } from './appBarMetrics';
 import { LeadingControl } from './LeadingControl';
 import { pictureCss } from '../../toolkit/pictureCss';
-import { TWO_LINES } from '../../toolkit/textStyles';
+import { TWO_LINES } from '../../toolkit/twoLines';
 
 export interface PageAppBarProps {
   readonly page: PageConfig;

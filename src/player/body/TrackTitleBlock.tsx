@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Box, Typography } from '@mui/material';
-import { TWO_LINES } from '../../toolkit/textStyles';
+import { TWO_LINES } from '../../toolkit/twoLines';
 import { useHolder } from '../../toolkit/useHolder';
 import { currentItemOrActiveChanged } from '../controls/skipRules';
 import { usePlayerController } from '../PlayerControllerContext';

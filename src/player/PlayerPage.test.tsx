@@ -1,6 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { DEFAULT_PICTURE_ASSET } from '../audio/ArtworkLoader';
+import { NowPlayingStore } from '../audio/NowPlayingStore';
+import { clearLive, showLive } from '../audio/nowPlaying';
 import { ActivePlayerStatus, errorMessage, TracksStatus } from '../audio/PlayerState';
 import type { AppBarAction, AudioPlayerPageConfig } from '../config/AppConfig';
 import { withSetAsAction } from '../config/PageEntry';
@@ -54,7 +57,7 @@ describe('an inactive page', () => {
     fireEvent.click(button('Sleep timer'));
     expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(button(/^Change playback speed/));
-    const items = within(screen.getByRole('menu', { name: 'Playback speed' })).getAllByRole('menuitem');
+    const items = within(screen.getByRole('menu', { name: 'Playback speed' })).getAllByRole('menuitemradio');
     expect(items.map(visibleText)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
     expect(items.every((item) => item.getAttribute('aria-disabled') === 'true')).toBe(true);
     expect(world.navigator.top?.kind).toBe('modal');
@@ -66,6 +69,35 @@ describe('an inactive page', () => {
     expect(within(bar).getByRole('heading', { name: page.title })).toBeTruthy();
     expect(within(bar).getByRole('button', { name: 'Set as...' })).toBeTruthy();
     expect(within(bar).getByRole('button', { name: 'About' })).toBeTruthy();
+  });
+});
+
+describe('music playing on another page', () => {
+  test('a page not playing says what plays where; a tap opens that page through the page-open gate', () => {
+    const nowPlaying = new NowPlayingStore();
+    const world = createFakeAppWorld({ services: { nowPlaying } });
+    const shown = playerPage(world);
+    const other = world.config.pages.find((entry) => entry.kind === 'player' && entry.page.id !== shown.id);
+    if (!other) throw new Error('no second player page');
+    const controller = FakePlayerController.withTracks(TRACKS);
+    renderPage(world, () => <PlayerPage page={shown} createController={() => controller} />, shown.id);
+    const line = () => screen.queryByTestId('playing-elsewhere');
+    expect(line()).toBeNull();
+    const controls = { play: () => undefined, pause: () => undefined };
+    act(() => showLive(nowPlaying, other.page.id, 'Drift', true, controls));
+    expect(visibleText(line()!)).toBe(`Now playing on ${other.page.title}: Drift`);
+    act(() => showLive(nowPlaying, other.page.id, 'Drift', false, controls));
+    expect(visibleText(line()!)).toBe(`Paused on ${other.page.title}: Drift`);
+    fireEvent.click(line()!);
+    expect(world.opened.map((page) => page.id)).toEqual([other.page.id]);
+    // This page plays: nothing plays elsewhere.
+    act(() => {
+      controller.activate(0, { playing: true });
+      showLive(nowPlaying, shown.id, 'Track 1', true, controls);
+    });
+    expect(line()).toBeNull();
+    act(() => clearLive(nowPlaying));
+    expect(line()).toBeNull();
   });
 });
 
@@ -124,8 +156,24 @@ describe('an active page', () => {
     act(() => controller.activate(0, { speed: 2.0 }));
     expect(visibleText(button(/^Change playback speed/))).toBe('2.0x');
     fireEvent.click(button(/^Change playback speed/));
-    fireEvent.click(screen.getByRole('menuitem', { name: '0.5x' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: '0.5x' }));
     expect(controller.calledWith('setSpeed')).toEqual([['setSpeed', 0.5]]);
+  });
+
+  test.each([
+    [2.0, '2x'],
+    [1.0, '1.0x'],
+    [0.75, '0.75x'],
+  ])('at speed %s the menu checks %s, shows its check and opens with the focus on it', async (speed, label) => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0, { speed }));
+    fireEvent.click(button(/^Change playback speed/));
+    const items = within(screen.getByRole('menu', { name: 'Playback speed' })).getAllByRole('menuitemradio');
+    expect(items.filter((item) => item.getAttribute('aria-checked') === 'true').map(visibleText)).toEqual([label]);
+    const current = screen.getByRole('menuitemradio', { name: label });
+    expect(current.textContent).toContain(String.fromCodePoint(0xe5ca));
+    expect(items.filter((item) => item !== current).every((item) => !item.textContent?.includes(String.fromCodePoint(0xe5ca)))).toBe(true);
+    await waitFor(() => expect(document.activeElement).toBe(current));
   });
 });
 
@@ -241,13 +289,28 @@ describe('sleep timer', () => {
     expect(controller.calledWith('pause')).toHaveLength(1);
   });
 
-  test('a tap while running cancels without pausing; Ok again resumes from what remained', () => {
+  // A new snack bar waits for the one before it to slide away.
+  const announced = () => {
+    tick(500);
+    return screen.getByTestId('page-announcer').textContent;
+  };
+  const confirmDialog = () => screen.getByRole('dialog', { name: 'Turn off the sleep timer?' });
+
+  test('a tap while running asks first: Keep leaves it running, Turn off cancels without pausing; Ok again resumes from what remained', () => {
     const { controller } = renderPlayer();
     act(() => controller.activate(0));
     openSheetAndPick(10);
-    tick(4000);
+    expect(announced()).toBe('Sleep timer on: playback pauses in 10 seconds.');
+    tick(1500);
     fireEvent.click(timerButton());
+    expect(within(confirmDialog()).getByText('Playback pauses in 8 seconds.')).toBeTruthy();
+    fireEvent.click(within(confirmDialog()).getByRole('button', { name: 'Keep' }));
+    tick(2000);
+    expect(visibleText(timerButton())).toBe('0 min : 6 sec');
+    fireEvent.click(timerButton());
+    fireEvent.click(within(confirmDialog()).getByRole('button', { name: 'Turn off' }));
     expect(visibleText(timerButton())).toBe('Sleep timer');
+    expect(announced()).toBe('Sleep timer off.');
     tick(20_000);
     expect(controller.calledWith('pause')).toEqual([]);
     fireEvent.click(timerButton());
@@ -257,22 +320,46 @@ describe('sleep timer', () => {
     expect(visibleText(timerButton())).toBe('0 min : 6 sec');
   });
 
-  test('Ok without moving the picker on first use pauses after one second', () => {
+  test('Ok waits until a wheel has picked some time; nothing picked starts no timer', () => {
     const { controller } = renderPlayer();
-    act(() => controller.activate(0));
+    act(() => controller.activate(0, { playing: true }));
     fireEvent.click(button('Sleep timer'));
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    tick(1000);
-    expect(controller.calledWith('pause')).toEqual([['pause']]);
+    const ok = screen.getByRole('button', { name: 'Ok' }) as HTMLButtonElement;
+    expect(ok.disabled).toBe(true);
+    expect(screen.getByText('Turn a wheel to pick how long to play.')).toBeTruthy();
+    fireEvent.click(ok);
+    tick(5000);
+    expect(controller.calledWith('pause')).toEqual([]);
+    const minutes = screen.getByRole('spinbutton', { name: 'Minutes' });
+    fireEvent.keyDown(minutes, { key: 'ArrowDown' });
+    expect(ok.disabled).toBe(false);
+    fireEvent.keyDown(minutes, { key: 'ArrowUp' });
+    expect(ok.disabled).toBe(true);
   });
 
-  test('"End of track" shows what is left of the track and pauses when it ends; a tap cancels it', () => {
+  test('running out pauses, says so, and takes away an open question', () => {
+    const { controller } = renderPlayer();
+    act(() => controller.activate(0, { playing: true }));
+    openSheetAndPick(2);
+    fireEvent.click(timerButton());
+    expect(confirmDialog()).toBeTruthy();
+    tick(2500);
+    expect(controller.calledWith('pause')).toEqual([]);
+    tick(500);
+    expect(controller.calledWith('pause')).toEqual([['pause']]);
+    expect(announced()).toBe('Sleep timer ended: playback paused.');
+    expect(screen.queryByRole('dialog', { name: 'Turn off the sleep timer?' })).toBeNull();
+  });
+
+  test('"End of track" shows what is left of the track and pauses when it ends; it can be turned off', () => {
     const { controller } = renderPlayer();
     act(() => controller.activate(0, { playing: true, position: 15_000, duration: 60_000 }));
     fireEvent.click(button('Sleep timer'));
     fireEvent.click(screen.getByRole('button', { name: 'End of track' }));
     expect(visibleText(timerButton())).toBe('End of track · 0 min : 45 sec');
+    expect(announced()).toBe('Sleep timer on: playback pauses at the end of this track.');
     fireEvent.click(timerButton());
+    fireEvent.click(within(confirmDialog()).getByRole('button', { name: 'Turn off' }));
     expect(visibleText(timerButton())).toBe('Sleep timer');
     fireEvent.click(timerButton());
     fireEvent.click(screen.getByRole('button', { name: 'End of track' }));
@@ -355,17 +442,27 @@ describe('artwork', () => {
     URL.revokeObjectURL = vi.fn();
   });
 
-  test('only while active: a spinner while the picture is read, then the picture, nothing on an error', () => {
+  test('a spinner while the picture is read, then the picture; the lock screen\'s default picture whenever there is none', () => {
     const { controller } = renderPlayer();
+    const defaultCover = () => screen.queryByTestId('default-cover')?.getAttribute('src');
+    // Not playing yet: the default picture, not a cover left from elsewhere.
     act(() => controller.update({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([1]) }));
     expect(screen.queryByRole('img', { name: 'Cover picture' })).toBeNull();
+    expect(defaultCover()).toMatch(new RegExp(`${DEFAULT_PICTURE_ASSET}$`));
     act(() => controller.activate(0, { activePlayerStatus: ActivePlayerStatus.imageLoading, artwork: undefined }));
     expect(screen.getByRole('progressbar', { name: 'Loading cover picture' })).toBeTruthy();
+    expect(defaultCover()).toBeUndefined();
     act(() => controller.update({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([1, 2]) }));
-    expect(screen.getByRole('img', { name: 'Cover picture' }).getAttribute('src')).toBe('blob:cover');
-    act(() => controller.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined }));
+    const cover = screen.getByRole('img', { name: 'Cover picture' });
+    expect(cover.getAttribute('src')).toBe('blob:cover');
+    // Bytes the engine cannot draw.
+    fireEvent.error(cover);
     expect(screen.queryByRole('img', { name: 'Cover picture' })).toBeNull();
+    expect(defaultCover()).toMatch(new RegExp(`${DEFAULT_PICTURE_ASSET}$`));
+    // A network track, or a packaged one without a picture.
+    act(() => controller.activate(1, { activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined }));
     expect(screen.queryByRole('progressbar', { name: 'Loading cover picture' })).toBeNull();
+    expect(defaultCover()).toMatch(new RegExp(`${DEFAULT_PICTURE_ASSET}$`));
   });
 });
 

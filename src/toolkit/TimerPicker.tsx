@@ -102,7 +102,7 @@ function Wheel({ label, unit, spoken, count, value, onChange }: WheelProps) {
               scrollSnapAlign: 'center',
               textAlign: 'right',
               pr: '52%',
-              fontSize: 21,
+              fontSize: '1.3125rem',
               fontVariantNumeric: 'tabular-nums',
               color: n === value ? 'text.primary' : 'text.secondary',
               fontWeight: n === value ? 500 : 400,
@@ -116,7 +116,7 @@ function Wheel({ label, unit, spoken, count, value, onChange }: WheelProps) {
       </Box>
       <Typography
         aria-hidden
-        sx={{ position: 'absolute', left: '52%', pl: 1, fontSize: 16, fontWeight: 500, pointerEvents: 'none', color: 'text.primary' }}
+        sx={{ position: 'absolute', left: '52%', pl: 1, fontSize: '1rem', fontWeight: 500, pointerEvents: 'none', color: 'text.primary' }}
       >
         {unit}
       </Typography>

@@ -40,4 +40,5 @@ export const Icons = Object.freeze({
   sleepTimer: materialIcon(0xea5d),
   /** 0xE139 */
   sleepTimerRunning: materialIcon(0xe5c9),
+  check: materialIcon(0xe5ca),
 } satisfies Record<string, IconGlyph>);

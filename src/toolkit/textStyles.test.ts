@@ -36,3 +36,24 @@ describe('plain text styles and colours', () => {
     expect(baselineCss(appTheme)).toContain(`background-color:${theme.palette.background.default}`);
   });
 });
+
+describe('configured sizes follow the text size setting', () => {
+  it.each([
+    [16, '1rem'],
+    [20, '1.25rem'],
+    [13, '0.8125rem'],
+    [19, '1.1875rem'],
+  ])('%i px reads %s in the theme, in the start route and in a configured style', (px, rem) => {
+    const spec = { ...appTheme, textTheme: { ...appTheme.textTheme, headline5: { fontSize: px }, subtitle1: { fontSize: px } } };
+    expect(buildTheme(spec).typography.h5.fontSize).toBe(rem);
+    expect(themeTextCss(spec, 'subtitle1').fontSize).toBe(rem);
+    expect(configuredTextCss({ fontSize: px }, spec).fontSize).toBe(rem);
+  });
+
+  it('no slot of the shipped theme is sized in px', () => {
+    const theme = buildTheme(appTheme);
+    for (const variant of ['h4', 'h5', 'h6', 'subtitle1', 'subtitle2', 'body1', 'body2', 'caption', 'button', 'overline'] as const) {
+      expect(String(theme.typography[variant].fontSize), variant).toMatch(/rem$/);
+    }
+  });
+});

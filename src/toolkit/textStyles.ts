@@ -10,6 +10,14 @@ export const FONT_STACK: Record<string, string> = {
   Roboto: 'Roboto, "Helvetica Neue", Arial, sans-serif',
 };
 
+/**
+ * A configured size (in the px of a 16 px root) relative to the root font size, so the
+ * browser's and the system's text size setting grows it with the rest of the text.
+ */
+export function fontSizeCss(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /** A configured text style as CSS, its family falling back to `fallbackFamily`. */
 export function textStyleCssOf(style: TextStyle | undefined, fallbackFamily: string): CSSProperties {
   if (!style) return {};
@@ -18,7 +26,7 @@ export function textStyleCssOf(style: TextStyle | undefined, fallbackFamily: str
     ...(style.fontWeight !== undefined ? { fontWeight: style.fontWeight } : {}),
     ...(style.fontStyle ? { fontStyle: style.fontStyle } : {}),
     ...(style.color ? { color: style.color } : {}),
-    ...(style.fontSize !== undefined ? { fontSize: style.fontSize } : {}),
+    ...(style.fontSize !== undefined ? { fontSize: fontSizeCss(style.fontSize) } : {}),
   };
 }
 
@@ -45,7 +53,7 @@ export function configuredTextCss(style: TextStyle, spec: ThemeSpec): CSSPropert
     fontFamily: style.fontFamily ? FONT_STACK[style.fontFamily] : FONT_STACK[spec.fontFamily],
     fontWeight: style.fontWeight ?? body.fontWeight,
     fontStyle: style.fontStyle ?? 'normal',
-    fontSize: style.fontSize ?? body.fontSize,
+    fontSize: style.fontSize !== undefined ? fontSizeCss(style.fontSize) : body.fontSize,
     color: style.color ?? spec.colorScheme.onBackground,
   };
 }

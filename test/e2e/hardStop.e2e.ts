@@ -194,7 +194,7 @@ test.describe('the place survives the browser being killed', () => {
         await control(view, 'Play').click();
         await expect(control(view, 'Pause')).toBeVisible();
         await view.getByRole('button', { name: /^Change playback speed/ }).click();
-        await page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitem', { name: '1.5x', exact: true }).click();
+        await page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitemradio', { name: '1.5x', exact: true }).click();
         await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('1.5x');
         await expect.poll(() => shownPositionSeconds(view), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
         await control(view, 'Next').click();
@@ -233,7 +233,7 @@ test('a tab closed 50 ms after Next at 1.5x reopens on the new track, its speed 
   let view = await openPlayerPage(page, OFFLINE_PLAYER);
   await control(view, 'Play').click();
   await view.getByRole('button', { name: /^Change playback speed/ }).click();
-  await page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitem', { name: '1.5x', exact: true }).click();
+  await page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitemradio', { name: '1.5x', exact: true }).click();
   await expect.poll(() => shownPositionSeconds(view), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   await control(view, 'Next').click();
   await page.waitForTimeout(50);

@@ -214,7 +214,8 @@ test.describe('about and terms pages', () => {
     await terms.click();
     const frame = page.locator('iframe[title="Page not available"]');
     await expect(frame).toBeVisible();
-    await expect(frame).toHaveAttribute('src', /assets\/error_page\.html$/);
+    // The packaged page, read and drawn in the app's colours.
+    await expect(frame).toHaveAttribute('srcdoc', /This page could not be loaded/);
     await expect(page.frameLocator('iframe[title="Page not available"]').getByText('This page could not be loaded')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' }).last()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('terms-error.png') });

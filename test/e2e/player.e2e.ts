@@ -68,11 +68,16 @@ test('the speed menu sets the playback rate of the playing element', async ({ pa
   await expect.poll(async () => (await playingElement(page))?.playbackRate).toBe(1);
   await view.getByRole('button', { name: /^Change playback speed/ }).click();
   const menu = page.getByRole('menu', { name: 'Playback speed' });
-  await expect(menu.getByRole('menuitem')).toHaveText(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
-  await menu.getByRole('menuitem', { name: '2x', exact: true }).click();
+  await expect(menu.getByRole('menuitemradio')).toHaveText(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x'].map((label) => new RegExp(`${label.replace('.', '\\.')}$`)));
+  await expect(menu.getByRole('menuitemradio', { name: '1.0x', exact: true })).toBeFocused();
+  await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText(/1\.0x$/);
+  await menu.getByRole('menuitemradio', { name: '2x', exact: true }).click();
   await expect(menu).toBeHidden();
   await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('2.0x');
   await expect.poll(async () => (await playingElement(page))?.playbackRate).toBe(2);
+  await view.getByRole('button', { name: /^Change playback speed/ }).click();
+  await expect(menu.getByRole('menuitemradio', { name: '2x', exact: true })).toBeFocused();
+  await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText(/2x$/);
 });
 
 test('a 3-second sleep timer pauses playback about 4 seconds after "Ok"', async ({ page }) => {
@@ -168,7 +173,7 @@ const TAPS: readonly { control: string; player: { id: string; title: string }; p
     player: OFFLINE_PLAYER,
     playing: true,
     tap: (view) => view.getByRole('button', { name: /^Change playback speed/ }),
-    after: (page) => page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitem', { name: '1.5x' }).tap(),
+    after: (page) => page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitemradio', { name: '1.5x' }).tap(),
   },
   {
     control: 'sleep timer',

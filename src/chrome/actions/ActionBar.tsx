@@ -25,7 +25,14 @@ function OverflowMenu({ actions }: { actions: readonly PageAction[] }) {
   );
 }
 
-/** The actions of an app bar, in order, laid out by `layoutActions`. */
+/** Below this width of the app bar (a small phone, or large zoom) its actions go into one menu. */
+export const NARROW_APP_BAR_PX = 300;
+const NARROW = `@container app-bar (max-width: ${NARROW_APP_BAR_PX - 0.02}px)`;
+
+/**
+ * The actions of an app bar, in order, laid out by `layoutActions`. Where the bar is narrow,
+ * the icons would leave the title a few letters; there all of them are in one overflow menu.
+ */
 export function ActionBar({ actions }: { actions: readonly AppBarAction[] | undefined }) {
   const pageForms = useContext(PageActionFormsContext);
   const pageActions = useMemo(
@@ -38,12 +45,20 @@ export function ActionBar({ actions }: { actions: readonly AppBarAction[] | unde
   );
   const { icons, overflow } = layoutActions(pageActions);
   if (icons.length === 0) return null;
+  const collapses = icons.length + (overflow.length > 0 ? 1 : 0) > 1;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      {icons.map((action) => (
-        <Fragment key={action.key}>{action.iconForm}</Fragment>
-      ))}
-      {overflow.length > 0 ? <OverflowMenu actions={overflow} /> : null}
-    </Box>
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', ...(collapses ? { [NARROW]: { display: 'none' } } : {}) }}>
+        {icons.map((action) => (
+          <Fragment key={action.key}>{action.iconForm}</Fragment>
+        ))}
+        {overflow.length > 0 ? <OverflowMenu actions={overflow} /> : null}
+      </Box>
+      {collapses ? (
+        <Box data-narrow-actions sx={{ display: 'none', [NARROW]: { display: 'flex' } }}>
+          <OverflowMenu actions={pageActions} />
+        </Box>
+      ) : null}
+    </>
   );
 }

@@ -6,9 +6,10 @@ import { appBarTitleCss, isOpaque } from '../../toolkit/theme';
 import { ActionBar } from '../actions/ActionBar';
 import { useSearchOpen } from '../search/PageSearchProvider';
 import { SearchField } from '../search/SearchField';
-import { BACKGROUND_SIZE, STATUS_BAR_INSET, TOOLBAR_HEIGHT } from './appBarMetrics';
+import { BACKGROUND_SIZE, READABLE_WIDTH, STATUS_BAR_INSET, TOOLBAR_HEIGHT } from './appBarMetrics';
 import { LeadingControl } from './LeadingControl';
 import { pictureCss } from '../../toolkit/pictureCss';
+import { TWO_LINES } from '../../toolkit/twoLines';
 
 export interface PageAppBarProps {
   readonly page: PageConfig;
@@ -30,7 +31,8 @@ export function PageAppBar({ page }: PageAppBarProps) {
       elevation={isOpaque(background) ? 4 : 0}
       sx={{
         flexShrink: 0,
-        height: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR_INSET})`,
+        // At least a toolbar high; a title that large text wraps to two lines makes it taller.
+        minHeight: `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR_INSET})`,
         pt: STATUS_BAR_INSET,
         zIndex: 3,
         overflow: 'hidden',
@@ -44,12 +46,12 @@ export function PageAppBar({ page }: PageAppBarProps) {
           : {}),
       }}
     >
-      <Toolbar disableGutters sx={{ position: 'relative', minHeight: `${TOOLBAR_HEIGHT}px !important`, height: TOOLBAR_HEIGHT, px: 0.5 }}>
-        <Box inert={searching || undefined} sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0, pl: 0.5 }}>
+      <Toolbar disableGutters sx={{ position: 'relative', minHeight: `${TOOLBAR_HEIGHT}px !important`, px: 0.5, width: '100%', maxWidth: READABLE_WIDTH, mx: 'auto' }}>
+        <Box inert={searching || undefined} sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0, pl: 0.5, containerType: 'inline-size', containerName: 'app-bar' }}>
           <LeadingControl page={page} edge="start" />
-          <Box sx={{ flex: 1, minWidth: 0, pl: 2 }}>
+          <Box sx={{ flex: 1, minWidth: 0, pl: 2, '@container app-bar (max-width: 299.98px)': { pl: 0.5 } }}>
             {page.showTitle ? (
-              <Typography component="h1" variant="h6" noWrap sx={{ fontSize: 20, fontWeight: 500, ...titleCss }}>
+              <Typography component="h1" variant="h6" sx={{ fontSize: '1.25rem', fontWeight: 500, ...titleCss, ...TWO_LINES, lineHeight: 1.2 }}>
                 {page.title}
               </Typography>
             ) : null}

@@ -8,6 +8,7 @@ import { pageBackgroundOf } from '../../toolkit/textStyles';
 import { ThemeScope } from '../../toolkit/ThemeScope';
 import { useAppConfig, useAppServices } from '../AppContext';
 import { DrawerOpenerContext, useAppDrawer } from '../drawer/useAppDrawer';
+import { READABLE_WIDTH } from './appBarMetrics';
 import { pictureCss } from '../../toolkit/pictureCss';
 
 export interface PageLayoutProps {
@@ -51,7 +52,11 @@ export function PageLayout({ page, top, bottom, overlay, color, children }: Page
         image={background ? pictureCss(platform.assets, background.asset) : undefined}
       >
         {top}
-        <main style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</main>
+        <main
+          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: READABLE_WIDTH, marginInline: 'auto' }}
+        >
+          {children}
+        </main>
         {bottom}
         {page.bannerEnabled ? <BannerBar page={page} manager={bannerManager} /> : null}
         {drawer.element ? <ThemeScope spec={spec}>{drawer.element}</ThemeScope> : null}

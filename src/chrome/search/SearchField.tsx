@@ -142,7 +142,7 @@ export function SearchField({ onSearch }: SearchFieldProps) {
             color: scheme.onBackground,
             borderRadius: '4px',
             px: 1,
-            fontSize: 16,
+            fontSize: '1rem',
             '& input::placeholder': { color: alpha(scheme.onBackground, 0.7), opacity: 1 },
           }}
         />

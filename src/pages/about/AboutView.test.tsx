@@ -1,13 +1,19 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ThemeProvider } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAppWorld, renderPage } from '../../../test/fakes/FakeAppContext';
 import { fakeAbout, fakeAppConfig } from '../../../test/fakes/FakePagesConfig';
 import { AppServicesContext } from '../../chrome/AppContext';
 import { AboutPageEntry } from '../../config/PageEntry';
+import { appTheme } from '../../config/shippedThemes';
+import { buildTheme } from '../../toolkit/theme';
+import { darkScheme, lightScheme } from '../../../test/fakes/FakePagesConfig';
 import { SHIPPED_SETTINGS } from '../../config/settings';
 import type { ProbeResult, WebViewProbe } from '../../platform/WebViewProbe';
 import { AboutPage } from './AboutView';
-import { ERROR_PAGE, LOAD_TIMEOUT_MS, sandboxFor, TermsWebView } from './TermsWebView';
+import { ERROR_PAGE, LOAD_TIMEOUT_MS, sandboxFor, TermsWebView, themedErrorPage } from './TermsWebView';
 
 afterEach(() => {
   cleanup();
@@ -80,12 +86,18 @@ class FakeWebViewProbe implements WebViewProbe {
   }
 }
 
-function renderTerms(url = 'https://terms.example/t') {
+const PACKAGED_ERROR_PAGE = readFileSync(join(import.meta.dirname, '../../../public/assets/error_page.html'), 'utf8');
+
+/** Without `theme` the packaged page cannot be read, and the frame shows it from its address. */
+function renderTerms(url = 'https://terms.example/t', theme?: ReturnType<typeof buildTheme>) {
   const world = createFakeAppWorld({ config: fakeAppConfig([]) });
+  if (theme) world.platform.assets.files.set(ERROR_PAGE, new TextEncoder().encode(PACKAGED_ERROR_PAGE));
   const probe = new FakeWebViewProbe();
   render(
     <AppServicesContext.Provider value={world.services}>
-      <TermsWebView url={url} probe={probe} />
+      <ThemeProvider theme={theme ?? buildTheme(appTheme)}>
+        <TermsWebView url={url} probe={probe} />
+      </ThemeProvider>
     </AppServicesContext.Provider>,
   );
   const frame = () => document.querySelector('iframe') as HTMLIFrameElement;
@@ -113,13 +125,41 @@ describe('TermsWebView', () => {
 
   it.each(['data:text/html,<script>open("https://x.example")</script>', 'javascript:alert(1)', 'http://terms.example/t', 'not a url'])(
     'never loads %s: the packaged error page shows at once, unprobed',
-    (url) => {
+    async (url) => {
       const { probe, frame } = renderTerms(url);
+      await waitFor(() => expect(frame()).toBeTruthy());
       expect(frame().getAttribute('src')).toBe(`http://app.test/${ERROR_PAGE}`);
       expect(frame().getAttribute('sandbox')).toBe('');
       expect(probe.asked).toEqual([]);
     },
   );
+
+  it.each([
+    ['dark', darkScheme],
+    ['light', lightScheme],
+  ])('draws the packaged error page in the app\'s %s colours, whatever the engine\'s scheme', async (mode, colorScheme) => {
+    const theme = buildTheme({ colorScheme, fontFamily: 'Roboto' });
+    const { frame } = renderTerms('not a url', theme);
+    await waitFor(() => expect(frame()?.getAttribute('srcdoc')).toBeTruthy());
+    expect(frame().hasAttribute('src')).toBe(false);
+    const page = frame().getAttribute('srcdoc') ?? '';
+    expect(page).toContain('This page could not be loaded');
+    // After the page's own style, so it wins over its scheme-following defaults.
+    const style = page.slice(page.lastIndexOf('<style>'), page.indexOf('</head>'));
+    expect(style).toContain(`color-scheme: ${mode}`);
+    expect(style).toContain(`--page-bg: ${theme.palette.background.default};`);
+    expect(style).toContain(`--page-ink: ${theme.palette.text.primary};`);
+    expect(frame().getAttribute('sandbox')).toBe('');
+  });
+
+  it('writes only plain colour values into the page', () => {
+    const theme = buildTheme(appTheme);
+    const hostile = { ...theme, palette: { ...theme.palette, background: { ...theme.palette.background, default: 'red;}</style><script>alert(1)</script>' } } };
+    const page = themedErrorPage('<html><head></head><body></body></html>', hostile as typeof theme);
+    expect(page).not.toContain('<script>');
+    expect(page).not.toContain('--page-bg');
+    expect(page).toContain(`--page-ink: ${theme.palette.text.primary};`);
+  });
 
   it('gives up on a frame that never finishes loading', async () => {
     vi.useFakeTimers();

@@ -112,7 +112,7 @@ export function DashboardHeader({ page, expandedHeight, scrolled, animating, ref
               component="h1"
               variant="h6"
               noWrap
-              sx={{ fontSize: 20, fontWeight: 500, ...titleCss, textShadow: '0 1px 3px rgba(0,0,0,0.45)' }}
+              sx={{ fontSize: '1.25rem', fontWeight: 500, ...titleCss, textShadow: '0 1px 3px rgba(0,0,0,0.45)' }}
             >
               {page.title}
             </Typography>

@@ -7,7 +7,7 @@ import type { ThemeSpec } from '../../config/style';
 import { afterStart } from '../../toolkit/afterStart';
 import { loadThemeScope, ThemeScope } from '../../toolkit/ThemeScope';
 import { useHolder } from '../../toolkit/useHolder';
-import { NOTHING_PLAYING } from './nothingPlaying';
+import { NOTHING_PLAYING } from '../../chrome/nothingPlaying';
 import type { NowPlayingState } from '../../audio/NowPlayingStore';
 import type { DashboardPageConfig } from '../../config/AppConfig';
 import { useLinkOpener } from '../links/useLinkOpener';

@@ -7,7 +7,7 @@ import { Glyph } from '../../toolkit/Glyph';
 import { Icons } from '../../toolkit/icons';
 import { useNavigator } from '../../toolkit/navigator/NavigatorContext';
 import { useHolder } from '../../toolkit/useHolder';
-import { NOTHING_PLAYING } from './nothingPlaying';
+import { NOTHING_PLAYING } from '../../chrome/nothingPlaying';
 
 /**
  * The active page's track at the foot of a dashboard, or after a restart the saved place: the

@@ -1,6 +1,7 @@
 import { SwipeableDrawer, ThemeProvider, useTheme } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { useAppConfig } from '../../chrome/AppContext';
+import { edgeSwipeOpensDrawer } from '../../platform/TouchGestures';
 import { drawerLook } from './drawerTheme';
 import { DrawerView } from './DrawerView';
 
@@ -29,6 +30,8 @@ export function SwipeableAppDrawer({ open, onOpen, onClose }: SwipeableAppDrawer
         onOpen={onOpen}
         onClose={onClose}
         swipeAreaWidth={SWIPE_AREA_WIDTH}
+        // The same test that shows the visible drawer control where the swipe is off.
+        disableSwipeToOpen={!edgeSwipeOpensDrawer()}
         slotProps={{
           paper: {
             sx: { width: 'min(304px, 85vw)', boxShadow: '0 8px 24px rgba(0,0,0,0.35)' },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { darkScheme, fakeDrawer, lightScheme } from '../../../test/fakes/FakePagesConfig';
+import { fontSizeCss } from '../../toolkit/textStyles';
 import { buildTheme } from '../../toolkit/theme';
 import { drawerLook } from './drawerTheme';
 
@@ -23,9 +24,9 @@ describe('drawerLook', () => {
   it('uses the configured text styles, and for the other slots the surrounding ones recoloured', () => {
     const drawer = fakeDrawer({ textStyles: { subtitle1: { fontFamily: 'Roboto', fontSize: 15, color: '#3C3A44' } } });
     const { theme } = drawerLook(surrounding, drawer);
-    expect(theme.typography.subtitle1).toMatchObject({ fontSize: 15, color: '#3C3A44' });
+    expect(theme.typography.subtitle1).toMatchObject({ fontSize: fontSizeCss(15), color: '#3C3A44' });
     // Not configured: the surrounding body text, in the drawer's on-background colour.
-    expect(theme.typography.body2).toMatchObject({ fontSize: 11, color: lightScheme.onBackground });
+    expect(theme.typography.body2).toMatchObject({ fontSize: fontSizeCss(11), color: lightScheme.onBackground });
   });
 
   it.each([
@@ -34,7 +35,7 @@ describe('drawerLook', () => {
   ])('colours the header lines the configuration leaves out for a %s scheme', (_name, colorScheme, ink) => {
     const look = drawerLook(surrounding, fakeDrawer({ colorScheme, textStyles: { bodyText2: { fontSize: 13, color: '#6E6A7C' } } }));
     // The surrounding styles, recoloured for the primary colour under them.
-    expect(look.headerTitle).toMatchObject({ fontSize: 31, color: ink });
+    expect(look.headerTitle).toMatchObject({ fontSize: fontSizeCss(31), color: ink });
     expect(look.headerSubtitle).toMatchObject({ color: ink });
   });
 
@@ -46,13 +47,13 @@ describe('drawerLook', () => {
       surrounding,
       fakeDrawer({ colorScheme, textStyles: { headline5: { fontSize: 22, color: '#FFEE00' }, subtitle1: { fontSize: 15, color: '#3C3A44' } } }),
     );
-    expect(look.headerTitle).toMatchObject({ fontSize: 22, color: '#FFEE00' });
-    expect(look.headerSubtitle).toMatchObject({ fontSize: 15, color: '#3C3A44' });
+    expect(look.headerTitle).toMatchObject({ fontSize: fontSizeCss(22), color: '#FFEE00' });
+    expect(look.headerSubtitle).toMatchObject({ fontSize: fontSizeCss(15), color: '#3C3A44' });
   });
 
   it('gives a configured header line without a colour the header ink and keeps its font', () => {
     const look = drawerLook(surrounding, fakeDrawer({ colorScheme: lightScheme, textStyles: { headline5: { fontSize: 22 } } }));
-    expect(look.headerTitle).toMatchObject({ fontSize: 22, color: lightScheme.onPrimary });
+    expect(look.headerTitle).toMatchObject({ fontSize: fontSizeCss(22), color: lightScheme.onPrimary });
     // The other line is left out: the surrounding one, recoloured.
     expect(look.headerSubtitle).toMatchObject({ color: lightScheme.onPrimary });
   });

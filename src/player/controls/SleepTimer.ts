@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import type { Timers, TimerHandle } from '../../platform/Timers';
 import { StateHolder } from '../../toolkit/StateHolder';
 
@@ -47,6 +48,9 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
   private fadeDeadline?: number;
   private faded = false;
   private lastTrack?: SleepTimerTrack;
+  private readonly ranOut = new Subject<void>();
+  /** Each time a running timer has paused playback (not when it is cancelled). */
+  readonly expired: Observable<void> = this.ranOut.asObservable();
 
   constructor(
     private readonly timers: Timers,
@@ -60,13 +64,15 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     this.update({ remainingSeconds: Math.max(0, Math.floor(seconds)) });
   }
 
-  /** Starts (or restarts) the countdown from the stored duration. */
-  start(): void {
+  /** Starts (or restarts) the countdown from the stored duration; none is started with nothing picked. */
+  start(): boolean {
+    if (this.state.remainingSeconds <= 0) return false;
     this.stopTimers();
     this.update({ running: true, mode: 'duration', trackSecondsLeft: undefined });
     this.ticker = this.timers.setInterval(() => this.tick(), 1000);
     this.poller = this.timers.setInterval(() => this.fadeTowardsDeadline(), SLEEP_POLL_MS);
     this.noteRemaining();
+    return true;
   }
 
   /** Pauses when the current track ends. */
@@ -141,6 +147,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     // Paused first: the volume comes back only once nothing sounds.
     this.player.pause();
     this.cancel();
+    this.ranOut.next();
   }
 
   private stopTimers(): void {
@@ -156,6 +163,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
 
   override close(): void {
     this.stopTimers();
+    this.ranOut.complete();
     super.close();
   }
 }

@@ -18,14 +18,14 @@ function LyricsButtonView() {
   const item = state.isActivePlayer ? state.currentItem : state.tracks[0];
   const { lyrics, read } = useTrackLyrics(item);
   const sheet = useModalRoute();
-  if (!item || (!lyrics && !sheet.open)) return <Box sx={{ width: 48 }} />;
+  if (!item || (!lyrics && !sheet.open)) return <Box data-balance sx={{ width: 48, flexShrink: 1 }} />;
   return (
     <>
       <Button
         color="inherit"
         aria-haspopup="dialog"
         onClick={() => void sheet.show()}
-        sx={{ minWidth: 48, minHeight: 48, px: 1, fontSize: 15, fontWeight: 700, textTransform: 'none' }}
+        sx={{ minWidth: 48, minHeight: 48, px: 1, fontSize: '0.9375rem', fontWeight: 700, textTransform: 'none' }}
       >
         Lyrics
       </Button>

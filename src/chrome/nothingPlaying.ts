@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
-import type { NowPlayingState } from '../../audio/NowPlayingStore';
-import type { ReadableHolder } from '../../toolkit/StateHolder';
+import type { NowPlayingState } from '../audio/NowPlayingStore';
+import type { ReadableHolder } from '../toolkit/StateHolder';
 
 const NOTHING: NowPlayingState = {};
 

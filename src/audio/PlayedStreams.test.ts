@@ -23,13 +23,13 @@ async function world() {
   holder.handler = handler;
   await vi.advanceTimersByTimeAsync(0);
   const step = async (change: { index?: number; processing?: ProcessingState; playing?: boolean }) => {
-    if (change.index !== undefined) player.index.next(change.index);
+    if (change.index !== undefined) player.emit({ currentIndex: change.index });
     player.emit({
       ...(change.processing ? { processingState: change.processing } : {}),
       ...(change.index !== undefined ? { currentIndex: change.index } : {}),
     });
     await vi.advanceTimersByTimeAsync(0);
-    if (change.playing !== undefined) player.playingFlag.next(change.playing);
+    if (change.playing !== undefined) player.emit({ playing: change.playing });
     player.emit({});
     await vi.advanceTimersByTimeAsync(0);
   };

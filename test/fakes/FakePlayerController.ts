@@ -7,7 +7,7 @@ import { StateHolder } from '../../src/toolkit/StateHolder';
 
 export type FakePlayerCall =
   | ['loadTracks']
-  | ['playPage', string, readonly MediaItem[]]
+  | ['togglePlayback']
   | ['play']
   | ['pause']
   | ['setSpeed', number]
@@ -72,8 +72,8 @@ export class FakePlayerController extends StateHolder<PlayerState> implements Pa
   async loadTracks(): Promise<void> {
     this.calls.push(['loadTracks']);
   }
-  async playPage(pageId: string, items: readonly MediaItem[]): Promise<void> {
-    this.calls.push(['playPage', pageId, items]);
+  async togglePlayback(): Promise<void> {
+    this.calls.push(['togglePlayback']);
   }
   play(): void {
     this.calls.push(['play']);

@@ -207,7 +207,8 @@ window.audioHarness = {
   async play(key) {
     const target = controller(key);
     lastPlayAt = performance.now();
-    await target.playPage(target.pageId, target.state.tracks);
+    // The play control, unless this page already plays.
+    if (!(target.state.isActivePlayer && target.state.playing)) await target.togglePlayback();
   },
   pause: (key) => controller(key).pause(),
   seek: (key, positionMs) => controller(key).seek(positionMs),

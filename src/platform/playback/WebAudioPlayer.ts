@@ -124,7 +124,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.stopOffline = online.onOffline?.(() => this.handle(() => this.publishReconnection())) ?? (() => {});
     // It reads an element that says it plays, and whether it has a reason to stand still.
     const watched = (): WatchedPlayback | undefined =>
-      this.disposed || !this.playing || this.completed || this.reconnection ? undefined : this.current.watched(isNetworkFile(this.current.source));
+      this.disposed || !this.state.playing || this.completed || this.reconnection ? undefined : this.current.watched(isNetworkFile(this.current.source));
     this.watchdog = new PlaybackWatchdog(this.timers, watched, () => this.handle(() => this.onWedged()));
   }
 
@@ -135,16 +135,6 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     }
     return this.state.position;
   }
-  get shuffleIndices(): readonly number[] {
-    return this.playlist.shuffleOrder.indices;
-  }
-  get hasNext(): boolean {
-    return nextIndex(this.order, this.currentIndex) !== undefined;
-  }
-  get hasPrevious(): boolean {
-    return previousIndex(this.order, this.currentIndex) !== undefined;
-  }
-
   // Commands.
 
   async setAudioSource(source: AudioSource<T>, options: LoadOptions = {}): Promise<number | undefined> {
@@ -186,7 +176,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         if (first !== undefined) this.switchTo(first, 0);
       }
       this.change({ playing: true });
-      const index = this.currentIndex;
+      const index = this.state.currentIndex;
       // An item that failed for good is tried again, as an empty one is loaded: play must play something.
       if (!this.current.isUsable && index !== undefined && !this.reconnection) {
         this.cancelSkip();
@@ -223,7 +213,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   async seek(position: number | undefined, options: { readonly index?: number } = {}): Promise<void> {
     if (this.disposed) return;
-    const target = options.index ?? this.currentIndex;
+    const target = options.index ?? this.state.currentIndex;
     if (target === undefined || target < 0 || target >= this.playlist.length) return;
     const ms = Math.max(0, position ?? 0);
     this.handle(() => {
@@ -242,12 +232,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   }
 
   async seekToNext(): Promise<void> {
-    const next = nextIndex(this.order, this.currentIndex);
+    const next = nextIndex(this.order, this.state.currentIndex);
     if (next !== undefined) await this.seek(0, { index: next });
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = previousIndex(this.order, this.currentIndex);
+    const previous = previousIndex(this.order, this.state.currentIndex);
     if (previous !== undefined) await this.seek(0, { index: previous });
   }
 
@@ -257,10 +247,6 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       this.change({ speed });
       for (const slot of this.slots) slot.setSpeed(speed);
     });
-  }
-
-  get volume(): number {
-    return this.volumeLevel;
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -292,7 +278,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   async shuffle(): Promise<void> {
     if (this.disposed) return;
     this.handle(() => {
-      this.playlist.shuffleOrder.shuffle(this.currentIndex);
+      this.playlist.shuffleOrder.shuffle(this.state.currentIndex);
       this.publishSequence();
       this.preloadNext();
     });
@@ -362,7 +348,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   private onPlaylistChange(change: PlaylistChange): void {
     if (this.disposed) return;
-    const index = this.currentIndex;
+    const index = this.state.currentIndex;
     if (change.type === 'insert') {
       for (const slot of this.slots) {
         if (slot.index !== undefined && slot.index >= change.index) slot.index += change.count;
@@ -410,7 +396,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       slot.release();
       return;
     }
-    slot.load({ index, source, url: this.resolveUrl(source.uri), speed: this.speed, positionMs });
+    slot.load({ index, source, url: this.resolveUrl(source.uri), speed: this.state.speed, positionMs });
   }
 
   /** Makes an item the current one, swapping in the preloaded element when it holds it. */
@@ -435,7 +421,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.endInitialLoadUnlessCurrent();
     previous.element.pause();
     previous.element.loop = false;
-    this.current.element.loop = this.loopMode === LoopMode.one;
+    this.current.element.loop = this.state.loopMode === LoopMode.one;
     this.change({
       currentIndex: index,
       position: positionMs,
@@ -466,7 +452,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   /** A network item is fetched only to play: on Save-Data not before, and never as the next one before a tap. */
   private waitsForPlay(index: number, asNext = false): boolean {
     if (!isNetworkFile(this.playlist.children[index])) return false;
-    return this.dataSaver.saveData || (asNext && !this.playing);
+    return this.dataSaver.saveData || (asNext && !this.state.playing);
   }
 
   /** Keeps the next item loaded in the spare element once the current one has enough data. */
@@ -474,7 +460,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     if (this.disposed) return;
     const current = this.current;
     if (current.status !== 'loaded' || !current.hasFutureData) return;
-    const next = this.loopMode === LoopMode.one ? undefined : nextIndex(this.order, this.currentIndex);
+    const next = this.state.loopMode === LoopMode.one ? undefined : nextIndex(this.order, this.state.currentIndex);
     if (next === undefined || next === current.index || this.waitsForPlay(next, true)) {
       if (!this.spare.isEmpty) this.spare.release();
       return;
@@ -485,7 +471,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   private ensurePlaying(): void {
     const slot = this.current;
-    if (!this.playing || this.disposed || !slot.isUsable || this.completed) return;
+    if (!this.state.playing || this.disposed || !slot.isUsable || this.completed) return;
     if (!slot.element.paused) return;
     slot.play(() => {
       if (slot !== this.current) return;
@@ -619,7 +605,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   private watchForStall(state: ProcessingState): void {
     const slot = this.current;
     const source = slot.source;
-    const waiting = this.playing && slot.isUsable && (state === ProcessingState.loading || state === ProcessingState.buffering);
+    const waiting = this.state.playing && slot.isUsable && (state === ProcessingState.loading || state === ProcessingState.buffering);
     const network = isNetworkFile(source);
     if (!waiting || !network || this.reconnection?.timer !== undefined) {
       this.stallTimer?.cancel();
@@ -674,7 +660,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.watchdogRestartAt = position;
     // Stuck at the very end: that is where the item ends (or starts over, looping one).
     if (duration !== undefined && position >= duration - PROGRESS_MS) {
-      if (this.loopMode !== LoopMode.one) {
+      if (this.state.loopMode !== LoopMode.one) {
         this.onEnded();
         return;
       }
@@ -683,7 +669,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     } else {
       this.load(slot, index, position);
     }
-    slot.element.loop = this.loopMode === LoopMode.one;
+    slot.element.loop = this.state.loopMode === LoopMode.one;
     this.ensurePlaying();
     this.refresh();
   }
@@ -698,7 +684,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     }
     this.errorSubject.next(error);
     this.errorsInARow++;
-    const next = nextIndex(this.order, this.currentIndex);
+    const next = nextIndex(this.order, this.state.currentIndex);
     // A failed sound output would fail every item alike: stay on this one, paused, for play to try again.
     const skip = error.code !== PlayerErrorCode.output;
     if (skip && next !== undefined && next !== this.current.index && this.errorsInARow < this.playlist.length) {
@@ -720,7 +706,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   private onEnded(): void {
     const current = this.current;
-    const next = nextIndex(this.order, this.currentIndex);
+    const next = nextIndex(this.order, this.state.currentIndex);
     if (next === undefined) {
       this.completed = true;
       this.change({ playing: false });
@@ -758,7 +744,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         break;
       case 'pause':
         // A pause we did not ask for (an incoming call, unplugged headphones): follow it.
-        if (!element.ended && this.playing && slot.status === 'loaded' && !this.completed) this.change({ playing: false });
+        if (!element.ended && this.state.playing && slot.status === 'loaded' && !this.completed) this.change({ playing: false });
         break;
       case 'ended':
         if (!element.loop) {
@@ -771,7 +757,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         break;
       case 'canplay':
         // Won back while paused: the source answers, nothing more to wait for.
-        if (!this.playing && this.reconnection?.index === slot.index) this.endReconnection();
+        if (!this.state.playing && this.reconnection?.index === slot.index) this.endReconnection();
         break;
       default:
         break;
@@ -793,10 +779,10 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       completed: this.completed,
       skipping: this.skipTimer?.active === true,
       reconnecting: this.reconnection !== undefined,
-      playing: this.playing,
+      playing: this.state.playing,
     });
     this.change({ processingState: state });
     this.watchForStall(state);
-    this.watchdog.watch(!this.disposed && this.playing && !this.completed && !this.reconnection && this.current.status === 'loaded');
+    this.watchdog.watch(!this.disposed && this.state.playing && !this.completed && !this.reconnection && this.current.status === 'loaded');
   }
 }

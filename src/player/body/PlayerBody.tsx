@@ -13,7 +13,7 @@ import { PlaybackStatusLine } from './PlaybackStatusLine';
 import { TrackTitleBlock } from './TrackTitleBlock';
 
 /** Artwork and playlist, title, seek bar, transport controls, then speed and sleep timer. */
-function PlayerBodyView({ pageId, animation }: { pageId: string; animation: PlaylistAnimation }) {
+function PlayerBodyView({ animation }: { animation: PlaylistAnimation }) {
   const { isActivePlayer } = useHolder(usePlayerController(), (previous, next) => previous.isActivePlayer !== next.isActivePlayer);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', containerType: 'inline-size' }}>
@@ -24,7 +24,7 @@ function PlayerBodyView({ pageId, animation }: { pageId: string; animation: Play
       </Box>
       <TrackTitleBlock />
       <SeekBar />
-      <TransportRow pageId={pageId} animation={animation} />
+      <TransportRow animation={animation} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 1, pb: 2 }}>
         <SpeedButton />
         <SleepTimerButton />

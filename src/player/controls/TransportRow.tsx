@@ -8,12 +8,12 @@ import { PreviousButton } from './PreviousButton';
 import { RepeatButton } from './RepeatButton';
 
 /** Repeat, previous, play/pause, next and playlist, spread edge to edge. */
-function TransportRowView({ pageId, animation }: { pageId: string; animation: PlaylistAnimation }) {
+function TransportRowView({ animation }: { animation: PlaylistAnimation }) {
   return (
     <Box role="group" aria-label="Playback controls" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1.5 }}>
       <RepeatButton />
       <PreviousButton />
-      <PlayPauseButton pageId={pageId} />
+      <PlayPauseButton />
       <NextButton />
       <PlaylistToggleButton animation={animation} />
     </Box>

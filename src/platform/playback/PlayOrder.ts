@@ -1,4 +1,5 @@
 import { LoopMode } from './AudioPlayer';
+import type { PlaylistChange } from './AudioSource';
 
 /** What the order of play depends on. */
 export interface PlayOrderState {
@@ -40,4 +41,18 @@ export function previousIndex(state: PlayOrderState, from: number | undefined): 
   if (at < 0) return undefined;
   if (at > 0) return order[at - 1];
   return state.loopMode === LoopMode.all ? order[order.length - 1] : undefined;
+}
+
+/**
+ * Where the current item stands after a playlist change: moved with its neighbours, or, when it
+ * was taken out (`removed`), the one after it that takes its place (none once the list is empty).
+ */
+export function indexAfterChange(index: number | undefined, length: number, change: PlaylistChange): { readonly index: number | undefined; readonly removed: boolean } {
+  if (change.type === 'insert') {
+    if (index === undefined) return { index: length > 0 ? 0 : undefined, removed: false };
+    return { index: index >= change.index ? index + change.count : index, removed: false };
+  }
+  if (index === undefined || index < change.start) return { index, removed: false };
+  if (index >= change.end) return { index: index - (change.end - change.start), removed: false };
+  return { index: length === 0 ? undefined : Math.min(change.start, length - 1), removed: true };
 }

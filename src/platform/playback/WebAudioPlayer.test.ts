@@ -6,7 +6,8 @@ import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState, type Playb
 import { ConcatenatingAudioSource, UriAudioSource } from './AudioSource';
 import { ShuffleOrder } from './ShuffleOrder';
 import type { StreamEngines } from './StreamEngines';
-import { STALL_MS, type ProbeResult } from './StreamRecovery';
+import type { ProbeResult } from './AddressProbe';
+import { STALL_MS } from './StreamRecovery';
 import { WebTimers } from '../Timers';
 import { WebAudioPlayer } from './WebAudioPlayer';
 
@@ -31,7 +32,7 @@ class FakeStreamEngines implements StreamEngines {
 function setUp() {
   const elements = new FakeAudioElements();
   const streams = new FakeStreamEngines();
-  const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, streams, now: () => 1000 });
+  const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, streams, now: () => 1000, timers: new WebTimers() });
   const errors: PlayerException[] = [];
   player.errorStream.subscribe((error) => errors.push(error));
   const element = (n: number) => elements.holding(url(n)) as FakeAudioElement;
@@ -765,7 +766,7 @@ describe('data spent before a tap', () => {
 
   function world(saveData: boolean) {
     const elements = new FakeAudioElements();
-    const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, now: () => 1000, dataSaver: { saveData } });
+    const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, now: () => 1000, dataSaver: { saveData }, timers: new WebTimers() });
     return { elements, player, holding: (address: string) => elements.holding(address) as FakeAudioElement | undefined };
   }
 

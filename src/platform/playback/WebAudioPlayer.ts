@@ -1,7 +1,8 @@
 import type { Subscription } from 'rxjs';
 import type { AssetBundle } from '../AssetBundle';
 import { browserDataSaver, type DataSaver } from '../DataSaver';
-import { WebTimers, type TimerHandle, type Timers } from '../Timers';
+import type { TimerHandle, Timers } from '../Timers';
+import { createFetchProbe, type AddressProbe } from './AddressProbe';
 import { canSeekTo, createBrowserAudioElement, msToSeconds, type AudioElementFactory } from './AudioElement';
 import {
   LoopMode,
@@ -11,28 +12,15 @@ import {
   type AudioPlayer,
   type LoadOptions,
 } from './AudioPlayer';
-import { ASSET_SCHEME, ConcatenatingAudioSource, type AudioSource, type PlaylistChange } from './AudioSource';
-import { ElementSlot, type ElementEventType } from './ElementSlot';
+import { ASSET_SCHEME, ConcatenatingAudioSource, isNetworkFile, type AudioSource, type PlaylistChange } from './AudioSource';
+import type { ElementEventType, ElementSlot } from './ElementSlot';
+import { ElementSlots } from './ElementSlots';
 import { sequenceFor } from './PlaybackSnapshot';
 import { PublishingPlayer } from './PublishingPlayer';
-import { firstIndex, nextIndex, previousIndex, type PlayOrderState } from './PlayOrder';
+import { firstIndex, indexAfterChange, nextIndex, previousIndex, type PlayOrderState } from './PlayOrder';
 import { browserStreamEngines, type StreamEngines } from './StreamEngines';
 import { PlaybackWatchdog, type WatchedPlayback } from './PlaybackWatchdog';
-import {
-  browserOnlineSignal,
-  fetchProbe,
-  nextDrop,
-  PROGRESS_MS,
-  ReconnectPlanner,
-  bytesEnded,
-  reconnectDelay,
-  STALL_MS,
-  type AddressProbe,
-  type Drop,
-  type OnlineSignal,
-  type ProbeResult,
-  type Reconnection,
-} from './StreamRecovery';
+import { browserOnlineSignal, PROGRESS_MS, reconnectDelay, StreamRecovery, type OnlineSignal } from './StreamRecovery';
 
 export interface WebAudioPlayerDeps {
   readonly assets: AssetBundle;
@@ -45,12 +33,8 @@ export interface WebAudioPlayerDeps {
   readonly online?: OnlineSignal;
   /** With Save-Data on, network items are fetched only when they are to play. */
   readonly dataSaver?: DataSaver;
-  readonly timers?: Timers;
-}
-
-/** A plain file fetched over the network: the kind of source a dropped connection is won back for. */
-function isNetworkFile(source: { readonly kind: string; readonly uri: string } | undefined): boolean {
-  return source !== undefined && source.kind === 'progressive' && !source.uri.startsWith(ASSET_SCHEME);
+  /** Every wait of the player; its clock too, unless `now` is given. */
+  readonly timers: Timers;
 }
 
 /**
@@ -58,12 +42,11 @@ function isNetworkFile(source: { readonly kind: string; readonly uri: string } |
  * preloaded so an ended item hands over at once. The elements' own events are the truth
  * for position, duration and state.
  *
- * Everything it publishes is one snapshot (see PublishingPlayer).
+ * Everything it publishes is one snapshot (see PublishingPlayer). A dropped network item is won
+ * back by its stream recovery; the two elements are its slots; the order of play is PlayOrder's.
  */
 export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlayer<T> {
-  private readonly slots: readonly [ElementSlot<T>, ElementSlot<T>];
-  private current: ElementSlot<T>;
-  private spare: ElementSlot<T>;
+  private readonly slots: ElementSlots<T>;
   private playlist = new ConcatenatingAudioSource<T>();
   private playlistSubscription?: Subscription;
   private readonly assets: AssetBundle;
@@ -75,20 +58,11 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   private initialLoad?: ElementSlot<T>;
   /** Settles the wait of `setAudioSource`: loaded, waiting for the network, or unplayable. */
   private startWait?: { readonly slot: ElementSlot<T>; resolve(duration: number | undefined): void; reject(error: PlayerException): void };
-  private readonly probe: AddressProbe;
-  /** The current network item being won back after a drop or stall. */
-  private reconnection?: Reconnection;
-  /** Where the current item last dropped, and how often in a row it got no further. */
-  private lastDrop?: Drop;
-  /** Runs out when the current network item has been without data for too long while playing. */
-  private stallTimer?: TimerHandle;
+  private readonly recovery: StreamRecovery<T>;
   /** The next item, loaded after a pause once several items in a row have failed. */
   private skipTimer?: TimerHandle;
-  private readonly stopOnline: () => void;
   private readonly dataSaver: DataSaver;
-  private readonly stopOffline: () => void;
   private readonly timers: Timers;
-  private readonly planner: ReconnectPlanner;
   private readonly watchdog: PlaybackWatchdog;
   /** Restarts the watchdog made of the current item without it playing on since, and where the last one started. */
   private watchdogRestarts = 0;
@@ -99,33 +73,49 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   }
 
   constructor(deps: WebAudioPlayerDeps) {
-    super(deps.now ?? (() => Date.now()));
+    super(deps.now ?? (() => deps.timers.now()));
     this.assets = deps.assets;
-    const streams = deps.streams ?? browserStreamEngines;
-    const createElement = deps.createElement ?? createBrowserAudioElement;
-    const hooks = {
+    this.timers = deps.timers;
+    this.dataSaver = deps.dataSaver ?? browserDataSaver;
+    this.slots = new ElementSlots<T>(deps.createElement ?? createBrowserAudioElement, deps.streams ?? browserStreamEngines, {
       onEvent: (slot: ElementSlot<T>, type: ElementEventType) => this.handle(() => this.onElementEvent(slot, type)),
       onFailure: (slot: ElementSlot<T>, error: PlayerException) => this.handle(() => this.onSlotFailed(slot, error)),
-    };
-    this.slots = [new ElementSlot<T>(createElement(), streams, hooks), new ElementSlot<T>(createElement(), streams, hooks)];
-    [this.current, this.spare] = this.slots;
-    this.probe = deps.probe ?? fetchProbe;
-    this.dataSaver = deps.dataSaver ?? browserDataSaver;
-    this.timers = deps.timers ?? new WebTimers();
-    const online = deps.online ?? browserOnlineSignal;
-    this.planner = new ReconnectPlanner(this.timers, online);
-    // Back online: a waiting reconnection tries at once, and waits short again if that fails.
-    this.stopOnline = online.onOnline(() =>
-      this.handle(() => {
-        if (this.reconnection) this.reconnection.attempts = 0;
-        this.reconnectNow();
-      }),
+    });
+    this.recovery = new StreamRecovery<T>(
+      {
+        current: () => this.current,
+        disposed: () => this.disposed,
+        playing: () => this.state.playing,
+        position: () => this.state.position,
+        handle: (work) => this.handle(work),
+        change: (change) => this.change(change),
+        reload: (index, positionMs) => {
+          this.load(this.current, index, positionMs);
+          this.ensurePlaying();
+          this.refresh();
+        },
+        url: (uri) => this.resolveUrl(uri),
+        settleStart: (slot) => this.settleStart(slot),
+        failSlot: (slot, error) => this.onSlotFailed(slot, error),
+        failCurrent: (error) => this.onCurrentFailed(error),
+        endCurrent: () => this.onEnded(),
+      },
+      this.timers,
+      deps.online ?? browserOnlineSignal,
+      deps.probe ?? createFetchProbe(this.timers),
     );
-    this.stopOffline = online.onOffline?.(() => this.handle(() => this.publishReconnection())) ?? (() => {});
     // It reads an element that says it plays, and whether it has a reason to stand still.
     const watched = (): WatchedPlayback | undefined =>
-      this.disposed || !this.state.playing || this.completed || this.reconnection ? undefined : this.current.watched(isNetworkFile(this.current.source));
+      this.disposed || !this.state.playing || this.completed || this.recovery.active ? undefined : this.current.watched(isNetworkFile(this.current.source));
     this.watchdog = new PlaybackWatchdog(this.timers, watched, () => this.handle(() => this.onWedged()));
+  }
+
+  private get current(): ElementSlot<T> {
+    return this.slots.current;
+  }
+
+  private get spare(): ElementSlot<T> {
+    return this.slots.spare;
   }
 
   get position(): number {
@@ -178,12 +168,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       this.change({ playing: true });
       const index = this.state.currentIndex;
       // An item that failed for good is tried again, as an empty one is loaded: play must play something.
-      if (!this.current.isUsable && index !== undefined && !this.reconnection) {
+      if (!this.current.isUsable && index !== undefined && !this.recovery.active) {
         this.cancelSkip();
         this.load(this.current, index, this.state.position);
-      } else if (this.reconnection && this.reconnection.timer) {
+      } else if (this.recovery.waiting) {
         // The listener asks again: try now rather than at the planned time.
-        this.reconnectNow();
+        this.recovery.retryNow();
       }
       this.ensurePlaying();
       this.refresh();
@@ -203,9 +193,9 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     if (this.disposed) return;
     this.handle(() => {
       this.change({ playing: false, position: this.position });
-      this.endReconnection();
+      this.recovery.end();
       this.cancelSkip();
-      for (const slot of this.slots) slot.release();
+      this.slots.releaseAll();
       this.completed = false;
       this.change({ processingState: ProcessingState.idle });
     });
@@ -245,14 +235,14 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     if (this.disposed || !Number.isFinite(speed) || speed <= 0) return;
     this.handle(() => {
       this.change({ speed });
-      for (const slot of this.slots) slot.setSpeed(speed);
+      this.slots.setSpeed(speed);
     });
   }
 
   async setVolume(volume: number): Promise<void> {
     if (this.disposed || !Number.isFinite(volume)) return;
     this.volumeLevel = Math.min(1, Math.max(0, volume));
-    for (const slot of this.slots) slot.element.volume = this.volumeLevel;
+    this.slots.setVolume(this.volumeLevel);
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
@@ -287,19 +277,16 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.playlistSubscription?.unsubscribe();
-    this.endReconnection();
-    this.stallTimer?.cancel();
+    this.recovery.dispose();
     this.cancelSkip();
     this.watchdog.stop();
-    this.stopOnline();
-    this.stopOffline();
     this.handle(() => {
       this.change({ playing: false });
-      for (const slot of this.slots) slot.release();
+      this.slots.releaseAll();
       this.change({ processingState: ProcessingState.idle });
     });
     this.disposed = true;
-    for (const slot of this.slots) slot.dispose();
+    this.slots.dispose();
     this.snapshots.complete();
     this.errorSubject.complete();
   }
@@ -322,14 +309,14 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   /** Takes a new playlist; the slot loading its start item, when one is to be loaded now. */
   private replacePlaylist(source: AudioSource<T>, options: LoadOptions): ElementSlot<T> | undefined {
     this.playlistSubscription?.unsubscribe();
-    this.endReconnection();
+    this.recovery.end();
     this.cancelSkip();
-    for (const slot of this.slots) slot.release();
+    this.slots.releaseAll();
     this.playlist = source instanceof ConcatenatingAudioSource ? source : new ConcatenatingAudioSource([source]);
     this.playlistSubscription = this.playlist.changes.subscribe((change) => this.handle(() => this.onPlaylistChange(change)));
     this.completed = false;
     this.errorsInARow = 0;
-    this.lastDrop = undefined;
+    this.recovery.forgetDrops();
     const length = this.playlist.length;
     const index = length === 0 ? undefined : Math.min(Math.max(options.initialIndex ?? 0, 0), length - 1);
     const position = options.initialPosition ?? 0;
@@ -348,36 +335,15 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   private onPlaylistChange(change: PlaylistChange): void {
     if (this.disposed) return;
-    const index = this.state.currentIndex;
-    if (change.type === 'insert') {
-      for (const slot of this.slots) {
-        if (slot.index !== undefined && slot.index >= change.index) slot.index += change.count;
-      }
-      if (index !== undefined) {
-        if (index >= change.index) this.change({ currentIndex: index + change.count });
-      } else if (this.playlist.length > 0) {
-        this.change({ currentIndex: 0 });
-      }
+    this.slots.follow(change);
+    const after = indexAfterChange(this.state.currentIndex, this.playlist.length, change);
+    if (!after.removed) {
+      this.change({ currentIndex: after.index });
+    } else if (after.index === undefined) {
+      this.change({ currentIndex: undefined, playing: false, duration: undefined, processingState: ProcessingState.idle });
     } else {
-      const count = change.end - change.start;
-      for (const slot of this.slots) {
-        if (slot.index === undefined) continue;
-        if (slot.index >= change.end) slot.index -= count;
-        else if (slot.index >= change.start) slot.release();
-      }
-      if (index !== undefined) {
-        if (index >= change.end) {
-          this.change({ currentIndex: index - count });
-        } else if (index >= change.start) {
-          // The playing item went away: the one after it takes its place.
-          const length = this.playlist.length;
-          if (length === 0) {
-            this.change({ currentIndex: undefined, playing: false, duration: undefined, processingState: ProcessingState.idle });
-          } else {
-            this.switchTo(Math.min(change.start, length - 1), 0);
-          }
-        }
-      }
+      // The playing item went away: the one after it takes its place.
+      this.switchTo(after.index, 0);
     }
     this.publishSequence();
     this.preloadNext();
@@ -401,23 +367,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   /** Makes an item the current one, swapping in the preloaded element when it holds it. */
   private switchTo(index: number, positionMs: number): void {
-    const previous = this.current;
     this.completed = false;
     this.cancelSkip();
     this.watchdogRestarts = 0;
-    this.lastDrop = undefined;
-    if (this.reconnection && this.reconnection.index !== index) this.endReconnection();
-    // A network preload that failed is tried afresh: the network may have been away only then.
-    const retryPreload = this.spare.status === 'error' && isNetworkFile(this.spare.source);
-    if (this.spare.index === index && !this.spare.isEmpty && !retryPreload) {
-      this.current = this.spare;
-      this.spare = previous;
-      if (positionMs > 0 || this.current.element.currentTime !== 0) this.current.seekTo(positionMs);
-    } else {
-      this.spare = previous;
-      this.current = this.slots[0] === previous ? this.slots[1] : this.slots[0];
-      this.load(this.current, index, positionMs);
-    }
+    this.recovery.forgetDrops();
+    if (this.recovery.active && !this.recovery.isFor(index)) this.recovery.end();
+    const previous = this.slots.takeCurrent(index, positionMs, (slot) => this.load(slot, index, positionMs));
     this.endInitialLoadUnlessCurrent();
     previous.element.pause();
     previous.element.loop = false;
@@ -494,134 +449,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       this.onCurrentFailed(error);
       return;
     }
-    // No network at all: nothing to ask, the item waits for it.
-    if (!this.planner.online) {
-      this.reconnect(slot, error, reached, 'unreachable');
-      return;
-    }
-    // The element tells a dropped download apart only once it has data; ask the address whether
-    // it is out of reach (a network fault, worth winning back) or answered (the source is at fault).
-    const index = slot.index;
-    const token = slot.token;
-    const url = slot.source ? this.resolveUrl(slot.source.uri) : undefined;
-    if (url === undefined || index === undefined) {
-      this.onCurrentFailed(error);
-      return;
-    }
-    this.change({ processingState: ProcessingState.buffering });
-    void this.probe(url).then((result) =>
-      this.handle(() => {
-        if (this.disposed || slot !== this.current || !slot.isStill(token) || slot.status !== 'error') return;
-        this.judgeFailure(slot, error, reached, result);
-      }),
-    );
-  }
-
-  /** A network item failed and its address said `result`: win it back, end it, or give it up. */
-  private judgeFailure(slot: ElementSlot<T>, error: PlayerException, reached: number | undefined, result: ProbeResult): void {
-    if (!this.planner.online || result === 'unreachable') {
-      this.reconnect(slot, error, reached, result);
-      return;
-    }
-    // The server came back between the attempt and the question: the next attempt tells.
-    const reconnection = this.reconnection?.index === slot.index ? this.reconnection : undefined;
-    if (reconnection && result === 'answered' && error.code !== PlayerErrorCode.network && (reconnection.unplayable ?? 0) < 1) {
-      reconnection.unplayable = (reconnection.unplayable ?? 0) + 1;
-      this.reconnect(slot, error, reached, 'unreachable');
-      return;
-    }
-    // The server answers (or the page may not ask it), yet the element could not open or decode what it sent.
-    if (result === 'blocked' || error.code !== PlayerErrorCode.network) {
-      this.endReconnection();
-      this.onCurrentFailed(new PlayerException(PlayerErrorCode.source, error.message, error.index));
-      return;
-    }
-    // The connection stopped or stalled while the server still answers: a new request at the position.
-    this.reconnect(slot, error, reached, result);
-  }
-
-  /** Waits, then loads the item again at the same place; it goes on for as long as the network is away. */
-  private reconnect(slot: ElementSlot<T>, error: PlayerException, reached: number | undefined, result: ProbeResult): void {
-    const index = slot.index;
-    if (index === undefined) {
-      this.onCurrentFailed(error);
-      return;
-    }
-    this.stallTimer?.cancel();
-    this.settleStart(slot);
-    const at = Math.max(reached ?? this.state.position, this.reconnection?.index === index ? this.reconnection.positionMs : 0);
-    this.lastDrop = nextDrop(this.lastDrop, index, at, result, reached !== undefined);
-    if (bytesEnded(this.lastDrop)) {
-      // The server answers every time and the bytes stop at the same place: that is where the file ends.
-      this.lastDrop = undefined;
-      this.endReconnection();
-      if (at > 0) this.onEnded();
-      else this.onCurrentFailed(new PlayerException(PlayerErrorCode.source, 'The server sends no audio', index));
-      return;
-    }
-    if (this.reconnection?.index !== index) {
-      this.endReconnection();
-      this.reconnection = { index, positionMs: at, attempts: 0 };
-    }
-    const reconnection = this.reconnection!;
-    reconnection.positionMs = at;
-    this.planner.plan(reconnection, () => this.handle(() => this.reconnectNow()));
-    this.publishReconnection();
-  }
-
-  /** Puts the reconnection under way into the snapshot: buffering, and why and until when. */
-  private publishReconnection(): void {
-    const reconnection = this.reconnection;
-    if (!reconnection) return;
-    const offline = !this.planner.online;
-    this.change({ reconnecting: true, offline, retryAt: offline ? undefined : reconnection.retryAt, processingState: ProcessingState.buffering });
-  }
-
-  /** The next attempt of a waiting reconnection, now. */
-  private reconnectNow(): void {
-    const reconnection = this.reconnection;
-    if (!reconnection || this.disposed) return;
-    this.planner.cancel(reconnection);
-    if (this.current.index !== reconnection.index && !(this.current.isEmpty || this.current.status === 'error')) {
-      this.endReconnection();
-      return;
-    }
-    this.load(this.current, reconnection.index, reconnection.positionMs);
-    this.change({ offline: !this.planner.online, retryAt: undefined });
-    this.ensurePlaying();
-    this.refresh();
-  }
-
-  /** The source answers again (or the listener moved on): no more attempts. */
-  private endReconnection(): void {
-    const reconnection = this.reconnection;
-    if (!reconnection) return;
-    this.planner.cancel(reconnection);
-    this.reconnection = undefined;
-    this.change({ reconnecting: false, offline: false, retryAt: undefined });
-  }
-
-  /** Playing while a network item has no data: past the limit it counts as a dropped connection. */
-  private watchForStall(state: ProcessingState): void {
-    const slot = this.current;
-    const source = slot.source;
-    const waiting = this.state.playing && slot.isUsable && (state === ProcessingState.loading || state === ProcessingState.buffering);
-    const network = isNetworkFile(source);
-    if (!waiting || !network || this.reconnection?.timer !== undefined) {
-      this.stallTimer?.cancel();
-      return;
-    }
-    if (this.stallTimer?.active) return;
-    const token = slot.token;
-    this.stallTimer = this.timers.setTimeout(
-      () =>
-        this.handle(() => {
-          this.stallTimer = undefined;
-          if (slot !== this.current || !slot.isStill(token) || !slot.isUsable) return;
-          this.onSlotFailed(slot, new PlayerException(PlayerErrorCode.network, 'The stream stalled', slot.index));
-        }),
-      STALL_MS,
-    );
+    this.recovery.onFailure(slot, error, reached);
   }
 
   private cancelSkip(): void {
@@ -737,7 +565,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         this.errorsInARow = 0;
         // Played at last: the next network item may load now.
         this.preloadNext();
-        if (this.reconnection?.index === slot.index) this.endReconnection();
+        if (this.recovery.isFor(slot.index)) this.recovery.end();
         break;
       case 'timeupdate':
         if (this.watchdogRestarts > 0 && (slot.positionMs ?? 0) > this.watchdogRestartAt + PROGRESS_MS) this.watchdogRestarts = 0;
@@ -757,7 +585,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         break;
       case 'canplay':
         // Won back while paused: the source answers, nothing more to wait for.
-        if (!this.state.playing && this.reconnection?.index === slot.index) this.endReconnection();
+        if (!this.state.playing && this.recovery.isFor(slot.index)) this.recovery.end();
         break;
       default:
         break;
@@ -778,11 +606,11 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     const state = slot.processingState({
       completed: this.completed,
       skipping: this.skipTimer?.active === true,
-      reconnecting: this.reconnection !== undefined,
+      reconnecting: this.recovery.active,
       playing: this.state.playing,
     });
     this.change({ processingState: state });
-    this.watchForStall(state);
-    this.watchdog.watch(!this.disposed && this.state.playing && !this.completed && !this.reconnection && this.current.status === 'loaded');
+    this.recovery.watchForStall(state);
+    this.watchdog.watch(!this.disposed && this.state.playing && !this.completed && !this.recovery.active && this.current.status === 'loaded');
   }
 }

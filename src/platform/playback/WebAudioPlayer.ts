@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import type { AssetBundle } from '../AssetBundle';
 import { browserDataSaver, type DataSaver } from '../DataSaver';
-import type { TimerHandle, Timers } from '../Timers';
+import type { Timers } from '../Timers';
 import { createFetchProbe, type AddressProbe } from './AddressProbe';
 import { canSeekTo, createBrowserAudioElement, msToSeconds, type AudioElementFactory } from './AudioElement';
 import {
@@ -20,7 +20,9 @@ import { PublishingPlayer } from './PublishingPlayer';
 import { firstIndex, indexAfterChange, nextIndex, previousIndex, type PlayOrderState } from './PlayOrder';
 import { browserStreamEngines, type StreamEngines } from './StreamEngines';
 import { PlaybackWatchdog, type WatchedPlayback } from './PlaybackWatchdog';
-import { browserOnlineSignal, PROGRESS_MS, reconnectDelay, StreamRecovery, type OnlineSignal } from './StreamRecovery';
+import { ItemFailures } from './ItemFailures';
+import { StartWait } from './StartWait';
+import { browserOnlineSignal, StreamRecovery, type OnlineSignal } from './StreamRecovery';
 
 export interface WebAudioPlayerDeps {
   readonly assets: AssetBundle;
@@ -52,21 +54,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   private readonly assets: AssetBundle;
   private completed = false;
   private volumeLevel = 1;
-  /** Errors in a row since something last played; stops a playlist of broken items from spinning. */
-  private errorsInARow = 0;
-  /** While set, a failure of the start item belongs to `setAudioSource`, not to the error stream. */
-  private initialLoad?: ElementSlot<T>;
-  /** Settles the wait of `setAudioSource`: loaded, waiting for the network, or unplayable. */
-  private startWait?: { readonly slot: ElementSlot<T>; resolve(duration: number | undefined): void; reject(error: PlayerException): void };
+  private readonly start = new StartWait<T>();
   private readonly recovery: StreamRecovery<T>;
-  /** The next item, loaded after a pause once several items in a row have failed. */
-  private skipTimer?: TimerHandle;
+  private readonly failures: ItemFailures<T>;
   private readonly dataSaver: DataSaver;
   private readonly timers: Timers;
   private readonly watchdog: PlaybackWatchdog;
-  /** Restarts the watchdog made of the current item without it playing on since, and where the last one started. */
-  private watchdogRestarts = 0;
-  private watchdogRestartAt = 0;
 
   static create<T>(deps: WebAudioPlayerDeps): WebAudioPlayer<T> {
     return new WebAudioPlayer<T>(deps);
@@ -95,19 +88,41 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
           this.refresh();
         },
         url: (uri) => this.resolveUrl(uri),
-        settleStart: (slot) => this.settleStart(slot),
+        settleStart: (slot) => this.start.settle(slot),
         failSlot: (slot, error) => this.onSlotFailed(slot, error),
-        failCurrent: (error) => this.onCurrentFailed(error),
+        failCurrent: (error) => this.failures.fail(error),
         endCurrent: () => this.onEnded(),
       },
       this.timers,
       deps.online ?? browserOnlineSignal,
       deps.probe ?? createFetchProbe(this.timers),
     );
+    this.failures = new ItemFailures<T>(
+      {
+        current: () => this.current,
+        state: () => this.state,
+        length: () => this.playlist.length,
+        next: () => nextIndex(this.order, this.state.currentIndex),
+        startOwns: (slot) => this.start.owns(slot),
+        settleStart: (slot, error) => this.start.settle(slot, error),
+        report: (error) => this.errorSubject.next(error),
+        handle: (work) => this.handle(work),
+        change: (change) => this.change(change),
+        switchTo: (index, positionMs) => this.switchTo(index, positionMs),
+        reload: (slot, index, positionMs) => {
+          this.load(slot, index, positionMs);
+          slot.element.loop = this.state.loopMode === LoopMode.one;
+          this.ensurePlaying();
+          this.refresh();
+        },
+        end: () => this.onEnded(),
+      },
+      this.timers,
+    );
     // It reads an element that says it plays, and whether it has a reason to stand still.
     const watched = (): WatchedPlayback | undefined =>
       this.disposed || !this.state.playing || this.completed || this.recovery.active ? undefined : this.current.watched(isNetworkFile(this.current.source));
-    this.watchdog = new PlaybackWatchdog(this.timers, watched, () => this.handle(() => this.onWedged()));
+    this.watchdog = new PlaybackWatchdog(this.timers, watched, () => this.handle(() => this.failures.wedged()));
   }
 
   private get current(): ElementSlot<T> {
@@ -131,30 +146,9 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     if (this.disposed) throw new PlayerException(PlayerErrorCode.disposed, 'The player has been disposed');
     const slot = this.handle(() => this.replacePlaylist(source, options));
     if (!slot) return undefined;
-    try {
-      const duration = await new Promise<number | undefined>((resolve, reject) => {
-        this.startWait = { slot, resolve, reject };
-        // Loaded, or emptied by a stop or a new playlist; a failure is judged first (see settleStart).
-        slot.whenLoaded().then(resolve, (error: unknown) => {
-          if (error instanceof PlayerException && error.code === PlayerErrorCode.interrupted) reject(error);
-        });
-      });
-      this.handle(() => this.ensurePlaying());
-      return duration;
-    } finally {
-      if (this.startWait?.slot === slot) this.startWait = undefined;
-      if (this.initialLoad === slot) this.initialLoad = undefined;
-    }
-  }
-
-  /** The start item's wait is over: it waits for the network (resolved) or cannot be played (rejected). */
-  private settleStart(slot: ElementSlot<T>, error?: PlayerException): void {
-    const wait = this.startWait;
-    if (!wait || wait.slot !== slot) return;
-    this.startWait = undefined;
-    if (this.initialLoad === slot) this.initialLoad = undefined;
-    if (error) wait.reject(error);
-    else wait.resolve(undefined);
+    const duration = await this.start.wait(slot);
+    this.handle(() => this.ensurePlaying());
+    return duration;
   }
 
   async play(): Promise<void> {
@@ -169,7 +163,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       const index = this.state.currentIndex;
       // An item that failed for good is tried again, as an empty one is loaded: play must play something.
       if (!this.current.isUsable && index !== undefined && !this.recovery.active) {
-        this.cancelSkip();
+        this.failures.cancelSkip();
         this.load(this.current, index, this.state.position);
       } else if (this.recovery.waiting) {
         // The listener asks again: try now rather than at the planned time.
@@ -194,7 +188,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.handle(() => {
       this.change({ playing: false, position: this.position });
       this.recovery.end();
-      this.cancelSkip();
+      this.failures.cancelSkip();
       this.slots.releaseAll();
       this.completed = false;
       this.change({ processingState: ProcessingState.idle });
@@ -278,7 +272,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     if (this.disposed) return;
     this.playlistSubscription?.unsubscribe();
     this.recovery.dispose();
-    this.cancelSkip();
+    this.failures.cancelSkip();
     this.watchdog.stop();
     this.handle(() => {
       this.change({ playing: false });
@@ -310,12 +304,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   private replacePlaylist(source: AudioSource<T>, options: LoadOptions): ElementSlot<T> | undefined {
     this.playlistSubscription?.unsubscribe();
     this.recovery.end();
-    this.cancelSkip();
+    this.failures.cancelSkip();
     this.slots.releaseAll();
     this.playlist = source instanceof ConcatenatingAudioSource ? source : new ConcatenatingAudioSource([source]);
     this.playlistSubscription = this.playlist.changes.subscribe((change) => this.handle(() => this.onPlaylistChange(change)));
     this.completed = false;
-    this.errorsInARow = 0;
+    this.failures.played();
     this.recovery.forgetDrops();
     const length = this.playlist.length;
     const index = length === 0 ? undefined : Math.min(Math.max(options.initialIndex ?? 0, 0), length - 1);
@@ -328,7 +322,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     }
     const slot = this.current;
     this.load(slot, index, position);
-    this.initialLoad = slot;
+    this.start.begin(slot);
     this.refresh();
     return slot;
   }
@@ -368,12 +362,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   /** Makes an item the current one, swapping in the preloaded element when it holds it. */
   private switchTo(index: number, positionMs: number): void {
     this.completed = false;
-    this.cancelSkip();
-    this.watchdogRestarts = 0;
+    this.failures.cancelSkip();
+    this.failures.newItem();
     this.recovery.forgetDrops();
     if (this.recovery.active && !this.recovery.isFor(index)) this.recovery.end();
     const previous = this.slots.takeCurrent(index, positionMs, (slot) => this.load(slot, index, positionMs));
-    this.endInitialLoadUnlessCurrent();
+    this.start.leave(this.current);
     previous.element.pause();
     previous.element.loop = false;
     this.current.element.loop = this.state.loopMode === LoopMode.one;
@@ -384,24 +378,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     });
     this.publishSequence();
     if (this.current.status === 'error' && this.current.error) {
-      this.onCurrentFailed(this.current.error);
+      this.failures.fail(this.current.error);
       return;
     }
     this.ensurePlaying();
     this.preloadNext();
     this.refresh();
-  }
-
-  /**
-   * Once the listener has moved off the start item, `setAudioSource` no longer waits for it:
-   * its slot may be reused for preloading, which must not read as a failed start.
-   */
-  private endInitialLoadUnlessCurrent(): void {
-    const slot = this.initialLoad;
-    if (!slot || slot === this.current) return;
-    this.initialLoad = undefined;
-    slot.abandonWaiters();
-    this.settleStart(slot);
   }
 
   /** A network item is fetched only to play: on Save-Data not before, and never as the next one before a tap. */
@@ -446,15 +428,10 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     const reached = slot.status === 'loaded' ? slot.positionMs : undefined;
     if (!slot.fail(error) || slot !== this.current) return;
     if (!isNetworkFile(slot.source) || error.code === PlayerErrorCode.output) {
-      this.onCurrentFailed(error);
+      this.failures.fail(error);
       return;
     }
     this.recovery.onFailure(slot, error, reached);
-  }
-
-  private cancelSkip(): void {
-    this.skipTimer?.cancel();
-    this.skipTimer = undefined;
   }
 
   /** A seek the source cannot serve is refused out loud, and playback goes on where it is. */
@@ -464,70 +441,6 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.errorSubject.next(new PlayerException(PlayerErrorCode.unseekable, 'The server of this track does not allow seeking', slot.index));
     this.refresh();
     return false;
-  }
-
-  /** The element plays without its time moving: load the item again where it stood, once, before giving up on it. */
-  private onWedged(): void {
-    const slot = this.current;
-    const index = slot.index;
-    if (index === undefined || !slot.isUsable) return;
-    if (this.watchdogRestarts >= 1) {
-      this.watchdogRestarts = 0;
-      slot.fail(new PlayerException(PlayerErrorCode.source, 'Playback stopped moving', index));
-      this.onCurrentFailed(slot.error!);
-      return;
-    }
-    const position = slot.positionMs ?? this.state.position;
-    // Running on where there are no bytes: the file ends where they did, whatever length its server claimed.
-    if (isNetworkFile(slot.source) && slot.bufferedEndMs === 0 && position > 0) {
-      this.onEnded();
-      return;
-    }
-    this.watchdogRestarts++;
-    const duration = slot.durationMs;
-    this.watchdogRestartAt = position;
-    // Stuck at the very end: that is where the item ends (or starts over, looping one).
-    if (duration !== undefined && position >= duration - PROGRESS_MS) {
-      if (this.state.loopMode !== LoopMode.one) {
-        this.onEnded();
-        return;
-      }
-      this.load(slot, index, 0);
-      this.change({ position: 0 });
-    } else {
-      this.load(slot, index, position);
-    }
-    slot.element.loop = this.state.loopMode === LoopMode.one;
-    this.ensurePlaying();
-    this.refresh();
-  }
-
-  private onCurrentFailed(error: PlayerException): void {
-    if (this.initialLoad === this.current) {
-      // The caller of setAudioSource hears of this one. Nothing plays, so nothing says it does.
-      this.current.element.pause();
-      this.change({ processingState: ProcessingState.idle, playing: false });
-      this.settleStart(this.current, error);
-      return;
-    }
-    this.errorSubject.next(error);
-    this.errorsInARow++;
-    const next = nextIndex(this.order, this.state.currentIndex);
-    // A failed sound output would fail every item alike: stay on this one, paused, for play to try again.
-    const skip = error.code !== PlayerErrorCode.output;
-    if (skip && next !== undefined && next !== this.current.index && this.errorsInARow < this.playlist.length) {
-      // The broken item is skipped; the rest of the playlist goes on. Several in a row are spaced out.
-      if (this.errorsInARow < 2) {
-        this.switchTo(next, 0);
-        return;
-      }
-      this.current.element.pause();
-      this.change({ currentIndex: next, position: 0, duration: undefined, processingState: ProcessingState.loading });
-      this.skipTimer = this.timers.setTimeout(() => this.handle(() => this.switchTo(next, 0)), reconnectDelay(this.errorsInARow - 2));
-      return;
-    }
-    this.current.element.pause();
-    this.change({ playing: false, processingState: ProcessingState.idle });
   }
 
   // Element events.
@@ -562,13 +475,13 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         this.change({ duration: slot.durationMs });
         break;
       case 'playing':
-        this.errorsInARow = 0;
+        this.failures.played();
         // Played at last: the next network item may load now.
         this.preloadNext();
         if (this.recovery.isFor(slot.index)) this.recovery.end();
         break;
       case 'timeupdate':
-        if (this.watchdogRestarts > 0 && (slot.positionMs ?? 0) > this.watchdogRestartAt + PROGRESS_MS) this.watchdogRestarts = 0;
+        this.failures.moved(slot.positionMs ?? 0);
         break;
       case 'pause':
         // A pause we did not ask for (an incoming call, unplugged headphones): follow it.
@@ -605,7 +518,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     }
     const state = slot.processingState({
       completed: this.completed,
-      skipping: this.skipTimer?.active === true,
+      skipping: this.failures.skipping,
       reconnecting: this.recovery.active,
       playing: this.state.playing,
     });

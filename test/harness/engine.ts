@@ -151,7 +151,7 @@ const recordingSession: MediaSessionPort | undefined = browserSession && {
 const audio: AudioEnvironment = {
   ...webAudio,
   mediaService: new WebMediaService({ session: recordingSession, files: platform.files, errorHook }),
-  createPlayer: () => WebAudioPlayer.create<MediaItem>({ assets, createElement: instrumentedElement, timers: platform.timers, online: platform.connectivity }),
+  createPlayer: () => new WebAudioPlayer<MediaItem>({ assets, createElement: instrumentedElement, timers: platform.timers, online: platform.connectivity }),
 };
 const navigationStore = new AppNavigationStore();
 const controllers = new Map<string, PlayerController>();

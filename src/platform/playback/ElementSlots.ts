@@ -1,5 +1,6 @@
+import type { AssetBundle } from '../AssetBundle';
 import type { AudioElementFactory } from './AudioElement';
-import { isNetworkFile, type PlaylistChange } from './AudioSource';
+import { ASSET_SCHEME, isNetworkFile, type IndexedAudioSource, type PlaylistChange } from './AudioSource';
 import { ElementSlot, type SlotHooks } from './ElementSlot';
 import type { StreamEngines } from './StreamEngines';
 
@@ -12,9 +13,40 @@ export class ElementSlots<T> {
   current: ElementSlot<T>;
   spare: ElementSlot<T>;
 
-  constructor(createElement: AudioElementFactory, streams: StreamEngines, hooks: SlotHooks<T>) {
+  constructor(
+    createElement: AudioElementFactory,
+    streams: StreamEngines,
+    hooks: SlotHooks<T>,
+    private readonly assets: AssetBundle,
+  ) {
     this.all = [new ElementSlot<T>(createElement(), streams, hooks), new ElementSlot<T>(createElement(), streams, hooks)];
     [this.current, this.spare] = this.all;
+  }
+
+  /** The address an element fetches for a source's URI; packaged files are the app's own. */
+  url(uri: string): string {
+    return uri.startsWith(ASSET_SCHEME) ? this.assets.url(uri.slice(ASSET_SCHEME.length)) : uri;
+  }
+
+  /** Loads `source`, playlist item `index`, into `slot`; without a source the slot is emptied. */
+  load(slot: ElementSlot<T>, index: number, source: IndexedAudioSource<T> | undefined, speed: number, positionMs = 0): void {
+    if (!source) {
+      slot.release();
+      return;
+    }
+    slot.load({ index, source, url: this.url(source.uri), speed, positionMs });
+  }
+
+  /** Once the current item has enough data, keeps item `next` loaded in the spare (`load` fills it); none empties the spare. */
+  preload(next: number | undefined, load: (slot: ElementSlot<T>) => void): void {
+    const current = this.current;
+    if (current.status !== 'loaded' || !current.hasFutureData) return;
+    if (next === undefined || next === current.index) {
+      if (!this.spare.isEmpty) this.spare.release();
+      return;
+    }
+    if (this.spare.index === next && !this.spare.isEmpty) return;
+    load(this.spare);
   }
 
   /**

@@ -1,31 +1,9 @@
 import type { TimerHandle, Timers } from '../Timers';
+import { canSeekTo, msToSeconds } from './AudioElement';
 import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from './AudioPlayer';
 import { isNetworkFile } from './AudioSource';
-import type { ElementSlot } from './ElementSlot';
-import type { PlaybackSnapshot, SnapshotChange } from './PlaybackSnapshot';
+import type { PlayerPort } from './PlayerPort';
 import { PROGRESS_MS, reconnectDelay } from './StreamRecovery';
-
-/** What the failure handling needs of the player whose items fail. */
-export interface FailingPlayer<T> {
-  current(): ElementSlot<T>;
-  state(): PlaybackSnapshot<T>;
-  /** Items in the playlist. */
-  length(): number;
-  /** The item after the current one in play order. */
-  next(): number | undefined;
-  /** Whether a failure of the current slot belongs to the start, which then hears of it. */
-  startOwns(slot: ElementSlot<T>): boolean;
-  settleStart(slot: ElementSlot<T>, error: PlayerException): void;
-  /** Tells the error stream. */
-  report(error: PlayerException): void;
-  handle(work: () => void): void;
-  change(change: SnapshotChange<T>): void;
-  switchTo(index: number, positionMs: number): void;
-  /** Loads item `index` into `slot` again at `positionMs`, playing on when wanted. */
-  reload(slot: ElementSlot<T>, index: number, positionMs: number): void;
-  /** The current item has ended. */
-  end(): void;
-}
 
 /**
  * An item that cannot be played: the start hears of it, or it is told and skipped (several in a
@@ -42,7 +20,7 @@ export class ItemFailures<T> {
   private restartAt = 0;
 
   constructor(
-    private readonly player: FailingPlayer<T>,
+    private readonly player: PlayerPort<T>,
     private readonly timers: Timers,
   ) {}
 
@@ -71,15 +49,23 @@ export class ItemFailures<T> {
     if (this.restarts > 0 && positionMs > this.restartAt + PROGRESS_MS) this.restarts = 0;
   }
 
+  /** A seek to `ms` the current network item's server cannot serve is refused out loud; playback goes on where it is. */
+  refusesSeek(ms: number): boolean {
+    const slot = this.player.current();
+    if (slot.status !== 'loaded' || !isNetworkFile(slot.source) || canSeekTo(slot.element, msToSeconds(ms))) return false;
+    this.player.report(new PlayerException(PlayerErrorCode.unseekable, 'The server of this track does not allow seeking', slot.index));
+    return true;
+  }
+
   /** The current item cannot be played. */
   fail(error: PlayerException): void {
     const { player } = this;
     const current = player.current();
-    if (player.startOwns(current)) {
+    if (player.start.owns(current)) {
       // The caller of setAudioSource hears of this one. Nothing plays, so nothing says it does.
       current.element.pause();
       player.change({ processingState: ProcessingState.idle, playing: false });
-      player.settleStart(current, error);
+      player.start.settle(current, error);
       return;
     }
     player.report(error);

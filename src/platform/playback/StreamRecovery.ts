@@ -4,7 +4,7 @@ import type { AddressProbe, ProbeResult } from './AddressProbe';
 import { PlayerErrorCode, PlayerException, ProcessingState } from './AudioPlayer';
 import { isNetworkFile } from './AudioSource';
 import type { ElementSlot } from './ElementSlot';
-import type { SnapshotChange } from './PlaybackSnapshot';
+import type { PlayerPort } from './PlayerPort';
 
 /** Waits between attempts to win a dropped stream back; the last one repeats for as long as it takes. */
 export const RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([1000, 2000, 4000, 8000, 16_000, 30_000]);
@@ -96,31 +96,6 @@ export class ReconnectPlanner {
   }
 }
 
-/** What the recovery needs of the player whose network items it wins back. */
-export interface RecoveringPlayer<T> {
-  current(): ElementSlot<T>;
-  disposed(): boolean;
-  /** Whether the listener wants sound. */
-  playing(): boolean;
-  /** The position the snapshot holds (ms). */
-  position(): number;
-  /** Runs a step of the player's; what it changes goes out as one snapshot. */
-  handle(work: () => void): void;
-  change(change: SnapshotChange<T>): void;
-  /** Loads item `index` into the current slot at `positionMs`, playing on when wanted. */
-  reload(index: number, positionMs: number): void;
-  /** The address of a source. */
-  url(uri: string): string;
-  /** The start item waits for the network: `setAudioSource` need not wait for it. */
-  settleStart(slot: ElementSlot<T>): void;
-  /** The current slot failed as it is (e.g. it stalled). */
-  failSlot(slot: ElementSlot<T>, error: PlayerException): void;
-  /** The current item cannot be played. */
-  failCurrent(error: PlayerException): void;
-  /** The current item has ended where its bytes did. */
-  endCurrent(): void;
-}
-
 /**
  * Wins the current network item back after a drop or stall: asks its address whether the
  * network or the source is at fault, then loads it again where it stood, with growing waits
@@ -138,7 +113,7 @@ export class StreamRecovery<T> {
   private readonly stopOffline: () => void;
 
   constructor(
-    private readonly player: RecoveringPlayer<T>,
+    private readonly player: PlayerPort<T>,
     private readonly timers: Timers,
     online: OnlineSignal,
     private readonly probe: AddressProbe,
@@ -174,8 +149,19 @@ export class StreamRecovery<T> {
     this.lastDrop = undefined;
   }
 
-  /** The current network slot failed; `reached` is where its element had got to, when it had loaded. */
-  onFailure(slot: ElementSlot<T>, error: PlayerException, reached: number | undefined): void {
+  /**
+   * A slot failed. A network item that was current is won back when the network is at fault;
+   * anything else that was current cannot be played.
+   */
+  slotFailed(slot: ElementSlot<T>, error: PlayerException): void {
+    if (this.player.disposed()) return;
+    // What the element had reached: a reconnection picks up there.
+    const reached = slot.status === 'loaded' ? slot.positionMs : undefined;
+    if (!slot.fail(error) || slot !== this.player.current()) return;
+    if (!isNetworkFile(slot.source) || error.code === PlayerErrorCode.output) {
+      this.player.failCurrent(error);
+      return;
+    }
     // No network at all: nothing to ask, the item waits for it.
     if (!this.planner.online) {
       this.reconnect(slot, error, reached, 'unreachable');
@@ -230,14 +216,14 @@ export class StreamRecovery<T> {
       return;
     }
     this.stallTimer?.cancel();
-    this.player.settleStart(slot);
-    const at = Math.max(reached ?? this.player.position(), this.reconnection?.index === index ? this.reconnection.positionMs : 0);
+    this.player.start.settle(slot);
+    const at = Math.max(reached ?? this.player.state().position, this.reconnection?.index === index ? this.reconnection.positionMs : 0);
     this.lastDrop = nextDrop(this.lastDrop, index, at, result, reached !== undefined);
     if (bytesEnded(this.lastDrop)) {
       // The server answers every time and the bytes stop at the same place: that is where the file ends.
       this.lastDrop = undefined;
       this.end();
-      if (at > 0) this.player.endCurrent();
+      if (at > 0) this.player.end();
       else this.player.failCurrent(new PlayerException(PlayerErrorCode.source, 'The server sends no audio', index));
       return;
     }
@@ -270,7 +256,7 @@ export class StreamRecovery<T> {
       return;
     }
     player.change({ offline: !this.planner.online, retryAt: undefined });
-    player.reload(reconnection.index, reconnection.positionMs);
+    player.reload(player.current(), reconnection.index, reconnection.positionMs);
   }
 
   /** The source answers again (or the listener moved on): no more attempts. */
@@ -285,7 +271,7 @@ export class StreamRecovery<T> {
   /** Playing while a network item has no data: past the limit it counts as a dropped connection. */
   watchForStall(state: ProcessingState): void {
     const slot = this.player.current();
-    const waiting = this.player.playing() && slot.isUsable && (state === ProcessingState.loading || state === ProcessingState.buffering);
+    const waiting = this.player.state().playing && slot.isUsable && (state === ProcessingState.loading || state === ProcessingState.buffering);
     if (!waiting || !isNetworkFile(slot.source) || this.waiting) {
       this.stallTimer?.cancel();
       return;
@@ -297,7 +283,7 @@ export class StreamRecovery<T> {
         this.player.handle(() => {
           this.stallTimer = undefined;
           if (slot !== this.player.current() || !slot.isStill(token) || !slot.isUsable) return;
-          this.player.failSlot(slot, new PlayerException(PlayerErrorCode.network, 'The stream stalled', slot.index));
+          this.slotFailed(slot, new PlayerException(PlayerErrorCode.network, 'The stream stalled', slot.index));
         }),
       STALL_MS,
     );

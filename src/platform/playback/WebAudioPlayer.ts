@@ -1,9 +1,8 @@
-import type { Subscription } from 'rxjs';
 import type { AssetBundle } from '../AssetBundle';
 import { browserDataSaver, type DataSaver } from '../DataSaver';
 import type { Timers } from '../Timers';
 import { createFetchProbe, type AddressProbe } from './AddressProbe';
-import { canSeekTo, createBrowserAudioElement, msToSeconds, type AudioElementFactory } from './AudioElement';
+import { createBrowserAudioElement, type AudioElementFactory } from './AudioElement';
 import {
   LoopMode,
   PlayerErrorCode,
@@ -12,12 +11,12 @@ import {
   type AudioPlayer,
   type LoadOptions,
 } from './AudioPlayer';
-import { ASSET_SCHEME, ConcatenatingAudioSource, isNetworkFile, type AudioSource, type PlaylistChange } from './AudioSource';
+import { isNetworkFile, type AudioSource, type PlaylistChange } from './AudioSource';
 import type { ElementEventType, ElementSlot } from './ElementSlot';
 import { ElementSlots } from './ElementSlots';
-import { sequenceFor } from './PlaybackSnapshot';
+import type { PlayerPort } from './PlayerPort';
 import { PublishingPlayer } from './PublishingPlayer';
-import { firstIndex, indexAfterChange, nextIndex, previousIndex, type PlayOrderState } from './PlayOrder';
+import { indexAfterChange, PlayQueue } from './PlayOrder';
 import { browserStreamEngines, type StreamEngines } from './StreamEngines';
 import { PlaybackWatchdog, type WatchedPlayback } from './PlaybackWatchdog';
 import { ItemFailures } from './ItemFailures';
@@ -40,20 +39,16 @@ export interface WebAudioPlayerDeps {
 }
 
 /**
- * A playlist player over two audio elements: one plays, the other holds the next item
- * preloaded so an ended item hands over at once. The elements' own events are the truth
- * for position, duration and state.
- *
- * Everything it publishes is one snapshot (see PublishingPlayer). A dropped network item is won
- * back by its stream recovery; the two elements are its slots; the order of play is PlayOrder's.
+ * A playlist player over two audio elements (ElementSlots): one plays, the other holds the next
+ * item preloaded so an ended item hands over at once. The elements' own events are the truth for
+ * position, duration and state; everything it publishes is one snapshot (PublishingPlayer).
+ * Rooms of their own: the order of play (PlayQueue), winning a dropped stream back
+ * (StreamRecovery), items that cannot be played (ItemFailures), the start's wait (StartWait).
  */
 export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlayer<T> {
   private readonly slots: ElementSlots<T>;
-  private playlist = new ConcatenatingAudioSource<T>();
-  private playlistSubscription?: Subscription;
-  private readonly assets: AssetBundle;
+  private readonly queue = new PlayQueue<T>();
   private completed = false;
-  private volumeLevel = 1;
   private readonly start = new StartWait<T>();
   private readonly recovery: StreamRecovery<T>;
   private readonly failures: ItemFailures<T>;
@@ -61,64 +56,38 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   private readonly timers: Timers;
   private readonly watchdog: PlaybackWatchdog;
 
-  static create<T>(deps: WebAudioPlayerDeps): WebAudioPlayer<T> {
-    return new WebAudioPlayer<T>(deps);
-  }
-
   constructor(deps: WebAudioPlayerDeps) {
     super(deps.now ?? (() => deps.timers.now()));
-    this.assets = deps.assets;
     this.timers = deps.timers;
     this.dataSaver = deps.dataSaver ?? browserDataSaver;
-    this.slots = new ElementSlots<T>(deps.createElement ?? createBrowserAudioElement, deps.streams ?? browserStreamEngines, {
+    const hooks = {
       onEvent: (slot: ElementSlot<T>, type: ElementEventType) => this.handle(() => this.onElementEvent(slot, type)),
-      onFailure: (slot: ElementSlot<T>, error: PlayerException) => this.handle(() => this.onSlotFailed(slot, error)),
-    });
-    this.recovery = new StreamRecovery<T>(
-      {
-        current: () => this.current,
-        disposed: () => this.disposed,
-        playing: () => this.state.playing,
-        position: () => this.state.position,
-        handle: (work) => this.handle(work),
-        change: (change) => this.change(change),
-        reload: (index, positionMs) => {
-          this.load(this.current, index, positionMs);
-          this.ensurePlaying();
-          this.refresh();
-        },
-        url: (uri) => this.resolveUrl(uri),
-        settleStart: (slot) => this.start.settle(slot),
-        failSlot: (slot, error) => this.onSlotFailed(slot, error),
-        failCurrent: (error) => this.failures.fail(error),
-        endCurrent: () => this.onEnded(),
+      onFailure: (slot: ElementSlot<T>, error: PlayerException) => this.handle(() => this.recovery.slotFailed(slot, error)),
+    };
+    this.slots = new ElementSlots<T>(deps.createElement ?? createBrowserAudioElement, deps.streams ?? browserStreamEngines, hooks, deps.assets);
+    const port: PlayerPort<T> = {
+      current: () => this.current,
+      state: () => this.state,
+      disposed: () => this.disposed,
+      length: () => this.queue.length,
+      next: () => this.queue.next(this.state),
+      url: (uri) => this.slots.url(uri),
+      start: this.start,
+      handle: (work) => this.handle(work),
+      change: (change) => this.change(change),
+      report: (error) => this.errorSubject.next(error),
+      switchTo: (index, positionMs) => this.switchTo(index, positionMs),
+      reload: (slot, index, positionMs) => {
+        this.load(slot, index, positionMs);
+        slot.element.loop = this.state.loopMode === LoopMode.one;
+        this.ensurePlaying();
+        this.refresh();
       },
-      this.timers,
-      deps.online ?? browserOnlineSignal,
-      deps.probe ?? createFetchProbe(this.timers),
-    );
-    this.failures = new ItemFailures<T>(
-      {
-        current: () => this.current,
-        state: () => this.state,
-        length: () => this.playlist.length,
-        next: () => nextIndex(this.order, this.state.currentIndex),
-        startOwns: (slot) => this.start.owns(slot),
-        settleStart: (slot, error) => this.start.settle(slot, error),
-        report: (error) => this.errorSubject.next(error),
-        handle: (work) => this.handle(work),
-        change: (change) => this.change(change),
-        switchTo: (index, positionMs) => this.switchTo(index, positionMs),
-        reload: (slot, index, positionMs) => {
-          this.load(slot, index, positionMs);
-          slot.element.loop = this.state.loopMode === LoopMode.one;
-          this.ensurePlaying();
-          this.refresh();
-        },
-        end: () => this.onEnded(),
-      },
-      this.timers,
-    );
+      failCurrent: (error) => this.failures.fail(error),
+      end: () => this.onEnded(),
+    };
+    this.recovery = new StreamRecovery<T>(port, this.timers, deps.online ?? browserOnlineSignal, deps.probe ?? createFetchProbe(this.timers));
+    this.failures = new ItemFailures<T>(port, this.timers);
     // It reads an element that says it plays, and whether it has a reason to stand still.
     const watched = (): WatchedPlayback | undefined =>
       this.disposed || !this.state.playing || this.completed || this.recovery.active ? undefined : this.current.watched(isNetworkFile(this.current.source));
@@ -129,10 +98,6 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     return this.slots.current;
   }
 
-  private get spare(): ElementSlot<T> {
-    return this.slots.spare;
-  }
-
   get position(): number {
     if (this.current.isUsable) {
       const position = this.current.positionMs;
@@ -140,6 +105,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     }
     return this.state.position;
   }
+
   // Commands.
 
   async setAudioSource(source: AudioSource<T>, options: LoadOptions = {}): Promise<number | undefined> {
@@ -156,7 +122,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.handle(() => {
       if (this.completed) {
         // Play at the end starts the playlist over.
-        const first = firstIndex(this.order);
+        const first = this.queue.first(this.state);
         if (first !== undefined) this.switchTo(first, 0);
       }
       this.change({ playing: true });
@@ -198,7 +164,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   async seek(position: number | undefined, options: { readonly index?: number } = {}): Promise<void> {
     if (this.disposed) return;
     const target = options.index ?? this.state.currentIndex;
-    if (target === undefined || target < 0 || target >= this.playlist.length) return;
+    if (target === undefined || target < 0 || target >= this.queue.length) return;
     const ms = Math.max(0, position ?? 0);
     this.handle(() => {
       if (target !== this.current.index || !this.current.isUsable) {
@@ -206,7 +172,10 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         return;
       }
       this.completed = false;
-      if (!this.maySeek(ms)) return;
+      if (this.failures.refusesSeek(ms)) {
+        this.refresh();
+        return;
+      }
       this.current.seekTo(ms);
       this.watchdog.reset();
       this.change({ position: ms });
@@ -216,12 +185,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   }
 
   async seekToNext(): Promise<void> {
-    const next = nextIndex(this.order, this.state.currentIndex);
+    const next = this.queue.next(this.state);
     if (next !== undefined) await this.seek(0, { index: next });
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = previousIndex(this.order, this.state.currentIndex);
+    const previous = this.queue.previous(this.state);
     if (previous !== undefined) await this.seek(0, { index: previous });
   }
 
@@ -235,8 +204,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   async setVolume(volume: number): Promise<void> {
     if (this.disposed || !Number.isFinite(volume)) return;
-    this.volumeLevel = Math.min(1, Math.max(0, volume));
-    this.slots.setVolume(this.volumeLevel);
+    this.slots.setVolume(Math.min(1, Math.max(0, volume)));
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
@@ -262,7 +230,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   async shuffle(): Promise<void> {
     if (this.disposed) return;
     this.handle(() => {
-      this.playlist.shuffleOrder.shuffle(this.state.currentIndex);
+      this.queue.shuffle(this.state.currentIndex);
       this.publishSequence();
       this.preloadNext();
     });
@@ -270,7 +238,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
-    this.playlistSubscription?.unsubscribe();
+    this.queue.dispose();
     this.recovery.dispose();
     this.failures.cancelSkip();
     this.watchdog.stop();
@@ -285,33 +253,20 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.errorSubject.complete();
   }
 
-  // Playlist order.
-
-  private get order(): PlayOrderState {
-    return {
-      length: this.playlist.length,
-      shuffleIndices: this.playlist.shuffleOrder.indices,
-      shuffleModeEnabled: this.state.shuffleModeEnabled,
-      loopMode: this.state.loopMode,
-    };
-  }
-
   private publishSequence(): void {
-    this.change({ sequence: sequenceFor(this.state, this.playlist.children, this.playlist.shuffleOrder.indices) });
+    this.change({ sequence: this.queue.sequence(this.state) });
   }
 
   /** Takes a new playlist; the slot loading its start item, when one is to be loaded now. */
   private replacePlaylist(source: AudioSource<T>, options: LoadOptions): ElementSlot<T> | undefined {
-    this.playlistSubscription?.unsubscribe();
     this.recovery.end();
     this.failures.cancelSkip();
     this.slots.releaseAll();
-    this.playlist = source instanceof ConcatenatingAudioSource ? source : new ConcatenatingAudioSource([source]);
-    this.playlistSubscription = this.playlist.changes.subscribe((change) => this.handle(() => this.onPlaylistChange(change)));
+    this.queue.replace(source, (change) => this.handle(() => this.onPlaylistChange(change)));
     this.completed = false;
     this.failures.played();
     this.recovery.forgetDrops();
-    const length = this.playlist.length;
+    const length = this.queue.length;
     const index = length === 0 ? undefined : Math.min(Math.max(options.initialIndex ?? 0, 0), length - 1);
     const position = options.initialPosition ?? 0;
     this.change({ currentIndex: index, position, duration: undefined });
@@ -330,7 +285,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   private onPlaylistChange(change: PlaylistChange): void {
     if (this.disposed) return;
     this.slots.follow(change);
-    const after = indexAfterChange(this.state.currentIndex, this.playlist.length, change);
+    const after = indexAfterChange(this.state.currentIndex, this.queue.length, change);
     if (!after.removed) {
       this.change({ currentIndex: after.index });
     } else if (after.index === undefined) {
@@ -345,18 +300,9 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   // Loading and switching items.
 
-  private resolveUrl(uri: string): string {
-    return uri.startsWith(ASSET_SCHEME) ? this.assets.url(uri.slice(ASSET_SCHEME.length)) : uri;
-  }
-
   /** Loads playlist item `index` into a slot. */
   private load(slot: ElementSlot<T>, index: number, positionMs = 0): void {
-    const source = this.playlist.children[index];
-    if (!source) {
-      slot.release();
-      return;
-    }
-    slot.load({ index, source, url: this.resolveUrl(source.uri), speed: this.state.speed, positionMs });
+    this.slots.load(slot, index, this.queue.item(index), this.state.speed, positionMs);
   }
 
   /** Makes an item the current one, swapping in the preloaded element when it holds it. */
@@ -388,22 +334,16 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   /** A network item is fetched only to play: on Save-Data not before, and never as the next one before a tap. */
   private waitsForPlay(index: number, asNext = false): boolean {
-    if (!isNetworkFile(this.playlist.children[index])) return false;
+    if (!isNetworkFile(this.queue.item(index))) return false;
     return this.dataSaver.saveData || (asNext && !this.state.playing);
   }
 
   /** Keeps the next item loaded in the spare element once the current one has enough data. */
   private preloadNext(): void {
     if (this.disposed) return;
-    const current = this.current;
-    if (current.status !== 'loaded' || !current.hasFutureData) return;
-    const next = this.state.loopMode === LoopMode.one ? undefined : nextIndex(this.order, this.state.currentIndex);
-    if (next === undefined || next === current.index || this.waitsForPlay(next, true)) {
-      if (!this.spare.isEmpty) this.spare.release();
-      return;
-    }
-    if (this.spare.index === next && !this.spare.isEmpty) return;
-    this.load(this.spare, next);
+    const next = this.state.loopMode === LoopMode.one ? undefined : this.queue.next(this.state);
+    if (next === undefined || this.waitsForPlay(next, true)) this.slots.preload(undefined, () => {});
+    else this.slots.preload(next, (slot) => this.load(slot, next));
   }
 
   private ensurePlaying(): void {
@@ -422,32 +362,11 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   // Failures.
 
-  private onSlotFailed(slot: ElementSlot<T>, error: PlayerException): void {
-    if (this.disposed) return;
-    // What the element had reached: a reconnection picks up there.
-    const reached = slot.status === 'loaded' ? slot.positionMs : undefined;
-    if (!slot.fail(error) || slot !== this.current) return;
-    if (!isNetworkFile(slot.source) || error.code === PlayerErrorCode.output) {
-      this.failures.fail(error);
-      return;
-    }
-    this.recovery.onFailure(slot, error, reached);
-  }
-
-  /** A seek the source cannot serve is refused out loud, and playback goes on where it is. */
-  private maySeek(ms: number): boolean {
-    const slot = this.current;
-    if (slot.status !== 'loaded' || !isNetworkFile(slot.source) || canSeekTo(slot.element, msToSeconds(ms))) return true;
-    this.errorSubject.next(new PlayerException(PlayerErrorCode.unseekable, 'The server of this track does not allow seeking', slot.index));
-    this.refresh();
-    return false;
-  }
-
   // Element events.
 
   private onEnded(): void {
     const current = this.current;
-    const next = nextIndex(this.order, this.state.currentIndex);
+    const next = this.queue.next(this.state);
     if (next === undefined) {
       this.completed = true;
       this.change({ playing: false });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebTimers } from '../platform/Timers';
 import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
 import { settle } from '../../test/fakes/FakeAudioElement';
 import { FileSystemError } from '../platform/FileSystem';
@@ -24,7 +25,7 @@ async function started(count = 3, setUp: (player: FakeAudioPlayer) => void = () 
   const handler = new AppAudioHandler({
     initialIndex,
     initialTracks: items(count),
-    createPlayer: () => player,
+    createPlayer: () => player, timers: new WebTimers(),
     fastForwardIntervalMs: 10_000,
     rewindIntervalMs: 10_000,
   });
@@ -41,7 +42,7 @@ function loading(count = 3) {
   player.holdLoads = true;
   const handler = new AppAudioHandler({
     initialTracks: items(count),
-    createPlayer: () => player,
+    createPlayer: () => player, timers: new WebTimers(),
     fastForwardIntervalMs: 10_000,
     rewindIntervalMs: 10_000,
   });
@@ -83,7 +84,7 @@ describe('AppAudioHandler start', () => {
       initialIndex,
       initialPositionMs,
       initialTracks: items(count),
-      createPlayer: () => player,
+      createPlayer: () => player, timers: new WebTimers(),
       fastForwardIntervalMs: 10_000,
       rewindIntervalMs: 10_000,
     });
@@ -166,7 +167,7 @@ describe('AppAudioHandler start', () => {
     vi.useFakeTimers();
     const player = new FakeAudioPlayer();
     for (const index of failing) player.failingStartIndices.add(index);
-    const handler = new AppAudioHandler({ initialTracks: items(3), createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
+    const handler = new AppAudioHandler({ initialTracks: items(3), createPlayer: () => player, timers: new WebTimers(), fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
     const seen: ErrorMessage[] = [];
     handler.errors.subscribe((report) => seen.push(report));
     // The controller asks to play right after registering, while the start load runs.
@@ -184,7 +185,7 @@ describe('AppAudioHandler start', () => {
     vi.useFakeTimers();
     const player = new FakeAudioPlayer();
     player.setAudioSourceThrows = new TypeError('no element');
-    const handler = new AppAudioHandler({ initialTracks: items(8), createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
+    const handler = new AppAudioHandler({ initialTracks: items(8), createPlayer: () => player, timers: new WebTimers(), fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
     const reports: ErrorMessage[] = [];
     handler.errors.subscribe((report) => reports.push(report));
     await vi.runAllTimersAsync();
@@ -199,7 +200,7 @@ describe('AppAudioHandler start', () => {
     const player = new FakeAudioPlayer();
     const handler = new AppAudioHandler({
       initialTracks: [{ id: 'http://[broken', title: 'Broken' }],
-      createPlayer: () => player,
+      createPlayer: () => player, timers: new WebTimers(),
       fastForwardIntervalMs: 10_000,
       rewindIntervalMs: 10_000,
     });

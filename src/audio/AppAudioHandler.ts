@@ -14,7 +14,7 @@ import { BaseAudioHandler, type CustomActionExtras } from '../platform/mediaServ
 import type { MediaItem } from '../platform/mediaService/MediaItem';
 import { AudioServiceShuffleMode, type AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
 import type { ErrorMessage } from './PlayerState';
-import { WebTimers, type Timers } from '../platform/Timers';
+import type { Timers } from '../platform/Timers';
 import { reconnectDelay } from '../platform/playback/StreamRecovery';
 import { loopModeOf, mediaStateOf } from './mediaState';
 import { nothingPlayableError, PLAYER_ERROR, TrackFailures, type TrackFailure } from './TrackFailures';
@@ -31,7 +31,7 @@ export interface AppAudioHandlerOptions {
   readonly fastForwardIntervalMs: number;
   readonly rewindIntervalMs: number;
   /** Spaces the start's tries of further items. */
-  readonly timers?: Timers;
+  readonly timers: Timers;
 }
 
 /** Errors the playback stack raises; "handleError" acts on these only. */
@@ -77,7 +77,7 @@ export class AppAudioHandler extends BaseAudioHandler {
     this.initialPositionMs = options.initialPositionMs;
     this.fastForwardIntervalMs = options.fastForwardIntervalMs;
     this.rewindIntervalMs = options.rewindIntervalMs;
-    this.timers = options.timers ?? new WebTimers();
+    this.timers = options.timers;
     this.ready = this.init();
   }
 

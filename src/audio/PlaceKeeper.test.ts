@@ -25,7 +25,7 @@ async function world() {
   new PlaceKeeper({ holder, activePlayer: navigation, store, nowPlaying, timers: new WebTimers(), lifecycle });
   const player = new FakeAudioPlayer();
   navigation.setActivePlayerPageId('/p');
-  const handler = new AppAudioHandler({ initialTracks: items, createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
+  const handler = new AppAudioHandler({ initialTracks: items, createPlayer: () => player, timers: new WebTimers(), fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
   await handler.ready;
   holder.handler = handler;
   await vi.advanceTimersByTimeAsync(0);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebTimers } from '../platform/Timers';
 import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
 import type { MediaItem } from '../platform/mediaService/MediaItem';
 import { ProcessingState } from '../platform/playback/AudioPlayer';
@@ -18,7 +19,7 @@ async function world() {
   const keep = vi.fn();
   const stop = followPlayedStreams(holder, { keep, keptUrls: async () => new Set(), onChange: () => () => {} });
   const player = new FakeAudioPlayer();
-  const handler = new AppAudioHandler({ initialTracks: items, createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
+  const handler = new AppAudioHandler({ initialTracks: items, createPlayer: () => player, timers: new WebTimers(), fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
   await handler.ready;
   holder.handler = handler;
   await vi.advanceTimersByTimeAsync(0);

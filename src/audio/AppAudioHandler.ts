@@ -68,6 +68,7 @@ export class AppAudioHandler extends BaseAudioHandler {
   constructor(options: AppAudioHandlerOptions) {
     super();
     this.player = options.createPlayer();
+    // The stream hands over its latest snapshot at once; a player that does not breaks the contract.
     let first: PlaybackSnapshot<MediaItem> | undefined;
     this.subscriptions.push(this.player.snapshotStream.subscribe((snapshot) => (this.snapshot = first = snapshot)));
     if (!first) throw new Error('The player published no snapshot');

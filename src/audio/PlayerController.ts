@@ -182,7 +182,6 @@ export class PlayerController extends StateHolder<PlayerState> {
       return;
     }
     if (!isActivePlayer) {
-      this.acted();
       const prepared = this.takePrepared(tracks);
       // Played before anything is awaited, so the element starts within the listener's tap.
       if (prepared) void prepared.play().catch((error: unknown) => this.reportFailure('play', error));
@@ -371,7 +370,7 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   setSpeed(speed: number): void {
     const handler = this.handler;
-    // With a handler the speed shown is the one its player takes up (followed in follow).
+    // With a handler the speed shown is the one its player takes up, as its state says.
     if (handler) handler.setSpeed(speed).catch((error: unknown) => this.reportFailure('setSpeed', error));
     else this.update({ speed });
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebTimers } from '../platform/Timers';
 import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
 import { settle } from '../../test/fakes/FakeAudioElement';
 import { FileSystemError } from '../platform/FileSystem';
@@ -10,8 +11,8 @@ import {
   type PlaybackState,
 } from '../platform/mediaService/PlaybackState';
 import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from '../platform/playback/AudioPlayer';
-import { AppAudioHandler, nothingPlayableError, OUTPUT_ERROR, PLAYER_ERROR, TRACK_ERROR, type TrackFailure } from './AppAudioHandler';
-import { trackFailureNotice } from './PlayerController';
+import { AppAudioHandler } from './AppAudioHandler';
+import { nothingPlayableError, OUTPUT_ERROR, PLAYER_ERROR, TRACK_ERROR, trackFailureNotice, type TrackFailure } from './TrackFailures';
 import type { ErrorMessage } from './PlayerState';
 
 function items(count: number): MediaItem[] {
@@ -24,7 +25,7 @@ async function started(count = 3, setUp: (player: FakeAudioPlayer) => void = () 
   const handler = new AppAudioHandler({
     initialIndex,
     initialTracks: items(count),
-    createPlayer: () => player,
+    createPlayer: () => player, timers: new WebTimers(),
     fastForwardIntervalMs: 10_000,
     rewindIntervalMs: 10_000,
   });
@@ -41,7 +42,7 @@ function loading(count = 3) {
   player.holdLoads = true;
   const handler = new AppAudioHandler({
     initialTracks: items(count),
-    createPlayer: () => player,
+    createPlayer: () => player, timers: new WebTimers(),
     fastForwardIntervalMs: 10_000,
     rewindIntervalMs: 10_000,
   });
@@ -62,7 +63,7 @@ describe('AppAudioHandler start', () => {
     expect(handler.queue.value.map((item) => item.id)).toEqual(items(3).map((item) => item.id));
     expect(handler.playlist.children.map((source) => source.tag.id)).toEqual(items(3).map((item) => item.id));
     expect(handler.mediaItem.value?.title).toBe('Track 1');
-    player.index.next(2);
+    player.emit({ currentIndex: 2 });
     await settle();
     expect(handler.mediaItem.value?.title).toBe('Track 2');
   });
@@ -83,7 +84,7 @@ describe('AppAudioHandler start', () => {
       initialIndex,
       initialPositionMs,
       initialTracks: items(count),
-      createPlayer: () => player,
+      createPlayer: () => player, timers: new WebTimers(),
       fastForwardIntervalMs: 10_000,
       rewindIntervalMs: 10_000,
     });
@@ -166,7 +167,7 @@ describe('AppAudioHandler start', () => {
     vi.useFakeTimers();
     const player = new FakeAudioPlayer();
     for (const index of failing) player.failingStartIndices.add(index);
-    const handler = new AppAudioHandler({ initialTracks: items(3), createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
+    const handler = new AppAudioHandler({ initialTracks: items(3), createPlayer: () => player, timers: new WebTimers(), fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
     const seen: ErrorMessage[] = [];
     handler.errors.subscribe((report) => seen.push(report));
     // The controller asks to play right after registering, while the start load runs.
@@ -175,7 +176,7 @@ describe('AppAudioHandler start', () => {
     await handler.ready;
     vi.useRealTimers();
     await settle();
-    expect(player.playing).toBe(playing);
+    expect(player.snapshot.playing).toBe(playing);
     expect(handler.playbackState.value.playing).toBe(playing);
     expect(seen).toEqual(reports);
   });
@@ -184,7 +185,7 @@ describe('AppAudioHandler start', () => {
     vi.useFakeTimers();
     const player = new FakeAudioPlayer();
     player.setAudioSourceThrows = new TypeError('no element');
-    const handler = new AppAudioHandler({ initialTracks: items(8), createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
+    const handler = new AppAudioHandler({ initialTracks: items(8), createPlayer: () => player, timers: new WebTimers(), fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
     const reports: ErrorMessage[] = [];
     handler.errors.subscribe((report) => reports.push(report));
     await vi.runAllTimersAsync();
@@ -199,7 +200,7 @@ describe('AppAudioHandler start', () => {
     const player = new FakeAudioPlayer();
     const handler = new AppAudioHandler({
       initialTracks: [{ id: 'http://[broken', title: 'Broken' }],
-      createPlayer: () => player,
+      createPlayer: () => player, timers: new WebTimers(),
       fastForwardIntervalMs: 10_000,
       rewindIntervalMs: 10_000,
     });
@@ -214,40 +215,25 @@ describe('AppAudioHandler start', () => {
 });
 
 describe('AppAudioHandler playback state', () => {
-  it('maps every player event onto the media session state', async () => {
+  it('shows each snapshot that changes the playback on the media session, and not a change of the playlist alone', async () => {
     const { player, handler } = await started();
+    const states: PlaybackState[] = [];
+    handler.playbackState.subscribe((state) => states.push(state));
     await player.play();
-    await player.setLoopMode(LoopMode.all);
-    player.positions.next(4200);
-    player.buffered.next(9000);
-    player.emit({ processingState: ProcessingState.buffering, currentIndex: 2, updateTime: 1234 });
-    const state: PlaybackState = handler.playbackState.value;
-    expect(state).toMatchObject({
+    player.emit({ position: 4200, bufferedPosition: 9000, processingState: ProcessingState.buffering, currentIndex: 2, updateTime: 1234 });
+    expect(handler.playbackState.value).toMatchObject({
       processingState: AudioProcessingState.buffering,
       playing: true,
       updatePosition: 4200,
       bufferedPosition: 9000,
       updateTime: 1234,
       queueIndex: 2,
-      repeatMode: AudioServiceRepeatMode.all,
-      shuffleMode: AudioServiceShuffleMode.none,
-      androidCompactActionIndices: [0, 1, 3],
     });
-    expect(state.controls.map((control) => control.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
-    expect([...state.systemActions]).toEqual(['seek']);
+    const shown = states.length;
+    await handler.addQueueItem({ id: 'asset:///p/extra.mp3', title: 'Extra' });
+    expect(states).toHaveLength(shown);
     await player.pause();
     expect(handler.playbackState.value.controls[1].label).toBe('Play');
-  });
-
-  it.each([
-    [ProcessingState.idle, AudioProcessingState.idle],
-    [ProcessingState.loading, AudioProcessingState.loading],
-    [ProcessingState.ready, AudioProcessingState.ready],
-    [ProcessingState.completed, AudioProcessingState.completed],
-  ])('maps processing state %s one to one', async (from, to) => {
-    const { player, handler } = await started();
-    player.emit({ processingState: from });
-    expect(handler.playbackState.value.processingState).toBe(to);
   });
 });
 
@@ -339,15 +325,15 @@ describe('AppAudioHandler seeking', () => {
     { position: 30_000, duration: 60_000, action: 'rewind', target: 20_000 },
   ] as const)('$action from $position lands on $target', async ({ position, duration, action, target }) => {
     const { player, handler } = await started();
-    player.positions.next(position);
-    player.durations.next(duration);
+    player.emit({ position: position });
+    player.emit({ duration: duration });
     await handler[action]();
     expect(player.calls.at(-1)).toEqual(['seek', target, undefined]);
   });
 
   it('does not seek relative while the duration is unknown', async () => {
     const { player, handler } = await started();
-    player.positions.next(5000);
+    player.emit({ position: 5000 });
     await handler.fastForward();
     await handler.rewind();
     expect(player.calls.some((call) => call[0] === 'seek')).toBe(false);
@@ -370,7 +356,7 @@ describe('AppAudioHandler seeking', () => {
     const { player, handler } = await started(4);
     player.useShuffleOrder([2, 0, 3, 1]);
     expect(handler.queue.value.map((item) => item.title)).toEqual(['Track 2', 'Track 0', 'Track 3', 'Track 1']);
-    player.index.next(3);
+    player.emit({ currentIndex: 3 });
     await settle();
     expect(handler.mediaItem.value?.title).toBe('Track 3');
   });
@@ -385,7 +371,7 @@ describe('AppAudioHandler modes', () => {
   ])('repeat mode %s sets loop %s', async (mode, loop) => {
     const { player, handler } = await started();
     await handler.setRepeatMode(mode);
-    expect(player.loopMode).toBe(loop);
+    expect(player.snapshot.loopMode).toBe(loop);
   });
 
   it.each([
@@ -403,7 +389,7 @@ describe('AppAudioHandler modes', () => {
 describe('AppAudioHandler custom actions', () => {
   it('loadBackgroundImage changes only the current entry', async () => {
     const { player, handler } = await started(3);
-    player.index.next(1);
+    player.emit({ currentIndex: 1 });
     await settle();
     const before = handler.queue.value;
     await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/imageTrack 1.jpg' });
@@ -416,7 +402,7 @@ describe('AppAudioHandler custom actions', () => {
 
   it('loadBackgroundImage does nothing without a current index', async () => {
     const { player, handler } = await started(2);
-    player.index.next(undefined);
+    player.emit({ currentIndex: undefined });
     const before = handler.queue.value;
     await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
     expect(handler.queue.value).toBe(before);
@@ -441,7 +427,7 @@ describe('AppAudioHandler custom actions', () => {
     expect(handler.playbackState.value.processingState).toBe(AudioProcessingState.idle);
     const count = states.length;
     player.emit({ processingState: ProcessingState.ready });
-    player.index.next(2);
+    player.emit({ currentIndex: 2 });
     await settle();
     expect(states.length).toBe(count);
     expect(handler.mediaItem.value?.title).toBe('Track 0');

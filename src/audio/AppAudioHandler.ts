@@ -1,68 +1,26 @@
-import { concat, defer, from, ReplaySubject, Subject, type Observable, type Subscription } from 'rxjs';
+import { distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import {
   effectiveSequence,
-  LoopMode,
   PlayerErrorCode,
   PlayerException,
-  ProcessingState,
   type AudioPlayer,
-  type PlaybackEvent,
+  type PlaybackSnapshot,
 } from '../platform/playback/AudioPlayer';
 import { ConcatenatingAudioSource, UriAudioSource, type IndexedAudioSource } from '../platform/playback/AudioSource';
+import { sameEvent } from '../platform/playback/PlaybackSnapshot';
 import { FileSystemError } from '../platform/FileSystem';
 import { PlatformException } from '../platform/MethodChannel';
 import { BaseAudioHandler, type CustomActionExtras } from '../platform/mediaService/BaseAudioHandler';
 import type { MediaItem } from '../platform/mediaService/MediaItem';
-import {
-  AudioProcessingState,
-  AudioServiceRepeatMode,
-  AudioServiceShuffleMode,
-  type MediaAction,
-  type MediaControl,
-  type PlaybackState,
-} from '../platform/mediaService/PlaybackState';
-import { errorMessage, type ErrorMessage } from './PlayerState';
-import { WebTimers, type Timers } from '../platform/Timers';
+import { AudioServiceShuffleMode, type AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
+import type { ErrorMessage } from './PlayerState';
+import type { Timers } from '../platform/Timers';
 import { reconnectDelay } from '../platform/playback/StreamRecovery';
-
-export const PLAYER_ERROR = errorMessage('Player Error', 'An error has occurred while trying to set Audios Source...');
-export const TRACK_ERROR = errorMessage('Track Error', 'An error has occurred while trying to play audio tack');
-/** The device could not open its sound output; the player stays on the track. */
-export const OUTPUT_ERROR = errorMessage('Sound Output Error', 'This device could not play sound. Check its sound output, then press play again.');
+import { loopModeOf, mediaStateOf } from './mediaState';
+import { nothingPlayableError, PLAYER_ERROR, TrackFailures, type TrackFailure } from './TrackFailures';
 
 /** Items tried after the start item cannot be played: the ones after it, this many at most. */
 const START_RETRIES = 5;
-
-/** Every item the start tried could not be played; `count` of them. */
-export function nothingPlayableError(count: number, title?: string): ErrorMessage {
-  const what = count === 1 ? (title ? `"${title}" could not be played.` : 'The track could not be played.') : `${count} tracks could not be played.`;
-  return errorMessage('Player Error', what);
-}
-
-const CONTROLS = Object.freeze({
-  previous: { androidIcon: 'drawable/media_skip_previous', label: 'Previous', action: 'skipToPrevious' },
-  pause: { androidIcon: 'drawable/media_pause', label: 'Pause', action: 'pause' },
-  play: { androidIcon: 'drawable/media_play', label: 'Play', action: 'play' },
-  stop: { androidIcon: 'drawable/media_stop', label: 'Stop', action: 'stop' },
-  next: { androidIcon: 'drawable/media_skip_next', label: 'Next', action: 'skipToNext' },
-} satisfies Record<string, MediaControl>);
-
-const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
-const COMPACT_INDICES: readonly number[] = Object.freeze([0, 1, 3]);
-
-const PROCESSING_STATES: Record<ProcessingState, AudioProcessingState> = {
-  [ProcessingState.idle]: AudioProcessingState.idle,
-  [ProcessingState.loading]: AudioProcessingState.loading,
-  [ProcessingState.buffering]: AudioProcessingState.buffering,
-  [ProcessingState.ready]: AudioProcessingState.ready,
-  [ProcessingState.completed]: AudioProcessingState.completed,
-};
-
-const REPEAT_MODES: Record<LoopMode, AudioServiceRepeatMode> = {
-  [LoopMode.off]: AudioServiceRepeatMode.none,
-  [LoopMode.one]: AudioServiceRepeatMode.one,
-  [LoopMode.all]: AudioServiceRepeatMode.all,
-};
 
 export interface AppAudioHandlerOptions {
   readonly initialIndex?: number;
@@ -73,17 +31,7 @@ export interface AppAudioHandlerOptions {
   readonly fastForwardIntervalMs: number;
   readonly rewindIntervalMs: number;
   /** Spaces the start's tries of further items. */
-  readonly timers?: Timers;
-}
-
-/** A playback failure that the one-shot "Track Error" report did not cover. */
-export interface TrackFailure {
-  /** The item that failed, when the player named it. */
-  readonly item?: MediaItem;
-  readonly code: PlayerErrorCode;
-  /** Several items that failed one after another, told as one; the player stopped when `stopped`. */
-  readonly count?: number;
-  readonly stopped?: boolean;
+  readonly timers: Timers;
 }
 
 /** Errors the playback stack raises; "handleError" acts on these only. */
@@ -91,30 +39,21 @@ function isPlaybackStackError(value: unknown): value is Error {
   return value instanceof PlayerException || value instanceof PlatformException || value instanceof FileSystemError;
 }
 
-/** The app's one handler: drives the player and keeps the media session in step with it. */
+/**
+ * The app's one handler: drives the player and keeps the media session in step with it. It
+ * reads the player only from its snapshots (and the live position), and publishes them on as
+ * they are for whoever follows the playback.
+ */
 export class AppAudioHandler extends BaseAudioHandler {
-  private readonly errorSubject = new ReplaySubject<ErrorMessage>(1);
-  private readonly failureSubject = new Subject<TrackFailure>();
-  /**
-   * Failures from before anyone listened: a page prepares its first track before the listener
-   * taps play, and a start that skips a track must still be told once the page listens.
-   */
-  private unheardFailures: TrackFailure[] | undefined = [];
-  readonly player: AudioPlayer<MediaItem>;
+  private readonly failures = new TrackFailures();
+  private readonly player: AudioPlayer<MediaItem>;
+  /** The player's latest snapshot. */
+  private snapshot: PlaybackSnapshot<MediaItem>;
   readonly initialTracks: readonly MediaItem[];
   readonly initialIndex: number | undefined;
   private readonly initialPositionMs: number | undefined;
-  private currentIndexSubscription?: Subscription;
-  private sequenceSubscription?: Subscription;
-  private stateSubscription?: Subscription;
-  private eventErrorSubscription?: Subscription;
-  private runSubscription?: Subscription;
-  /** The items that failed since something last played. */
-  private failureRun: (MediaItem | undefined)[] = [];
-  /** The track the latest one-shot "Track Error" report was made for, so the listener hears which. */
-  private reportedItem?: MediaItem;
+  private readonly subscriptions: Subscription[] = [];
   private playlistSource = new ConcatenatingAudioSource<MediaItem>();
-  private trackErrorArmed = true;
   private disposed = false;
   /** Stopped for good (another page took over, or the session's stop): no more loading. */
   private stopped = false;
@@ -129,32 +68,33 @@ export class AppAudioHandler extends BaseAudioHandler {
   constructor(options: AppAudioHandlerOptions) {
     super();
     this.player = options.createPlayer();
+    // The stream hands over its latest snapshot at once; a player that does not breaks the contract.
+    let first: PlaybackSnapshot<MediaItem> | undefined;
+    this.subscriptions.push(this.player.snapshotStream.subscribe((snapshot) => (this.snapshot = first = snapshot)));
+    if (!first) throw new Error('The player published no snapshot');
+    this.snapshot = first;
     this.initialTracks = options.initialTracks;
     this.initialIndex = options.initialIndex;
     this.initialPositionMs = options.initialPositionMs;
     this.fastForwardIntervalMs = options.fastForwardIntervalMs;
     this.rewindIntervalMs = options.rewindIntervalMs;
-    this.timers = options.timers ?? new WebTimers();
+    this.timers = options.timers;
     this.ready = this.init();
   }
 
   /** The app's error reports ("Track Error", "Player Error"); replays the latest. */
   get errors(): Observable<ErrorMessage> {
-    return this.errorSubject.asObservable();
+    return this.failures.reports;
+  }
+
+  /** The track of the latest "Track Error" report, when it is known. */
+  get trackOfLastReport(): MediaItem | undefined {
+    return this.failures.trackOfLastReport;
   }
 
   /** Every later failure while "Track Error" is not armed, so none passes unseen. */
-  /** The track of the latest "Track Error" report, when it is known. */
-  get trackOfLastReport(): MediaItem | undefined {
-    return this.reportedItem;
-  }
-
   get trackFailures(): Observable<TrackFailure> {
-    return defer(() => {
-      const held = this.unheardFailures ?? [];
-      this.unheardFailures = undefined;
-      return concat(from(held), this.failureSubject);
-    });
+    return this.failures.failures;
   }
 
   get playlist(): ConcatenatingAudioSource<MediaItem> {
@@ -163,75 +103,63 @@ export class AppAudioHandler extends BaseAudioHandler {
 
   /** Whether the next playback error will be reported. */
   get isTrackErrorArmed(): boolean {
-    return this.trackErrorArmed;
+    return this.failures.isArmed;
+  }
+
+  /** The player's snapshots: the latest at once, then each replacement. */
+  get snapshots(): Observable<PlaybackSnapshot<MediaItem>> {
+    return this.player.snapshotStream;
+  }
+
+  /** The position now (ms), read from the playing element. */
+  get position(): number {
+    return this.player.position;
   }
 
   override get mediaDuration(): Observable<number | undefined> {
-    return this.player.durationStream;
+    return this.player.snapshotStream.pipe(
+      map((snapshot) => snapshot.duration),
+      distinctUntilChanged(),
+    );
   }
 
   private async init(): Promise<void> {
     this.queue.next(this.initialTracks);
     // Followed from the start, so the session shows the first load rather than a default idle state.
-    this.stateSubscription = this.player.playbackEventStream.subscribe((event) => {
-      this.playbackState.next(this.transformEvent(event));
-    });
+    const playback = this.player.snapshotStream.pipe(distinctUntilChanged(sameEvent));
+    this.subscriptions.push(playback.subscribe((snapshot) => this.playbackState.next(mediaStateOf(snapshot))));
     await this.setAudioSource();
     if (this.disposed) return;
-    this.currentIndexSubscription = this.player.currentIndexStream.subscribe((index) => {
-      if (index === undefined) return;
-      // Published in a later step, after the queue of the same change has gone out.
-      queueMicrotask(() => {
-        if (this.disposed) return;
-        const item = this.itemAtPlaylistIndex(index);
-        if (item) this.mediaItem.next(item);
-      });
-    });
-    this.sequenceSubscription = this.player.sequenceStateStream.subscribe((state) => {
-      if (!state) return;
-      const sequence = effectiveSequence(state);
-      if (sequence.length > 0) this.queue.next(sequence.map((source) => source.tag));
-    });
-    this.eventErrorSubscription = this.player.errorStream.subscribe((error) => {
-      // Not the track's fault, and each try of play can meet it again: always told.
-      if (error.code === PlayerErrorCode.output) {
-        this.errorSubject.next(OUTPUT_ERROR);
-        return;
-      }
-      const item = error.index === undefined ? undefined : this.itemOf(error.index);
-      // A refused seek: the track plays on, the listener hears why it did not move.
-      if (error.code === PlayerErrorCode.unseekable) {
-        this.tellFailure({ item, code: error.code });
-        return;
-      }
-      this.failureRun.push(item);
-      if (!this.trackErrorArmed) {
-        // The first of a run is told at once; the rest are counted, and told as one when the run ends.
-        if (this.failureRun.length === 1) this.tellFailure({ item, code: error.code });
-        return;
-      }
-      this.trackErrorArmed = false;
-      this.reportedItem = item;
-      this.errorSubject.next(TRACK_ERROR);
-    });
-    this.runSubscription = this.player.playbackEventStream.subscribe((event) => this.endFailureRun(event));
-  }
-
-  /** A run of failures ends when something plays (the rest of it is told as one) or the player stops (all of it). */
-  private endFailureRun(event: PlaybackEvent): void {
-    const run = this.failureRun;
-    if (run.length === 0) return;
-    const playing = this.player.playing && event.processingState === ProcessingState.ready;
-    const stopped = !this.player.playing && event.processingState === ProcessingState.idle;
-    if (!playing && !stopped) return;
-    this.failureRun = [];
-    if (run.length === 1) return;
-    if (stopped) {
-      this.tellFailure({ code: PlayerErrorCode.source, count: run.length, stopped: true });
-      return;
-    }
-    const untold = run.slice(1);
-    this.tellFailure(untold.length === 1 ? { item: untold[0], code: PlayerErrorCode.source } : { code: PlayerErrorCode.source, count: untold.length });
+    this.subscriptions.push(
+      this.player.snapshotStream
+        .pipe(
+          map((snapshot) => snapshot.currentIndex),
+          distinctUntilChanged(),
+        )
+        .subscribe((index) => {
+          if (index === undefined) return;
+          // Published in a later step, after the queue of the same change has gone out.
+          queueMicrotask(() => {
+            if (this.disposed) return;
+            const item = this.itemAtPlaylistIndex(index);
+            if (item) this.mediaItem.next(item);
+          });
+        }),
+      this.player.snapshotStream
+        .pipe(
+          map((snapshot) => snapshot.sequence),
+          distinctUntilChanged(),
+        )
+        .subscribe((state) => {
+          if (!state) return;
+          const sequence = effectiveSequence(state);
+          if (sequence.length > 0) this.queue.next(sequence.map((source) => source.tag));
+        }),
+      this.player.errorStream.subscribe((error) => {
+        this.failures.onPlayerError(error, error.index === undefined ? undefined : this.itemOf(error.index));
+      }),
+      playback.subscribe((snapshot) => this.failures.onSnapshot(snapshot)),
+    );
   }
 
   /**
@@ -254,7 +182,7 @@ export class AppAudioHandler extends BaseAudioHandler {
         if (this.halted) return;
         const tried = index === start ? this.initialIndex : index;
         if (await this.tryLoad(tried)) {
-          for (const skipped of failed) this.tellFailure({ item: this.itemOf(skipped), code: PlayerErrorCode.source });
+          for (const skipped of failed) this.failures.tell({ item: this.itemOf(skipped), code: PlayerErrorCode.source });
           // A failed start left the player paused; the listener's play still stands.
           if (failed.length > 0 && this.playWanted && !this.halted) await this.player.play();
           return;
@@ -276,11 +204,6 @@ export class AppAudioHandler extends BaseAudioHandler {
     return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
   }
 
-  private tellFailure(failure: TrackFailure): void {
-    if (this.unheardFailures) this.unheardFailures.push(failure);
-    else this.failureSubject.next(failure);
-  }
-
   /** Nothing could be loaded: paused on the listener's item, so the session does not show a failure as playing. */
   private async giveUp(report: ErrorMessage): Promise<void> {
     if (this.halted) return;
@@ -294,7 +217,7 @@ export class AppAudioHandler extends BaseAudioHandler {
       }
     }
     if (this.halted) return;
-    this.errorSubject.next(report);
+    this.failures.report(report);
   }
 
   private get halted(): boolean {
@@ -315,42 +238,21 @@ export class AppAudioHandler extends BaseAudioHandler {
     }
   }
 
-  private transformEvent(event: PlaybackEvent): PlaybackState {
-    const player = this.player;
-    const playing = player.playing;
-    return {
-      ...this.playbackState.value,
-      controls: [CONTROLS.previous, playing ? CONTROLS.pause : CONTROLS.play, CONTROLS.stop, CONTROLS.next],
-      systemActions: SYSTEM_ACTIONS,
-      androidCompactActionIndices: COMPACT_INDICES,
-      processingState: PROCESSING_STATES[event.processingState],
-      playing,
-      updatePosition: player.position,
-      bufferedPosition: player.bufferedPosition ?? 0,
-      speed: player.speed,
-      updateTime: event.updateTime,
-      queueIndex: event.currentIndex,
-      repeatMode: REPEAT_MODES[player.loopMode],
-      shuffleMode: player.shuffleModeEnabled ? AudioServiceShuffleMode.all : AudioServiceShuffleMode.none,
-      reconnecting: event.reconnecting === true,
-      offline: event.offline === true,
-      retryAt: event.retryAt,
-    };
-  }
-
   /**
    * Position in the published queue of the source at a playlist index. While shuffling the
    * queue is in shuffle order, so the position is where that index stands in it.
    */
   private queueIndexOf(playlistIndex: number): number {
-    if (!this.player.shuffleModeEnabled) return playlistIndex;
-    return this.player.shuffleIndices.indexOf(playlistIndex);
+    const sequence = this.snapshot.sequence;
+    if (!this.snapshot.shuffleModeEnabled || !sequence) return playlistIndex;
+    return sequence.shuffleIndices.indexOf(playlistIndex);
   }
 
   /** Playlist index of a position in the published queue. */
   private playlistIndexOf(queueIndex: number): number | undefined {
-    if (!this.player.shuffleModeEnabled) return queueIndex;
-    return this.player.shuffleIndices[queueIndex];
+    const sequence = this.snapshot.sequence;
+    if (!this.snapshot.shuffleModeEnabled || !sequence) return queueIndex;
+    return sequence.shuffleIndices[queueIndex];
   }
 
   private itemAtPlaylistIndex(index: number): MediaItem | undefined {
@@ -387,7 +289,7 @@ export class AppAudioHandler extends BaseAudioHandler {
 
   /** Seeks by an offset, kept within the current item; nothing while its duration is unknown. */
   async seekRelative(offsetMs: number): Promise<void> {
-    const duration = this.player.duration;
+    const duration = this.snapshot.duration;
     if (duration === undefined || !Number.isFinite(duration)) return;
     const target = Math.min(Math.max(this.player.position + offsetMs, 0), duration);
     await this.player.seek(target);
@@ -418,9 +320,7 @@ export class AppAudioHandler extends BaseAudioHandler {
   }
 
   override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
-    const loopMode =
-      mode === AudioServiceRepeatMode.none ? LoopMode.off : mode === AudioServiceRepeatMode.one ? LoopMode.one : LoopMode.all;
-    await this.player.setLoopMode(loopMode);
+    await this.player.setLoopMode(loopModeOf(mode));
   }
 
   override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
@@ -448,7 +348,7 @@ export class AppAudioHandler extends BaseAudioHandler {
    * sequence subscription then publishes the queue, and a second edit would drop or add twice.
    */
   private playerFollowsPlaylist(): boolean {
-    return this.player.sequenceState?.sequence === this.playlistSource.children;
+    return this.snapshot.sequence?.sequence === this.playlistSource.children;
   }
 
   override async customAction(name: string, extras: CustomActionExtras = {}): Promise<unknown> {
@@ -470,18 +370,14 @@ export class AppAudioHandler extends BaseAudioHandler {
   private async dispose(): Promise<void> {
     this.disposed = true;
     await this.player.dispose();
-    this.currentIndexSubscription?.unsubscribe();
-    this.sequenceSubscription?.unsubscribe();
-    this.eventErrorSubscription?.unsubscribe();
-    this.runSubscription?.unsubscribe();
-    this.stateSubscription?.unsubscribe();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
     await super.stop();
   }
 
   /** Shows a picture as the current item's artwork. */
   private loadBackgroundImage(path: unknown): void {
     if (typeof path !== 'string' || !URL.canParse(path)) return;
-    const index = this.player.currentIndex;
+    const index = this.snapshot.currentIndex;
     const queue = this.queue.value;
     if (index === undefined || queue.length === 0) return;
     const at = this.queueIndexOf(index);
@@ -495,7 +391,7 @@ export class AppAudioHandler extends BaseAudioHandler {
   /** Drops the failing item and starts over from the first one, paused. */
   private async handleError(error: unknown): Promise<void> {
     if (!isPlaybackStackError(error)) return;
-    const failing = error instanceof PlayerException && error.index !== undefined ? error.index : this.player.playbackEvent.currentIndex;
+    const failing = error instanceof PlayerException && error.index !== undefined ? error.index : this.snapshot.currentIndex;
     if (failing !== undefined) {
       const queueIndex = this.queueIndexOf(failing);
       await this.playlistSource.removeAt(failing);
@@ -503,7 +399,7 @@ export class AppAudioHandler extends BaseAudioHandler {
     }
     await this.pause();
     await this.skipToQueueItem(0);
-    this.trackErrorArmed = true;
+    this.failures.rearm();
   }
 }
 

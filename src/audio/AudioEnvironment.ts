@@ -62,7 +62,7 @@ export function createWebAudioEnvironment(deps: {
       mediaService.dispose();
     },
     serviceConfig: audioServiceConfig(packageId),
-    createPlayer: () => WebAudioPlayer.create<MediaItem>({ assets: platform.assets, timers: platform.timers, online: platform.connectivity }),
+    createPlayer: () => new WebAudioPlayer<MediaItem>({ assets: platform.assets, timers: platform.timers, online: platform.connectivity }),
     createArtworkWorker: () => new Worker(new URL('./embeddedPicture.worker.ts', import.meta.url), { type: 'module' }),
     createLyricsWorker: () => new Worker(new URL('./lyrics.worker.ts', import.meta.url), { type: 'module' }),
     artworkStore: new ArtworkStore({ files: platform.files, errorHook }),

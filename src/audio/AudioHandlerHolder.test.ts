@@ -1,11 +1,12 @@
 import { Subscription } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { WebTimers } from '../platform/Timers';
 import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
 import { AppAudioHandler } from './AppAudioHandler';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
 
 function handler(player = new FakeAudioPlayer()) {
-  return new AppAudioHandler({ initialTracks: [], createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
+  return new AppAudioHandler({ initialTracks: [], createPlayer: () => player, timers: new WebTimers(), fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
 }
 
 describe('AudioHandlerHolder', () => {

@@ -25,7 +25,7 @@ async function world() {
   new PlaceKeeper({ holder, activePlayer: navigation, store, nowPlaying, timers: new WebTimers(), lifecycle });
   const player = new FakeAudioPlayer();
   navigation.setActivePlayerPageId('/p');
-  const handler = new AppAudioHandler({ initialTracks: items, createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
+  const handler = new AppAudioHandler({ initialTracks: items, createPlayer: () => player, timers: new WebTimers(), fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
   await handler.ready;
   holder.handler = handler;
   await vi.advanceTimersByTimeAsync(0);
@@ -46,12 +46,12 @@ describe('PlaceKeeper', () => {
     await handler.play();
     await vi.advanceTimersByTimeAsync(0);
     expect(writes).not.toHaveBeenCalled();
-    player.positions.next(4_000);
+    player.emit({ position: 4_000 });
     await vi.advanceTimersByTimeAsync(PLACE_SAVE_INTERVAL_MS);
     expect(writes).toHaveBeenCalledTimes(1);
     expect(await store.read()).toMatchObject({ pageId: '/p', queueIndex: 0, positionMs: 4_000 });
 
-    player.index.next(2);
+    player.emit({ currentIndex: 2 });
     await vi.advanceTimersByTimeAsync(0);
     expect(await store.read()).toMatchObject({ queueIndex: 2, trackId: 'asset:///p/2.mp3' });
     const afterChange = writes.mock.calls.length;
@@ -81,7 +81,7 @@ describe('PlaceKeeper', () => {
     expect(await store.read()).toMatchObject({ positionMs: 42_000 });
     // The same second again, or a setting that did not change, writes nothing.
     const before = writes.mock.calls.length;
-    player.positions.next(42_400);
+    player.emit({ position: 42_400 });
     await handler.setSpeed(1.5);
     await vi.advanceTimersByTimeAsync(0);
     expect(writes.mock.calls.length).toBe(before);
@@ -91,7 +91,7 @@ describe('PlaceKeeper', () => {
     const { nowPlaying, player } = await world();
     nowPlaying.state.controls?.play();
     await vi.advanceTimersByTimeAsync(0);
-    expect(player.playing).toBe(true);
+    expect(player.snapshot.playing).toBe(true);
     expect(nowPlaying.state.current?.playing).toBe(true);
     nowPlaying.state.controls?.pause();
     await vi.advanceTimersByTimeAsync(0);

@@ -2,7 +2,7 @@ import { combineLatest, distinctUntilChanged, Subscription } from 'rxjs';
 import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { MediaItem } from '../platform/mediaService/MediaItem';
 import type { PlaybackState } from '../platform/mediaService/PlaybackState';
-import { LoopMode } from '../platform/playback/AudioPlayer';
+import { LoopMode, type PlaybackSnapshot } from '../platform/playback/AudioPlayer';
 import type { TimerHandle, Timers } from '../platform/Timers';
 import type { ActivePlayerStore } from './ActivePlayerStore';
 import type { AppAudioHandler } from './AppAudioHandler';
@@ -35,6 +35,8 @@ export class PlaceKeeper {
   private following?: Subscription;
   private ticker?: TimerHandle;
   private handler?: AppAudioHandler;
+  /** The followed handler's latest snapshot. */
+  private latest?: PlaybackSnapshot<MediaItem>;
 
   constructor(private readonly deps: PlaceKeeperDeps) {
     this.subscription.add(deps.holder.changes.subscribe((handler) => this.follow(handler)));
@@ -49,6 +51,7 @@ export class PlaceKeeper {
     this.following?.unsubscribe();
     this.stopTicker();
     this.handler = handler;
+    this.latest = undefined;
     if (!handler) {
       clearLive(this.deps.nowPlaying);
       return;
@@ -78,16 +81,15 @@ export class PlaceKeeper {
     // Speed and repeat as the player has them, and the second a paused player is moved to.
     let lastSetting: { speed: number; loopMode: LoopMode; playing: boolean; second: number } | undefined;
     following.add(
-      combineLatest([handler.player.speedStream, handler.player.loopModeStream, handler.player.positionStream, handler.playbackState]).subscribe(
-        ([speed, loopMode, position, state]) => {
-          const setting = { speed, loopMode, playing: state.playing, second: Math.floor(position / 1000) };
-          const before = lastSetting;
-          lastSetting = setting;
-          if (!before) return;
-          const seekedWhilePaused = !setting.playing && !before.playing && setting.second !== before.second;
-          if (setting.speed !== before.speed || setting.loopMode !== before.loopMode || seekedWhilePaused) this.save();
-        },
-      ),
+      handler.snapshots.subscribe((snapshot) => {
+        this.latest = snapshot;
+        const setting = { speed: snapshot.speed, loopMode: snapshot.loopMode, playing: snapshot.playing, second: Math.floor(snapshot.position / 1000) };
+        const before = lastSetting;
+        lastSetting = setting;
+        if (!before) return;
+        const seekedWhilePaused = !setting.playing && !before.playing && setting.second !== before.second;
+        if (setting.speed !== before.speed || setting.loopMode !== before.loopMode || seekedWhilePaused) this.save();
+      }),
     );
     following.add(
       handler.sessionEnd.subscribe(() => {
@@ -116,16 +118,16 @@ export class PlaceKeeper {
     const handler = this.handler;
     const pageId = this.deps.activePlayer.state.activePlayerPageId;
     const item = handler?.mediaItem.value;
-    if (!handler || !pageId || !item) return undefined;
-    const player = handler.player;
+    const snapshot = this.latest;
+    if (!handler || !pageId || !item || !snapshot) return undefined;
     const queueIndex = handler.queue.value.findIndex((entry) => entry.id === item.id);
     return {
       pageId,
       queueIndex: Math.max(0, queueIndex),
       trackId: item.id,
-      positionMs: Math.max(0, Math.round(player.position)),
-      speed: player.speed,
-      repeat: player.loopMode === LoopMode.one ? 'one' : 'none',
+      positionMs: Math.max(0, Math.round(handler.position)),
+      speed: snapshot.speed,
+      repeat: snapshot.loopMode === LoopMode.one ? 'one' : 'none',
     };
   }
 

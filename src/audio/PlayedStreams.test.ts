@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebTimers } from '../platform/Timers';
 import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
 import type { MediaItem } from '../platform/mediaService/MediaItem';
 import { ProcessingState } from '../platform/playback/AudioPlayer';
@@ -18,18 +19,18 @@ async function world() {
   const keep = vi.fn();
   const stop = followPlayedStreams(holder, { keep, keptUrls: async () => new Set(), onChange: () => () => {} });
   const player = new FakeAudioPlayer();
-  const handler = new AppAudioHandler({ initialTracks: items, createPlayer: () => player, fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
+  const handler = new AppAudioHandler({ initialTracks: items, createPlayer: () => player, timers: new WebTimers(), fastForwardIntervalMs: 1, rewindIntervalMs: 1 });
   await handler.ready;
   holder.handler = handler;
   await vi.advanceTimersByTimeAsync(0);
   const step = async (change: { index?: number; processing?: ProcessingState; playing?: boolean }) => {
-    if (change.index !== undefined) player.index.next(change.index);
+    if (change.index !== undefined) player.emit({ currentIndex: change.index });
     player.emit({
       ...(change.processing ? { processingState: change.processing } : {}),
       ...(change.index !== undefined ? { currentIndex: change.index } : {}),
     });
     await vi.advanceTimersByTimeAsync(0);
-    if (change.playing !== undefined) player.playingFlag.next(change.playing);
+    if (change.playing !== undefined) player.emit({ playing: change.playing });
     player.emit({});
     await vi.advanceTimersByTimeAsync(0);
   };

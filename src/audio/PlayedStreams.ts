@@ -1,14 +1,14 @@
-import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
+import { distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type { KeptStreams } from '../platform/KeptStreams';
 import type { MediaItem } from '../platform/mediaService/MediaItem';
-import { ProcessingState, type AudioPlayer, type PlaybackEvent } from '../platform/playback/AudioPlayer';
+import { ProcessingState, type PlaybackSnapshot } from '../platform/playback/AudioPlayer';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
 
 /** The network file that sounds now (playing, its data there), or undefined; adaptive streams are never kept. */
-function soundingNetworkFile(player: AudioPlayer<MediaItem>, event: PlaybackEvent, playing: boolean): string | undefined {
-  if (!playing || event.processingState !== ProcessingState.ready || event.currentIndex === undefined) return undefined;
-  // The player's own item at the event's index: the media item stream may still name the one before.
-  const source = player.sequenceState?.sequence[event.currentIndex];
+function soundingNetworkFile(snapshot: PlaybackSnapshot<MediaItem>): string | undefined {
+  if (!snapshot.playing || snapshot.processingState !== ProcessingState.ready || snapshot.currentIndex === undefined) return undefined;
+  // The player's own item at the snapshot's index: the media item stream may still name the one before.
+  const source = snapshot.sequence?.sequence[snapshot.currentIndex];
   return source && source.kind === 'progressive' && /^https?:\/\//i.test(source.uri) ? source.uri : undefined;
 }
 
@@ -22,17 +22,11 @@ export function followPlayedStreams(holder: AudioHandlerHolder, kept: KeptStream
   let following: Subscription | undefined;
   const changes = holder.changes.subscribe((handler) => {
     following?.unsubscribe();
-    const player = handler?.player;
-    following = player
-      ? combineLatest([player.playbackEventStream, player.playingStream])
-          .pipe(
-            map(([event, playing]) => soundingNetworkFile(player, event, playing)),
-            distinctUntilChanged(),
-          )
-          .subscribe((url) => {
-            if (url) kept.keep(url);
-          })
-      : undefined;
+    following = handler?.snapshots
+      .pipe(map(soundingNetworkFile), distinctUntilChanged())
+      .subscribe((url) => {
+        if (url) kept.keep(url);
+      });
   });
   return () => {
     changes.unsubscribe();

@@ -11,19 +11,13 @@ import { HttpTimeoutError } from '../platform/HttpClient';
 import { dataUrlOf, imageTypeOf } from '../platform/mediaService/pictureUrl';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
 import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from '../platform/playback/AudioPlayer';
-import { TRACK_ERROR } from './AppAudioHandler';
+import { TRACK_ERROR } from './TrackFailures';
 import { ArtworkStore } from './ArtworkStore';
 import type { AudioEnvironment } from './AudioEnvironment';
 import { AudioHandlerHolder } from './AudioHandlerHolder';
 import { audioServiceConfig } from './audioServiceConfig';
-import {
-  HANDLER_INIT_ERROR,
-  NO_TRACKS_ERROR,
-  PlayerController,
-  TRACKS_FILE_ERROR,
-  TRACKS_OTHER_ERROR,
-  TRACKS_TIMEOUT_ERROR,
-} from './PlayerController';
+import { HANDLER_INIT_ERROR, PlayerController } from './PlayerController';
+import { NO_TRACKS_ERROR, TRACKS_FILE_ERROR, TRACKS_OTHER_ERROR, TRACKS_TIMEOUT_ERROR } from './pageTracks';
 import { ActivePlayerStatus, TracksStatus, type PlayerState } from './PlayerState';
 import { TrackRepository } from './TrackRepository';
 import { offerSaved, playSavedOnOpen } from './nowPlaying';
@@ -119,7 +113,7 @@ const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 async function playing(w: World, pageId = '/a', count = 3) {
   const controller = w.controller(pageId, packaged(pageId.slice(1), count));
   await tick();
-  await controller.playPage(pageId, controller.state.tracks);
+  await controller.togglePlayback();
   await tick();
   const player = w.players.at(-1)!;
   return { controller, player, handler: w.audio.holder.handler! };
@@ -143,23 +137,25 @@ describe('the first tap', () => {
     expect(w.players[0].calls).toContainEqual(['setAudioSource', undefined, undefined]);
     expect(w.mediaService.registered).toHaveLength(0);
 
-    const tapped = controller.playPage('/a', controller.state.tracks);
+    const tapped = controller.togglePlayback();
     // Still inside the tap: the element was told to play.
     expect(w.players[0].calls.filter((call) => call[0] === 'play')).toHaveLength(1);
     await tapped;
     await tick();
     expect(w.players).toHaveLength(1);
-    expect(w.audio.holder.handler?.player).toBe(w.players[0]);
+    // One play command for the tap, not a second once the handler is shown.
+    expect(w.players[0].calls.filter((call) => call[0] === 'play')).toHaveLength(1);
+    expect(w.players[0].snapshot.playing).toBe(true);
     expect(controller.state).toMatchObject({ isActivePlayer: true, playing: true });
   });
 
   it('a page that closes untapped lets go of its prepared player; another page that plays keeps its own', async () => {
     const w = world();
-    const { handler } = await playing(w, '/b');
+    const { handler, player } = await playing(w, '/b');
     const other = w.controller('/a', packaged('a', 2));
     await tick();
     const prepared = w.players.at(-1)!;
-    expect(prepared).not.toBe(handler.player);
+    expect(prepared).not.toBe(player);
     other.close();
     await tick();
     expect(prepared.calls).toContainEqual(['dispose']);
@@ -204,7 +200,7 @@ describe('resuming a saved place', () => {
     expect(controller.state.currentItem?.title).toBe('Track 2');
     expect(w.navigationStore.state.activePlayerPageId).toBe('/a');
     // One tap plays on from there.
-    await controller.playPage('/a', controller.state.tracks);
+    await controller.togglePlayback();
     expect(player.calls.at(-1)).toEqual(['play']);
   });
 
@@ -216,7 +212,7 @@ describe('resuming a saved place', () => {
     resumed.stream.subscribe((state) => speeds.push(state.speed));
     await tick();
     const player = w.players.at(-1)!;
-    expect(player.speed).toBe(1.5);
+    expect(player.snapshot.speed).toBe(1.5);
     // Once the place is taken up, no state says anything but 1.5.
     expect(speeds.slice(speeds.indexOf(1.5))).not.toContain(1);
     // A second view of the same page (mounted again, or opened again) joins the running handler.
@@ -226,7 +222,7 @@ describe('resuming a saved place', () => {
     // A speed chosen on one shows on both, as the player took it up.
     joined.setSpeed(2);
     await tick();
-    expect(player.speed).toBe(2);
+    expect(player.snapshot.speed).toBe(2);
     expect([resumed.state.speed, joined.state.speed]).toEqual([2, 2]);
   });
 
@@ -312,7 +308,7 @@ describe('starting playback', () => {
     const w = world();
     const controller = w.controller('/a', packaged('a', 2));
     await tick();
-    void controller.playPage('/a', controller.state.tracks);
+    void controller.togglePlayback();
     expect(controller.state.currentItem).toEqual({
       id: 'asset:///downloaded_assets/a/file_0.mp3',
       title: 'Track 0',
@@ -327,15 +323,15 @@ describe('starting playback', () => {
   it('mirrors the handler: current item, index, position, duration and playing', async () => {
     const w = world();
     const { controller, player } = await playing(w);
-    player.durations.next(30_000);
-    player.index.next(1);
-    player.positions.next(1500);
+    player.emit({ duration: 30_000 });
+    player.emit({ currentIndex: 1 });
+    player.emit({ position: 1500 });
     player.emit({ processingState: ProcessingState.ready, currentIndex: 1 });
     await tick();
     expect(controller.state).toMatchObject({ currentIndex: 1, position: 1500, duration: 30_000 });
     expect(controller.state.currentItem?.title).toBe('Track 1');
     expect(controller.state.playbackState?.processingState).toBe(AudioProcessingState.ready);
-    player.durations.next(undefined);
+    player.emit({ duration: undefined });
     await player.pause();
     expect(controller.state).toMatchObject({ duration: 0, playing: false });
   });
@@ -350,7 +346,7 @@ describe('starting playback', () => {
     expect(second.player.calls[0]).toEqual(['setAudioSource', undefined, undefined]);
     expect(w.audio.holder.handler).toBe(second.handler);
     // Playing page A again: it now holds the holder, so B's handler is disposed first.
-    await first.controller.playPage('/a', first.controller.state.tracks);
+    await first.controller.togglePlayback();
     await tick();
     expect(second.player.disposed).toBe(true);
   });
@@ -365,11 +361,26 @@ describe('starting playback', () => {
     await player.pause();
     player.emit({ processingState: processing });
     await tick();
-    await controller.playPage('/a', controller.state.tracks);
+    await controller.togglePlayback();
     await tick();
     expect(w.mediaService.registered.length).toBe(rebuilds ? 2 : 1);
     expect(player.disposed).toBe(rebuilds);
-    expect(w.players.at(-1)!.playing).toBe(true);
+    expect(w.players.at(-1)!.snapshot.playing).toBe(true);
+  });
+
+  it('the play control pauses while the page plays and plays again; what shows follows the player alone', async () => {
+    const w = world();
+    const { controller, player } = await playing(w);
+    expect(controller.state.playing).toBe(true);
+    await controller.togglePlayback();
+    expect(player.calls.at(-1)).toEqual(['pause']);
+    expect(controller.state.playing).toBe(false);
+    await controller.togglePlayback();
+    expect(player.calls.at(-1)).toEqual(['play']);
+    expect(controller.state.playing).toBe(true);
+    // A pause the player makes itself (an incoming call) shows as well.
+    player.emit({ playing: false });
+    expect(controller.state.playing).toBe(false);
   });
 
   it('a restart shows pause and a spinning ring until the new handler reports, and a second tap does not restart it', async () => {
@@ -379,7 +390,7 @@ describe('starting playback', () => {
     player.emit({ processingState: ProcessingState.idle });
     await tick();
     w.holdLoads = true;
-    await controller.playPage('/a', controller.state.tracks);
+    await controller.togglePlayback();
     await tick();
     const restarted = w.players.at(-1)!;
     expect(restarted).not.toBe(player);
@@ -387,14 +398,16 @@ describe('starting playback', () => {
     // No stale idle snapshot of the disposed handler: the ring spins and the button shows pause.
     expect([undefined, AudioProcessingState.loading]).toContain(controller.state.playbackState?.processingState);
     expect(controller.state.playing).toBe(true);
-    await controller.playPage('/a', controller.state.tracks);
+    // The second tap is on the pause it shows: it pauses the new handler and builds no third.
+    await controller.togglePlayback();
     await tick();
     expect(w.mediaService.registered).toHaveLength(2);
     expect(restarted.disposed).toBe(false);
+    expect(restarted.calls.at(-1)).toEqual(['pause']);
     restarted.finishLoad();
     await tick();
     expect(controller.state.playbackState?.processingState).toBe(AudioProcessingState.ready);
-    expect(controller.state.playing).toBe(true);
+    expect(controller.state.playing).toBe(false);
   });
 
   it('registration failure shows the error, leaves the page active and holds no handler', async () => {
@@ -402,7 +415,7 @@ describe('starting playback', () => {
     const controller = w.controller('/a', packaged('a', 2));
     await tick();
     w.mediaService.failNext = new Error('no service');
-    await controller.playPage('/a', controller.state.tracks);
+    await controller.togglePlayback();
     expect(controller.state).toMatchObject({
       activePlayerStatus: ActivePlayerStatus.error,
       error: HANDLER_INIT_ERROR,
@@ -495,7 +508,7 @@ describe('artwork', () => {
     const { controller, player } = await playing(w, '/a', 5);
     for (const index of [1, 3, 4]) {
       await tick(400);
-      player.index.next(index);
+      player.emit({ currentIndex: index });
     }
     await tick(999);
     expect(w.workers.started).toBe(0);
@@ -511,7 +524,7 @@ describe('artwork', () => {
     const answer = w.workers.answer;
     w.workers.answer = (bytes) => {
       // The listener skips on while track 0's picture is being read.
-      if (bytes[10] === 0) player.index.next(1);
+      if (bytes[10] === 0) player.emit({ currentIndex: 1 });
       return answer(bytes);
     };
     const shown: (Uint8Array | undefined)[] = [];
@@ -537,7 +550,7 @@ describe('artwork', () => {
     await tick();
     expect(w.workers.started).toBe(1);
     expect(w.workers.terminated).toBe(0);
-    player.index.next(1);
+    player.emit({ currentIndex: 1 });
     await tick();
     expect(w.workers.terminated).toBe(1);
   });
@@ -545,7 +558,7 @@ describe('artwork', () => {
   it('a track without a picture shows none and keeps the default in the notification', async () => {
     const w = world();
     const { controller, player, handler } = await playing(w);
-    player.index.next(2);
+    player.emit({ currentIndex: 2 });
     await tick(1000);
     await tick();
     expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
@@ -559,7 +572,7 @@ describe('artwork', () => {
     await tick(1000);
     await tick();
     expect(handler.mediaItem.value?.artUri).toBe('file:///tmp/imageTrack 0.jpg');
-    player.index.next(1);
+    player.emit({ currentIndex: 1 });
     await tick(1000);
     await tick();
     expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: ICON });
@@ -573,7 +586,7 @@ describe('artwork', () => {
       const w = world();
       const controller = w.controller('/a', [{ sourceType: AudioSourceType.network, location, info: { title: 'Live' } }]);
       await tick();
-      await controller.playPage('/a', controller.state.tracks);
+      await controller.togglePlayback();
       await tick(1000);
       await tick();
       expect(controller.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
@@ -585,7 +598,7 @@ describe('artwork', () => {
     const w = world();
     const controller = w.controller('/a', packaged('a', 1, () => 'AC/DC'));
     await tick();
-    await controller.playPage('/a', controller.state.tracks);
+    await controller.togglePlayback();
     await tick(1000);
     await tick();
     expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: picture(0) });
@@ -605,14 +618,14 @@ describe('artwork where the file system cannot hold it', () => {
     expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: picture(0) });
     expect(handler.mediaItem.value?.artUri).toBe(dataUrlOf(picture(0), 'image/jpeg'));
 
-    player.index.next(1);
+    player.emit({ currentIndex: 1 });
     await tick(1000);
     await tick();
     expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: picture(1) });
     expect(handler.mediaItem.value).toMatchObject({ title: 'Track 1', artUri: dataUrlOf(picture(1), 'image/jpeg') });
 
     // A track without a picture ends the spinner too, and keeps the default picture.
-    player.index.next(2);
+    player.emit({ currentIndex: 2 });
     await tick(1000);
     await tick();
     expect(controller.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
@@ -626,9 +639,9 @@ describe('joining the running handler', () => {
   it('shows the running track without restarting it or moving a paused track', async () => {
     const w = world();
     const first = await playing(w, '/a', 3);
-    first.player.durations.next(30_000);
-    first.player.index.next(1);
-    first.player.positions.next(12_000);
+    first.player.emit({ duration: 30_000 });
+    first.player.emit({ currentIndex: 1 });
+    first.player.emit({ position: 12_000 });
     await first.player.pause();
     await tick(2000);
     first.controller.close();
@@ -642,7 +655,7 @@ describe('joining the running handler', () => {
 
     // The closed page no longer refreshes artwork; the page that joined does.
     const before = w.workers.started;
-    first.player.index.next(0);
+    first.player.emit({ currentIndex: 0 });
     await tick(1000);
     await tick();
     expect(w.workers.started).toBe(before + 1);
@@ -655,7 +668,7 @@ describe('joining the running handler', () => {
     await tick(1000);
     await tick();
     controller.close();
-    player.index.next(1);
+    player.emit({ currentIndex: 1 });
     await tick();
     // The queue of the new track carries no artwork of its own.
     expect(handler.mediaItem.value?.artUri).toBeUndefined();
@@ -668,11 +681,11 @@ describe('joining the running handler', () => {
   it('a page that lost playback to another sends its late cover to no one', async () => {
     const w = world();
     const first = await playing(w, '/a', 3);
-    first.player.index.next(1);
+    first.player.emit({ currentIndex: 1 });
     await tick(600);
     const other = w.controller('/b', packaged('b', 2, (n) => `B ${n}`));
     await tick();
-    await other.playPage('/b', other.state.tracks);
+    await other.togglePlayback();
     const second = w.audio.holder.handler!;
     const covers: (string | undefined)[] = [];
     second.mediaItem.subscribe((item) => covers.push(item?.artUri));
@@ -687,7 +700,7 @@ describe('joining the running handler', () => {
     const w = world();
     const { controller, player } = await playing(w);
     controller.close();
-    expect(player.playing).toBe(true);
+    expect(player.snapshot.playing).toBe(true);
     expect(player.calls.some((call) => call[0] === 'stop' || call[0] === 'dispose')).toBe(false);
     expect(w.audio.holder.handler).toBeDefined();
   });

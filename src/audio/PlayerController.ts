@@ -1,19 +1,14 @@
-import { combineLatest, distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
+import { combineLatest, Subject, Subscription, type Observable } from 'rxjs';
 import type { ActivePlayerStore } from './ActivePlayerStore';
 import type { ErrorHook } from '../platform/Logger';
 import type { AudioPlayerPageConfig } from '../config/AppConfig';
-import { AssetLoadError } from '../platform/AssetBundle';
-import { FileSystemError } from '../platform/FileSystem';
-import { HttpTimeoutError } from '../platform/HttpClient';
 import type { Platform } from '../platform/Platform';
-import type { TimerHandle } from '../platform/Timers';
 import { sameMediaItem, type MediaItem } from '../platform/mediaService/MediaItem';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
-import { ASSET_SCHEME } from '../platform/playback/AudioSource';
-import { PlayerErrorCode } from '../platform/playback/AudioPlayer';
 import { StateHolder } from '../toolkit/StateHolder';
-import { AppAudioHandler, TRACK_ERROR, type TrackFailure } from './AppAudioHandler';
+import { AppAudioHandler } from './AppAudioHandler';
 import { ArtworkLoader } from './ArtworkLoader';
+import { ArtworkWatcher } from './ArtworkWatcher';
 import type { AudioEnvironment } from './AudioEnvironment';
 import type { AudioHandlerHolder } from './AudioHandlerHolder';
 import {
@@ -26,15 +21,9 @@ import {
   type PlayerState,
 } from './PlayerState';
 import { takeSaved } from './nowPlaying';
-import { TrackRepository } from './TrackRepository';
+import { loadPageTracks } from './pageTracks';
+import { TRACK_ERROR, trackFailureNotice } from './TrackFailures';
 
-export const NO_TRACKS_ERROR = errorMessage(
-  'No audio tracks found',
-  'No audio tracks have been added yet. Please, contact the developer.',
-);
-export const TRACKS_TIMEOUT_ERROR = errorMessage('Network error', 'Failed to get audio tracks. Is the device online?.');
-export const TRACKS_FILE_ERROR = errorMessage('Network error', 'Failed to get audio track. Is the device online?.');
-export const TRACKS_OTHER_ERROR = errorMessage('Error', 'There was an error while trying to open audio tracks.');
 export const HANDLER_INIT_ERROR = errorMessage('Error', 'An error has occurred while initializing audio handler.');
 
 /** Where a restarted app picks up the listener's place. */
@@ -46,38 +35,12 @@ interface ResumeOptions {
   readonly repeat: AudioServiceRepeatMode;
 }
 
-/** What the listener is told when a track fails after the one-shot report has been shown. */
-export function trackFailureNotice(failure: TrackFailure): string {
-  const title = failure.item?.title;
-  if (failure.code === PlayerErrorCode.unseekable) {
-    return `${title ? `"${title}"` : 'This track'} cannot be sought: its server sends it only from the start.`;
-  }
-  if (failure.count !== undefined && failure.count > 1) return `${failure.count} tracks could not be played.`;
-  return title ? `"${title}" could not be played.` : 'A track could not be played.';
-}
-
-/** Quiet time after the current item last changed before its artwork is refreshed. */
-export const ARTWORK_QUIET_MS = 1000;
-
 export interface PlayerControllerDeps {
   readonly page: AudioPlayerPageConfig;
   readonly navigationStore: ActivePlayerStore;
   readonly audio: AudioEnvironment;
   readonly platform: Platform;
   readonly errorHook: ErrorHook;
-}
-
-function isTimeout(error: unknown): boolean {
-  return error instanceof HttpTimeoutError || (error instanceof Error && error.name === 'TimeoutError');
-}
-
-function isFileSystemError(error: unknown): boolean {
-  return error instanceof FileSystemError || error instanceof AssetLoadError;
-}
-
-/** Packaged items are the ones whose picture can be read; anything else is streamed. */
-function isPackaged(item: MediaItem): boolean {
-  return item.id.startsWith(ASSET_SCHEME);
 }
 
 /** The state holder of one player page: its tracks, and the running handler while it is active. */
@@ -89,22 +52,17 @@ export class PlayerController extends StateHolder<PlayerState> {
   private readonly audio: AudioEnvironment;
   private readonly platform: Platform;
   private readonly errorHook: ErrorHook;
-  private readonly artworkLoader: ArtworkLoader;
+  private readonly artwork: ArtworkWatcher;
   /** The app's holder, once this controller has started or joined playback. */
   private holder?: AudioHandlerHolder;
   private navigationSubscription?: Subscription;
-  private handlerStreamsSubscription?: Subscription;
-  private playingSubscription?: Subscription;
-  private durationSubscription?: Subscription;
-  private speedSubscription?: Subscription;
-  private errorsSubscription?: Subscription;
-  private currentItemWatcher?: Subscription;
+  /** What this page reads of the handler it follows: its playback, queue and reports. */
+  private following?: Subscription;
   /**
    * A handler built when the page opens, not yet shown on the media session, with the first
    * track already loading: the first tap plays it at once, inside the tap itself.
    */
   private prepared?: { readonly items: readonly MediaItem[]; readonly handler: AppAudioHandler };
-  private failuresSubscription?: Subscription;
   private readonly noticeSubject = new Subject<string>();
   private started = false;
   private stopConnectivity: () => void = () => {};
@@ -117,11 +75,17 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.audio = deps.audio;
     this.platform = deps.platform;
     this.errorHook = deps.errorHook;
-    this.artworkLoader = new ArtworkLoader({
-      assets: deps.platform.assets,
-      store: deps.audio.artworkStore,
-      createWorker: deps.audio.createArtworkWorker,
+    this.artwork = new ArtworkWatcher({
+      loader: new ArtworkLoader({
+        assets: deps.platform.assets,
+        store: deps.audio.artworkStore,
+        createWorker: deps.audio.createArtworkWorker,
+        timers: deps.platform.timers,
+      }),
       timers: deps.platform.timers,
+      holder: deps.audio.holder,
+      show: (change) => this.update(change),
+      reportFailure: (step, error) => this.reportFailure(step, error),
     });
     // Right from the first frame; followed once started.
     this.update({ isActivePlayer: this.navigationStore.state.activePlayerPageId === this.pageId });
@@ -172,21 +136,7 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   async loadTracks(): Promise<void> {
     this.update({ tracksStatus: TracksStatus.tracksLoading });
-    try {
-      const tracks = await new TrackRepository(this.page.trackSource).getTracks();
-      if (tracks.length > 0) {
-        this.update({ tracksStatus: TracksStatus.tracksLoaded, tracks });
-      } else this.update({ tracksStatus: TracksStatus.tracksEmpty, error: NO_TRACKS_ERROR });
-    } catch (error) {
-      if (isTimeout(error)) {
-        this.update({ tracksStatus: TracksStatus.tracksError, error: TRACKS_TIMEOUT_ERROR });
-      } else if (isFileSystemError(error)) {
-        this.update({ tracksStatus: TracksStatus.tracksError, error: TRACKS_FILE_ERROR });
-      } else {
-        this.errorHook(String(error));
-        this.update({ tracksStatus: TracksStatus.tracksError, error: TRACKS_OTHER_ERROR });
-      }
-    }
+    this.update(await loadPageTracks(this.page.trackSource, this.errorHook));
   }
 
   /** Loads the first track of a page that is not playing, so a tap can play it at once. */
@@ -224,23 +174,27 @@ export class PlayerController extends StateHolder<PlayerState> {
     });
   }
 
-  /** The play control: starts this page's tracks, restarts an idle handler, or resumes. */
-  async playPage(pageId: string, items: readonly MediaItem[]): Promise<void> {
-    if (!this.state.isActivePlayer) {
-      const prepared = this.takePrepared(items);
+  /** The play control: pauses while this page plays; otherwise starts its tracks, restarts an idle handler, or resumes. */
+  async togglePlayback(): Promise<void> {
+    const { isActivePlayer, playing, tracks } = this.state;
+    if (isActivePlayer && playing) {
+      this.pause();
+      return;
+    }
+    if (!isActivePlayer) {
+      const prepared = this.takePrepared(tracks);
       // Played before anything is awaited, so the element starts within the listener's tap.
       if (prepared) void prepared.play().catch((error: unknown) => this.reportFailure('play', error));
-      await this.startPlayback(pageId, items, undefined, undefined, prepared);
+      await this.startPlayback(tracks, undefined, undefined, prepared);
       return;
     }
     const playbackState = this.state.playbackState;
     if (!playbackState) return;
     if (playbackState.processingState === AudioProcessingState.idle) {
       // Starts again where the listener was, not at the top of the list.
-      const tracks = this.state.tracks;
       const at = tracks.findIndex((item) => item.id === this.state.currentItem?.id);
       this.update({ stopReason: undefined });
-      await this.startPlayback(pageId, tracks, at < 0 ? undefined : at);
+      await this.startPlayback(tracks, at < 0 ? undefined : at);
     } else {
       this.play();
     }
@@ -259,7 +213,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     const tracks = this.state.tracks;
     const index = tracks[place.queueIndex]?.id === place.trackId ? place.queueIndex : tracks.findIndex((item) => item.id === place.trackId);
     if (index < 0) return;
-    await this.startPlayback(this.pageId, tracks, index, {
+    await this.startPlayback(tracks, index, {
       positionMs: place.positionMs,
       autoplay: taken.play,
       speed: place.speed,
@@ -267,16 +221,9 @@ export class PlayerController extends StateHolder<PlayerState> {
     });
   }
 
-  private async startPlayback(
-    pageId: string,
-    items: readonly MediaItem[],
-    startIndex?: number,
-    resume?: ResumeOptions,
-    prepared?: AppAudioHandler,
-  ): Promise<void> {
-    this.handlerStreamsSubscription?.unsubscribe();
-    this.handlerStreamsSubscription = undefined;
-    this.speedSubscription?.unsubscribe();
+  private async startPlayback(items: readonly MediaItem[], startIndex?: number, resume?: ResumeOptions, prepared?: AppAudioHandler): Promise<void> {
+    this.following?.unsubscribe();
+    this.following = undefined;
     const first = items[startIndex ?? 0];
     const currentItem: MediaItem | undefined = first && {
       id: first.id,
@@ -288,17 +235,12 @@ export class PlayerController extends StateHolder<PlayerState> {
     };
     // No playback state until the new handler reports: the ring spins and taps wait.
     this.update({ currentItem, position: resume?.positionMs ?? 0, queue: items, speed: resume?.speed ?? 1.0, playbackState: undefined });
-    await this.initHandler(pageId, startIndex, items, resume, prepared);
+    await this.initHandler(startIndex, items, resume, prepared);
   }
 
-  private async initHandler(
-    pageId: string,
-    startIndex: number | undefined,
-    items: readonly MediaItem[],
-    resume?: ResumeOptions,
-    prepared?: AppAudioHandler,
-  ): Promise<void> {
-    this.navigationStore.setActivePlayerPageId(pageId);
+  /** `prepared`: a handler built ahead, already told to play by the tap. */
+  private async initHandler(startIndex: number | undefined, items: readonly MediaItem[], resume?: ResumeOptions, prepared?: AppAudioHandler): Promise<void> {
+    this.navigationStore.setActivePlayerPageId(this.pageId);
     // A prepared element already plays: the rest waits for the next task, so the tap's own
     // task ends at once and the element's first events are not held up behind it. Taps in
     // between wait, as for any handler that has not reported yet.
@@ -328,22 +270,19 @@ export class PlayerController extends StateHolder<PlayerState> {
       if (resume.speed !== 1) handler.setSpeed(resume.speed).catch((error: unknown) => this.reportFailure('setSpeed', error));
       if (resume.repeat !== AudioServiceRepeatMode.none) handler.setRepeatMode(AudioServiceRepeatMode.one).catch((error: unknown) => this.reportFailure('setRepeatMode', error));
     }
+    // One play command per tap: a prepared handler has had it.
+    const playNow = !prepared && (!resume || resume.autoplay);
     if (this.closed) {
       // The page went away while registering; the new handler still plays for the app.
       this.audio.holder.handler = handler;
-      if (!resume || resume.autoplay) handler.play().catch((error: unknown) => this.reportFailure('play', error));
+      if (playNow) handler.play().catch((error: unknown) => this.reportFailure('play', error));
       return;
     }
     this.holder = this.audio.holder;
     this.holder.handler = handler;
-    this.subscribeHandlerStreams(handler);
-    this.subscribeDuration(handler);
-    this.subscribeSpeed(handler);
-    this.subscribeErrors(handler, false);
-    // The new handler's default state says "not playing"; the play request comes after it.
-    this.subscribePlaying(handler);
-    if (!resume || resume.autoplay) this.play();
-    await this.watchCurrentItem();
+    this.follow(handler, false);
+    if (playNow) this.play();
+    await this.artwork.follow(handler);
   }
 
   /** Joins the running handler when this page's tracks are the ones it plays. */
@@ -351,83 +290,64 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.holder = this.audio.holder;
     const handler = this.holder.handler;
     if (handler) {
-      this.subscribeHandlerStreams(handler);
-      this.subscribePlaying(handler);
       // A closed page's controller has let go of its error reports; its artwork watcher is replaced by this one's.
-      this.subscribeDuration(handler);
-      this.subscribeSpeed(handler);
-      this.subscribeErrors(handler, true);
-      void this.watchCurrentItem();
+      this.follow(handler, true);
+      void this.artwork.follow(handler);
     }
     // The listener's place is kept: a paused track is not moved anywhere on joining.
     this.update({ isActivePlayer: true });
   }
 
-  private subscribeHandlerStreams(handler: AppAudioHandler): void {
-    this.handlerStreamsSubscription?.unsubscribe();
-    this.handlerStreamsSubscription = combineLatest([
-      handler.mediaItem,
-      this.audio.mediaService.position(handler),
-      handler.queue,
-      handler.playbackState,
-    ]).subscribe(([currentItem, position, queue, playbackState]) => {
-      if (!playbackState?.processingState || !queue || !currentItem) return;
-      // Sound again: the reason it had stopped is no longer true.
-      if (playbackState.playing && playbackState.processingState === AudioProcessingState.ready) this.update({ stopReason: undefined });
-      this.update({
-        playbackState,
-        queue,
-        currentIndex: queue.findIndex((item) => item.id === currentItem.id),
-        position: position ?? 0,
-        currentItem,
-      });
-    });
-  }
-
-  private subscribeDuration(handler: AppAudioHandler): void {
-    this.durationSubscription?.unsubscribe();
-    this.durationSubscription = handler.player.durationStream.subscribe((duration) => {
-      this.update({ duration: duration ?? 0 });
-    });
-  }
-
-  /** The speed the player really plays at, whoever set it (a resumed place, another page's controller). */
-  private subscribeSpeed(handler: AppAudioHandler): void {
-    this.speedSubscription?.unsubscribe();
-    this.speedSubscription = handler.player.speedStream.subscribe((speed) => this.update({ speed }));
-  }
-
-  private subscribePlaying(handler: AppAudioHandler): void {
-    this.playingSubscription?.unsubscribe();
-    this.playingSubscription = handler.playbackState
-      .pipe(
-        map((state) => state.playing),
-        distinctUntilChanged(),
-      )
-      .subscribe((playing) => this.update({ playing }));
-  }
-
-  /** With `newOnly`, a report made before this subscription is not shown again. */
-  private subscribeErrors(handler: AppAudioHandler, newOnly: boolean): void {
-    this.errorsSubscription?.unsubscribe();
-    let replaying = newOnly;
-    this.errorsSubscription = handler.errors.subscribe((report) => {
-      if (replaying) return;
-      handler.customAction('handleError', { error: report }).catch((error: unknown) => this.reportFailure('handleError', error));
-      const shown = report.message ?? report.title ?? '';
-      // The record stays as the handler made it; the listener is also told which track it was.
-      const title = report === TRACK_ERROR ? handler.trackOfLastReport?.title : undefined;
-      const text = title ? `"${title}": ${shown}` : shown;
-      this.update({ activePlayerStatus: ActivePlayerStatus.error, error: report, stopReason: text });
-      this.notify(text);
-    });
+  /**
+   * Follows the handler's media-session state (itself made from the player's snapshot), its
+   * queue and current item, and its reports. With `joining`, a report made before is not shown again.
+   */
+  private follow(handler: AppAudioHandler, joining: boolean): void {
+    this.following?.unsubscribe();
+    const following = new Subscription();
+    following.add(
+      handler.playbackState.subscribe(({ playing, speed }) => {
+        // Whether it plays and at which speed, whoever asked (a resumed place, another page's controller).
+        this.update({ playing, speed });
+      }),
+    );
+    following.add(
+      combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(([currentItem, queue, playbackState]) => {
+        if (!playbackState?.processingState || !queue || !currentItem) return;
+        // Sound again: the reason it had stopped is no longer true.
+        if (playbackState.playing && playbackState.processingState === AudioProcessingState.ready) this.update({ stopReason: undefined });
+        this.update({
+          playbackState,
+          queue,
+          currentIndex: queue.findIndex((item) => item.id === currentItem.id),
+          position: playbackState.updatePosition,
+          currentItem,
+        });
+      }),
+    );
+    following.add(handler.mediaDuration.subscribe((duration) => this.update({ duration: duration ?? 0 })));
+    let replaying = joining;
+    following.add(
+      handler.errors.subscribe((report) => {
+        if (replaying) return;
+        handler.customAction('handleError', { error: report }).catch((error: unknown) => this.reportFailure('handleError', error));
+        const shown = report.message ?? report.title ?? '';
+        // The record stays as the handler made it; the listener is also told which track it was.
+        const title = report === TRACK_ERROR ? handler.trackOfLastReport?.title : undefined;
+        const text = title ? `"${title}": ${shown}` : shown;
+        this.update({ activePlayerStatus: ActivePlayerStatus.error, error: report, stopReason: text });
+        this.notify(text);
+      }),
+    );
     replaying = false;
-    this.failuresSubscription?.unsubscribe();
-    this.failuresSubscription = handler.trackFailures.subscribe((failure) => {
-      const text = trackFailureNotice(failure);
-      if (failure.stopped) this.update({ stopReason: text });
-      this.notify(text);
-    });
+    following.add(
+      handler.trackFailures.subscribe((failure) => {
+        const text = trackFailureNotice(failure);
+        if (failure.stopped) this.update({ stopReason: text });
+        this.notify(text);
+      }),
+    );
+    this.following = following;
   }
 
   /** The listener acts: a reason shown for the last stop has been read. */
@@ -439,19 +359,18 @@ export class PlayerController extends StateHolder<PlayerState> {
     const handler = this.handler;
     if (!handler) return;
     this.acted();
+    // What the page shows follows the handler's state; nothing here writes `playing`.
     handler.play().catch((error: unknown) => this.reportFailure('play', error));
-    this.update({ playing: true });
   }
 
   pause(): void {
     this.acted();
     this.handler?.pause().catch((error: unknown) => this.reportFailure('pause', error));
-    this.update({ playing: false });
   }
 
   setSpeed(speed: number): void {
     const handler = this.handler;
-    // With a handler the speed shown is the one its player takes up (followed in subscribeSpeed).
+    // With a handler the speed shown is the one its player takes up, as its state says.
     if (handler) handler.setSpeed(speed).catch((error: unknown) => this.reportFailure('setSpeed', error));
     else this.update({ speed });
   }
@@ -463,7 +382,7 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   seek(positionMs: number): void {
     this.acted();
-    this.handler?.player.seek(positionMs).catch((error: unknown) => this.reportFailure('seek', error));
+    this.handler?.seek(positionMs).catch((error: unknown) => this.reportFailure('seek', error));
   }
 
   setRepeatMode(mode: AudioServiceRepeatMode): void {
@@ -486,122 +405,6 @@ export class PlayerController extends StateHolder<PlayerState> {
     await this.handler?.skipToPrevious();
   }
 
-  /** Writes the default picture and shows it as the handler's current artwork. */
-  private async applyDefaultArtwork(handler: AppAudioHandler): Promise<void> {
-    let uri: string;
-    try {
-      uri = await this.artworkLoader.writeDefaultPicture();
-    } catch (error) {
-      this.reportFailure('default artwork', error);
-      return;
-    }
-    await this.setArtworkPath(handler, uri);
-  }
-
-  /**
-   * Refreshes the artwork once the handler's current item has stayed the same for a second.
-   * The watcher is bound to that handler and kept by the holder: it goes on after the page
-   * closes (the notification still needs covers) and ends when the handler is replaced.
-   */
-  private async watchCurrentItem(): Promise<void> {
-    const handler = this.handler;
-    const holder = this.holder;
-    if (!handler || !holder || this.closed) return;
-    this.cancelCurrentItemWatcher();
-    await this.applyDefaultArtwork(handler);
-    if (this.closed || holder.handler !== handler) return;
-    const timers = this.platform.timers;
-    let quiet: TimerHandle | undefined;
-    const watcher = handler.mediaItem.pipe(distinctUntilChanged(sameMediaItem)).subscribe((item) => {
-      quiet?.cancel();
-      if (!item) return;
-      quiet = timers.setTimeout(() => {
-        quiet = undefined;
-        this.refreshArtwork(handler, item).catch((error: unknown) => this.reportFailure('artwork', error));
-      }, ARTWORK_QUIET_MS);
-    });
-    watcher.add(() => quiet?.cancel());
-    watcher.add(() => {
-      if (this.currentItemWatcher === watcher) this.currentItemWatcher = undefined;
-      // A closed page kept its loader only for this watcher.
-      if (this.closed) this.artworkLoader.close();
-    });
-    watcher.add(handler.sessionEnd.subscribe(() => watcher.unsubscribe()));
-    this.currentItemWatcher = watcher;
-    holder.keepArtworkWatcher(handler, watcher);
-  }
-
-  private cancelCurrentItemWatcher(): void {
-    this.currentItemWatcher?.unsubscribe();
-    this.currentItemWatcher = undefined;
-  }
-
-  private async refreshArtwork(handler: AppAudioHandler, item: MediaItem): Promise<void> {
-    // The listener may skip on, or another page take over, during any step; then this picture is not wanted.
-    const stale = () => handler.mediaItem.value?.id !== item.id || this.holder?.handler !== handler;
-    if (!isPackaged(item)) {
-      this.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
-      await this.applyDefaultArtwork(handler);
-      return;
-    }
-    await this.applyDefaultArtwork(handler);
-    if (stale()) return;
-    this.update({ activePlayerStatus: ActivePlayerStatus.imageLoading, artwork: undefined });
-    let picture: Uint8Array | undefined;
-    let undecodable = false;
-    // The worker is ended as soon as the listener moves off this track.
-    const reading = new AbortController();
-    const moved = handler.mediaItem.subscribe((current) => {
-      if (current?.id !== item.id) reading.abort();
-    });
-    try {
-      ({ picture, undecodable } = await this.artworkLoader.readEmbeddedCover(item.id, reading.signal));
-    } catch (error) {
-      this.reportFailure('reading the embedded picture', error);
-    } finally {
-      moved.unsubscribe();
-    }
-    if (stale()) return;
-    if (undecodable) {
-      // A cover that is there but is no image: the default picture stands in on the screen, as it
-      // already does for the system's controls, rather than an empty frame.
-      let fallback: Uint8Array | undefined;
-      try {
-        fallback = await this.artworkLoader.loadDefaultPicture();
-      } catch (error) {
-        this.reportFailure('default artwork', error);
-      }
-      if (stale()) return;
-      this.update(fallback ? { activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: fallback } : { activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
-      return;
-    }
-    if (!picture) {
-      this.update({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: undefined });
-      return;
-    }
-    try {
-      await this.artworkLoader.saveArtwork(
-        picture,
-        item.title,
-        async (uri) => {
-          // A picture that lands after the listener has moved on would label the wrong track.
-          if (!stale()) await this.setArtworkPath(handler, uri);
-        },
-        (error) => this.reportFailure('saving artwork', error),
-      );
-    } catch (error) {
-      // The picture was read: the screen shows it whatever became of its copy for the system.
-      this.reportFailure('saving artwork', error);
-    }
-    if (stale()) return;
-    this.update({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: picture });
-  }
-
-  private async setArtworkPath(handler: AppAudioHandler, path: string): Promise<void> {
-    if (this.holder?.handler !== handler) return;
-    await handler.customAction('loadBackgroundImage', { path });
-  }
-
   private reportFailure(step: string, error: unknown): void {
     this.errorHook(`Player ${step} failed: ${String(error)}`);
   }
@@ -610,18 +413,13 @@ export class PlayerController extends StateHolder<PlayerState> {
   override close(): void {
     this.navigationSubscription?.unsubscribe();
     this.stopConnectivity();
-    this.handlerStreamsSubscription?.unsubscribe();
-    this.playingSubscription?.unsubscribe();
-    this.durationSubscription?.unsubscribe();
-    this.speedSubscription?.unsubscribe();
-    this.errorsSubscription?.unsubscribe();
+    this.following?.unsubscribe();
     const prepared = this.prepared;
     this.prepared = undefined;
     if (prepared) this.disposeUnused(prepared.handler);
-    this.failuresSubscription?.unsubscribe();
     this.noticeSubject.complete();
     // The artwork watcher stays for the notification; the loader closes when it ends.
-    if (!this.currentItemWatcher) this.artworkLoader.close();
+    this.artwork.close();
     super.close();
   }
 }

@@ -1,16 +1,18 @@
 import { createContext, useContext } from 'react';
 import type { Observable } from 'rxjs';
 import type { PlayerState } from '../audio/PlayerState';
-import type { MediaItem } from '../platform/mediaService/MediaItem';
 import type { AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
 import type { ReadableHolder } from '../toolkit/StateHolder';
 
 /** What the player screen reads and calls on its page's controller: its state, and commands. */
 export interface PagePlayerController extends ReadableHolder<PlayerState> {
+  /** The page whose tracks this controller plays. */
+  readonly pageId: string;
   /** Each message for the listener about a failure, once per failure. */
   readonly notices: Observable<string>;
   loadTracks(): Promise<void>;
-  playPage(pageId: string, items: readonly MediaItem[]): Promise<void>;
+  /** The play control: pauses while this page plays; otherwise starts or resumes this page's tracks. */
+  togglePlayback(): Promise<void>;
   play(): void;
   pause(): void;
   setSpeed(speed: number): void;

@@ -41,7 +41,7 @@ afterEach(() => {
 
 describe('an inactive page', () => {
   test('shows its first track, zero times and disabled controls; play starts the page', () => {
-    const { controller, page } = renderPlayer();
+    const { controller } = renderPlayer();
     expect(screen.getByTestId('track-title').textContent).toBe('Track 1');
     expect(screen.getByTestId('track-artist').textContent).toBe('Artist 1');
     expect(screen.getByTestId('position-text').textContent).toBe('00:00');
@@ -49,7 +49,7 @@ describe('an inactive page', () => {
     for (const name of ['Previous', 'Next', 'Repeat']) expect(button(name).disabled).toBe(true);
     expect(button('Play').dataset.loading).toBeUndefined();
     fireEvent.click(button('Play'));
-    expect(controller.calls).toEqual([['playPage', page.id, TRACKS]]);
+    expect(controller.calls).toEqual([['togglePlayback']]);
   });
 
   test('the sleep-timer button does nothing; the speed menu opens with its items disabled', () => {
@@ -80,6 +80,7 @@ describe('music playing on another page', () => {
     const other = world.config.pages.find((entry) => entry.kind === 'player' && entry.page.id !== shown.id);
     if (!other) throw new Error('no second player page');
     const controller = FakePlayerController.withTracks(TRACKS);
+    controller.pageId = shown.id;
     renderPage(world, () => <PlayerPage page={shown} createController={() => controller} />, shown.id);
     const line = () => screen.queryByTestId('playing-elsewhere');
     expect(line()).toBeNull();
@@ -125,7 +126,7 @@ describe('an active page', () => {
     fireEvent.click(button('Next'));
     fireEvent.click(button('Previous'));
     fireEvent.click(button('Pause'));
-    expect(controller.calls).toEqual([['skipToNext'], ['skipToPrevious'], ['pause']]);
+    expect(controller.calls).toEqual([['skipToNext'], ['skipToPrevious'], ['togglePlayback']]);
     expect(screen.getByTestId('track-title').textContent).toBe('Track 2');
   });
 
@@ -567,12 +568,12 @@ describe('status and errors', () => {
 
 describe('keyboard', () => {
   test('Space toggles playback, but not while a text field has the focus', () => {
-    const { controller, page } = renderPlayer(undefined, [{ kind: 'search' }]);
+    const { controller } = renderPlayer(undefined, [{ kind: 'search' }]);
     fireEvent.keyDown(document.body, { key: ' ' });
-    expect(controller.calls).toEqual([['playPage', page.id, TRACKS]]);
+    expect(controller.calls).toEqual([['togglePlayback']]);
     act(() => controller.activate(0, { playing: true }));
     fireEvent.keyDown(document.body, { key: ' ' });
-    expect(controller.calledWith('pause')).toHaveLength(1);
+    expect(controller.calledWith('togglePlayback')).toHaveLength(2);
     fireEvent.click(button('Search'));
     fireEvent.keyDown(screen.getByPlaceholderText('Search'), { key: ' ' });
     expect(controller.calls).toHaveLength(2);

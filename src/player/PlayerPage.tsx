@@ -11,7 +11,6 @@ import { SetAsContext, type SetAsHandler } from './actions/SetAsContext';
 import { setAsActionForms } from './actions/SetAsActions';
 import { PlayerBodySwitch } from './body/PlayerBodySwitch';
 import { KEY_STEP_MS } from './controls/SeekBar';
-import { togglePlayback } from './controls/togglePlayback';
 import { PageActionFormsContext } from '../chrome/actions/PageAction';
 import { PageFrame } from '../chrome/frame/PageFrame';
 import { type PageMessenger, usePageMessenger } from '../chrome/frame/PageMessenger';
@@ -69,7 +68,7 @@ const ARROW_SEEK_MS = KEY_STEP_MS;
  * The habits of web players while this page is on top: Space plays and pauses (unless a
  * control answers it), the left and right arrows seek (unless a control moves with them).
  */
-function usePlaybackShortcut(root: RefObject<HTMLElement | null>, controller: PagePlayerController, pageId: string): void {
+function usePlaybackShortcut(root: RefObject<HTMLElement | null>, controller: PagePlayerController): void {
   const navigator = useNavigator();
   const route = useRoute();
   useEffect(() => {
@@ -81,7 +80,7 @@ function usePlaybackShortcut(root: RefObject<HTMLElement | null>, controller: Pa
       if (event.key === ' ') {
         if (event.repeat || takesSpace(event.target)) return;
         event.preventDefault();
-        togglePlayback(controller, pageId);
+        void controller.togglePlayback();
         return;
       }
       const direction = event.key === 'ArrowLeft' ? -1 : event.key === 'ArrowRight' ? 1 : 0;
@@ -93,15 +92,13 @@ function usePlaybackShortcut(root: RefObject<HTMLElement | null>, controller: Pa
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [root, controller, pageId, navigator, route]);
+  }, [root, controller, navigator, route]);
 }
 
 function PlayerScreen({
-  page,
   animation,
   messengerRef,
 }: {
-  page: AudioPlayerPageConfig;
   animation: PlaylistAnimation;
   messengerRef: RefObject<PageMessenger | null>;
 }) {
@@ -115,10 +112,10 @@ function PlayerScreen({
     };
   }, [messenger, messengerRef]);
   usePlayerErrorSnackBar(controller, messenger);
-  usePlaybackShortcut(root, controller, page.id);
+  usePlaybackShortcut(root, controller);
   return (
     <Box ref={root} sx={{ position: 'absolute', inset: 0 }}>
-      <PlayerBodySwitch pageId={page.id} animation={animation} />
+      <PlayerBodySwitch animation={animation} />
     </Box>
   );
 }
@@ -166,7 +163,7 @@ function PlayerPageWithController({ page, createController = createPlayerControl
       <SetAsContext.Provider value={setAs}>
         <PageActionFormsContext.Provider value={setAsActionForms}>
           <PageFrame page={page}>
-            <PlayerScreen page={page} animation={animation} messengerRef={messengerRef} />
+            <PlayerScreen animation={animation} messengerRef={messengerRef} />
           </PageFrame>
         </PageActionFormsContext.Provider>
       </SetAsContext.Provider>

@@ -7,10 +7,10 @@ import {
   ProcessingState,
   type AudioPlayer,
   type LoadOptions,
-  type PlaybackEvent,
-  type SequenceState,
+  type PlaybackSnapshot,
 } from '../../src/platform/playback/AudioPlayer';
 import { ConcatenatingAudioSource, type AudioSource } from '../../src/platform/playback/AudioSource';
+import { changedSnapshot, initialSnapshot, sequenceFor, type SnapshotChange } from '../../src/platform/playback/PlaybackSnapshot';
 
 export type FakePlayerCall =
   | ['setAudioSource', number | undefined, number | undefined]
@@ -27,7 +27,10 @@ export type FakePlayerCall =
   | ['shuffle']
   | ['dispose'];
 
-/** A player that records what it is asked and reports what the test says. */
+/**
+ * A player that records what it is asked and publishes what the test says, as the real one
+ * does: one snapshot replaced by a changed copy, so no state can be built that it never publishes.
+ */
 export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
   readonly calls: FakePlayerCall[] = [];
   /** Start indices whose load fails; `undefined` stands for "no start index given". */
@@ -40,80 +43,20 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
   private playlistChanges?: Subscription;
   private pendingLoad?: { resolve(): void; reject(error: PlayerException): void };
 
-  readonly events = new BehaviorSubject<PlaybackEvent>({
-    processingState: ProcessingState.idle,
-    updatePosition: 0,
-    updateTime: 0,
-    bufferedPosition: 0,
-  });
+  readonly snapshots = new BehaviorSubject<PlaybackSnapshot<MediaItem>>(initialSnapshot(0));
   readonly errors = new Subject<PlayerException>();
-  readonly processing = new BehaviorSubject<ProcessingState>(ProcessingState.idle);
-  readonly playingFlag = new BehaviorSubject(false);
-  readonly positions = new BehaviorSubject(0);
-  readonly buffered = new BehaviorSubject(0);
-  readonly index = new BehaviorSubject<number | undefined>(undefined);
-  readonly speeds = new BehaviorSubject(1);
-  readonly loopModes = new BehaviorSubject<LoopMode>(LoopMode.off);
-  readonly shuffleFlag = new BehaviorSubject(false);
-  readonly sequence = new BehaviorSubject<SequenceState<MediaItem> | undefined>(undefined);
-  readonly durations = new BehaviorSubject<number | undefined>(undefined);
   shuffleOrder: number[] = [];
   disposed = false;
+  volume = 1;
 
-  readonly playbackEventStream = this.events.asObservable();
+  readonly snapshotStream = this.snapshots.asObservable();
   readonly errorStream = this.errors.asObservable();
-  readonly processingStateStream = this.processing.asObservable();
-  readonly playingStream = this.playingFlag.asObservable();
-  readonly positionStream = this.positions.asObservable();
-  readonly bufferedPositionStream = this.buffered.asObservable();
-  readonly currentIndexStream = this.index.asObservable();
-  readonly speedStream = this.speeds.asObservable();
-  readonly loopModeStream = this.loopModes.asObservable();
-  readonly shuffleModeEnabledStream = this.shuffleFlag.asObservable();
-  readonly sequenceStateStream = this.sequence.asObservable();
-  readonly durationStream = this.durations.asObservable();
 
-  get playbackEvent() {
-    return this.events.value;
+  get snapshot(): PlaybackSnapshot<MediaItem> {
+    return this.snapshots.value;
   }
-  get processingState() {
-    return this.processing.value;
-  }
-  get playing() {
-    return this.playingFlag.value;
-  }
-  get position() {
-    return this.positions.value;
-  }
-  get bufferedPosition() {
-    return this.buffered.value;
-  }
-  get currentIndex() {
-    return this.index.value;
-  }
-  get speed() {
-    return this.speeds.value;
-  }
-  get loopMode() {
-    return this.loopModes.value;
-  }
-  get shuffleModeEnabled() {
-    return this.shuffleFlag.value;
-  }
-  get shuffleIndices(): readonly number[] {
-    return this.shuffleOrder;
-  }
-  get sequenceState() {
-    return this.sequence.value;
-  }
-  get duration() {
-    return this.durations.value;
-  }
-  get hasNext() {
-    return true;
-  }
-  get hasPrevious() {
-    return true;
+  get position(): number {
+    return this.snapshot.position;
   }
 
   async setAudioSource(source: AudioSource<MediaItem>, options: LoadOptions = {}): Promise<number | undefined> {
@@ -124,7 +67,6 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
     }
     this.interruptLoad();
     if (this.holdLoads) {
-      this.index.next(options.initialIndex ?? 0);
       this.emit({ processingState: ProcessingState.loading, currentIndex: options.initialIndex ?? 0 });
       await new Promise<void>((resolve, reject) => (this.pendingLoad = { resolve, reject }));
     }
@@ -133,36 +75,32 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
     // As a real player does, an edit of the loaded playlist republishes the sequence at once.
     this.playlistChanges?.unsubscribe();
     this.playlistChanges = playlist.changes.subscribe(() => {
-      if (!this.shuffleModeEnabled) this.shuffleOrder = playlist.children.map((_, i) => i);
+      if (!this.snapshot.shuffleModeEnabled) this.shuffleOrder = playlist.children.map((_, i) => i);
       this.publishSequence();
     });
     this.shuffleOrder = playlist.children.map((_, i) => i);
-    this.index.next(options.initialIndex ?? 0);
+    this.emit({ currentIndex: options.initialIndex ?? 0 });
     this.publishSequence();
-    this.emit({ processingState: ProcessingState.ready, currentIndex: options.initialIndex ?? 0 });
-    return this.duration;
+    this.emit({ processingState: ProcessingState.ready });
+    return this.snapshot.duration;
   }
 
   async play() {
     this.calls.push(['play']);
-    this.playingFlag.next(true);
-    this.emit({});
+    this.emit({ playing: true });
   }
   async pause() {
     this.calls.push(['pause']);
-    this.playingFlag.next(false);
-    this.emit({});
+    this.emit({ playing: false });
   }
   async stop() {
     this.calls.push(['stop']);
     this.interruptLoad();
-    this.playingFlag.next(false);
-    this.emit({ processingState: ProcessingState.idle });
+    this.emit({ playing: false, processingState: ProcessingState.idle });
   }
   async seek(position: number | undefined, options: { readonly index?: number } = {}) {
     this.calls.push(['seek', position, options.index]);
-    if (position !== undefined) this.positions.next(position);
-    if (options.index !== undefined) this.index.next(options.index);
+    this.emit({ ...(position === undefined ? {} : { position }), ...(options.index === undefined ? {} : { currentIndex: options.index }) });
   }
   async seekToNext() {
     this.calls.push(['seekToNext']);
@@ -170,23 +108,21 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
   async seekToPrevious() {
     this.calls.push(['seekToPrevious']);
   }
-  volume = 1;
   async setVolume(volume: number) {
     this.calls.push(['setVolume', volume]);
     this.volume = volume;
   }
   async setSpeed(speed: number) {
     this.calls.push(['setSpeed', speed]);
-    this.speeds.next(speed);
+    this.emit({ speed });
   }
   async setLoopMode(mode: LoopMode) {
     this.calls.push(['setLoopMode', mode]);
-    this.loopModes.next(mode);
+    this.emit({ loopMode: mode });
   }
   async setShuffleModeEnabled(enabled: boolean) {
     this.calls.push(['setShuffleModeEnabled', enabled]);
-    this.shuffleFlag.next(enabled);
-    this.publishSequence();
+    this.emit({ shuffleModeEnabled: enabled });
   }
   async shuffle() {
     this.calls.push(['shuffle']);
@@ -222,28 +158,24 @@ export class FakeAudioPlayer implements AudioPlayer<MediaItem> {
     this.failLoad(new PlayerException(PlayerErrorCode.interrupted, 'Loading was interrupted'));
   }
 
-  /** Publishes a playback event with some parts changed. */
-  emit(changes: Partial<PlaybackEvent>): void {
-    if (changes.processingState) this.processing.next(changes.processingState);
-    this.events.next({ ...this.events.value, updatePosition: this.position, ...changes });
+  /** Publishes the snapshot with some parts changed; nothing when nothing differs. */
+  emit(change: SnapshotChange<MediaItem> & { readonly updateTime?: number }): void {
+    const { updateTime, ...rest } = change;
+    let next = changedSnapshot(this.snapshot, rest);
+    if (updateTime !== undefined && updateTime !== next.updateTime) next = Object.freeze({ ...next, updateTime });
+    if (next !== this.snapshot) this.snapshots.next(next);
   }
 
   /** Uses this shuffle order and turns shuffle on. */
   useShuffleOrder(order: number[]): void {
     this.shuffleOrder = order;
-    this.shuffleFlag.next(true);
     this.publishSequence();
+    this.emit({ shuffleModeEnabled: true });
   }
 
-  publishSequence(): void {
+  private publishSequence(): void {
     const source = this.loadedSource;
     if (!source) return;
-    this.sequence.next({
-      sequence: source.children,
-      currentIndex: this.currentIndex,
-      shuffleIndices: this.shuffleOrder,
-      shuffleModeEnabled: this.shuffleModeEnabled,
-      loopMode: this.loopMode,
-    });
+    this.emit({ sequence: sequenceFor(this.snapshot, source.children, this.shuffleOrder) });
   }
 }

@@ -1,4 +1,3 @@
-import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { AudioServiceConfig } from '../../src/platform/mediaService/AudioServiceConfig';
 import type { BaseAudioHandler } from '../../src/platform/mediaService/BaseAudioHandler';
 import type { MediaService } from '../../src/platform/mediaService/MediaService';
@@ -19,12 +18,5 @@ export class FakeMediaService implements MediaService {
     this.config = config;
     this.registered.push(handler);
     return handler;
-  }
-
-  position(handler: BaseAudioHandler): Observable<number> {
-    return handler.playbackState.pipe(
-      map((state) => state.updatePosition),
-      distinctUntilChanged(),
-    );
   }
 }

@@ -7,7 +7,7 @@ import { StateHolder } from '../../src/toolkit/StateHolder';
 
 export type FakePlayerCall =
   | ['loadTracks']
-  | ['playPage', string, readonly MediaItem[]]
+  | ['togglePlayback']
   | ['play']
   | ['pause']
   | ['setSpeed', number]
@@ -27,6 +27,8 @@ export function playbackState(processingState: PlaybackState['processingState'],
 
 /** A page controller that records what the screen asks of it; tests publish its states. */
 export class FakePlayerController extends StateHolder<PlayerState> implements PagePlayerController {
+  /** Tests that show another page's playback set the page this one stands for. */
+  pageId = 'player-page';
   readonly calls: FakePlayerCall[] = [];
   private readonly noticeSubject = new Subject<string>();
   readonly notices = this.noticeSubject.asObservable();
@@ -72,8 +74,8 @@ export class FakePlayerController extends StateHolder<PlayerState> implements Pa
   async loadTracks(): Promise<void> {
     this.calls.push(['loadTracks']);
   }
-  async playPage(pageId: string, items: readonly MediaItem[]): Promise<void> {
-    this.calls.push(['playPage', pageId, items]);
+  async togglePlayback(): Promise<void> {
+    this.calls.push(['togglePlayback']);
   }
   play(): void {
     this.calls.push(['play']);

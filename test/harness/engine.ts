@@ -151,7 +151,7 @@ const recordingSession: MediaSessionPort | undefined = browserSession && {
 const audio: AudioEnvironment = {
   ...webAudio,
   mediaService: new WebMediaService({ session: recordingSession, files: platform.files, errorHook }),
-  createPlayer: () => WebAudioPlayer.create<MediaItem>({ assets, createElement: instrumentedElement }),
+  createPlayer: () => new WebAudioPlayer<MediaItem>({ assets, createElement: instrumentedElement, timers: platform.timers, online: platform.connectivity }),
 };
 const navigationStore = new AppNavigationStore();
 const controllers = new Map<string, PlayerController>();
@@ -207,7 +207,8 @@ window.audioHarness = {
   async play(key) {
     const target = controller(key);
     lastPlayAt = performance.now();
-    await target.playPage(target.pageId, target.state.tracks);
+    // The play control, unless this page already plays.
+    if (!(target.state.isActivePlayer && target.state.playing)) await target.togglePlayback();
   },
   pause: (key) => controller(key).pause(),
   seek: (key, positionMs) => controller(key).seek(positionMs),

@@ -59,7 +59,7 @@ export interface HarnessExtraction {
 export interface AudioHarness {
   /** Makes a player page with these tracks and its controller, as the page view does. */
   open(key: string, tracks: readonly HarnessTrack[]): Promise<void>;
-  /** The play button: resolves when playPage has returned. */
+  /** The play button (unless the page plays already): resolves when its command has returned. */
   play(key: string): Promise<void>;
   pause(key: string): void;
   seek(key: string, positionMs: number): void;

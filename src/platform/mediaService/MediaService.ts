@@ -1,4 +1,3 @@
-import type { Observable } from 'rxjs';
 import type { AudioServiceConfig } from './AudioServiceConfig';
 import type { BaseAudioHandler } from './BaseAudioHandler';
 
@@ -11,6 +10,4 @@ export interface MediaService {
   register<H extends BaseAudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H>;
   /** The configuration of the latest registration. */
   readonly config: AudioServiceConfig | undefined;
-  /** The handler's position (ms), as its playback state reports it. */
-  position(handler: BaseAudioHandler): Observable<number>;
 }

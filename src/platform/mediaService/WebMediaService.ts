@@ -1,4 +1,3 @@
-import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { ErrorHook } from '../Logger';
 import type { FileSystem } from '../FileSystem';
 import type { AudioServiceConfig } from './AudioServiceConfig';
@@ -49,12 +48,5 @@ export class WebMediaService implements MediaService {
   dispose(): void {
     this.binding?.release();
     this.binding = undefined;
-  }
-
-  position(handler: BaseAudioHandler): Observable<number> {
-    return handler.playbackState.pipe(
-      map((state) => state.updatePosition),
-      distinctUntilChanged(),
-    );
   }
 }

@@ -1,52 +1,8 @@
 import type { Observable } from 'rxjs';
-import type { AudioSource, IndexedAudioSource } from './AudioSource';
+import type { AudioSource } from './AudioSource';
+import type { LoopMode, PlaybackSnapshot } from './PlaybackSnapshot';
 
-export const ProcessingState = Object.freeze({
-  idle: 'idle',
-  loading: 'loading',
-  buffering: 'buffering',
-  ready: 'ready',
-  completed: 'completed',
-} as const);
-export type ProcessingState = (typeof ProcessingState)[keyof typeof ProcessingState];
-
-export const LoopMode = Object.freeze({ off: 'off', one: 'one', all: 'all' } as const);
-export type LoopMode = (typeof LoopMode)[keyof typeof LoopMode];
-
-/** One snapshot of the player, published whenever any of its parts changes. Times in ms. */
-export interface PlaybackEvent {
-  readonly processingState: ProcessingState;
-  /** The element's position when the event was made. */
-  readonly updatePosition: number;
-  /** Clock time (ms since the epoch) of `updatePosition`. */
-  readonly updateTime: number;
-  readonly bufferedPosition: number;
-  readonly duration?: number;
-  /** Index in the playlist order (not the shuffle order). */
-  readonly currentIndex?: number;
-  /** A network source dropped or stalled and is being won back; the processing state reads buffering. */
-  readonly reconnecting?: boolean;
-  /** Reconnecting while the device has no network. */
-  readonly offline?: boolean;
-  /** Clock time (ms since the epoch) of the next reconnection attempt, while one is planned. */
-  readonly retryAt?: number;
-}
-
-/** The playlist as the player holds it. */
-export interface SequenceState<T> {
-  readonly sequence: readonly IndexedAudioSource<T>[];
-  readonly currentIndex?: number;
-  /** Playlist indices in play order while shuffling. */
-  readonly shuffleIndices: readonly number[];
-  readonly shuffleModeEnabled: boolean;
-  readonly loopMode: LoopMode;
-}
-
-/** The sources in play order: shuffled when shuffle is on, else the playlist order. */
-export function effectiveSequence<T>(state: SequenceState<T>): readonly IndexedAudioSource<T>[] {
-  if (!state.shuffleModeEnabled) return state.sequence;
-  return state.shuffleIndices.map((index) => state.sequence[index]).filter((source) => source !== undefined);
-}
+export { effectiveSequence, LoopMode, ProcessingState, type PlaybackSnapshot, type SequenceState } from './PlaybackSnapshot';
 
 export const PlayerErrorCode = Object.freeze({
   /** The source could not be found or decoded. */
@@ -89,40 +45,16 @@ export interface LoadOptions {
 }
 
 /**
- * A player of a playlist of sources. Every stream keeps its latest value and replays it
- * to new listeners; the matching getter reads that value.
+ * A player of a playlist of sources. Its one published state is the snapshot stream: the
+ * latest snapshot at once, then each replacement. Between snapshots, `position` reads the
+ * element's own clock; everything else is asked of the snapshot.
  */
 export interface AudioPlayer<T> {
-  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly snapshotStream: Observable<PlaybackSnapshot<T>>;
   /** Playback errors of the current source, one per failure. */
   readonly errorStream: Observable<PlayerException>;
-  readonly processingStateStream: Observable<ProcessingState>;
-  readonly playingStream: Observable<boolean>;
-  readonly positionStream: Observable<number>;
-  readonly bufferedPositionStream: Observable<number>;
-  readonly currentIndexStream: Observable<number | undefined>;
-  readonly speedStream: Observable<number>;
-  readonly loopModeStream: Observable<LoopMode>;
-  readonly shuffleModeEnabledStream: Observable<boolean>;
-  readonly sequenceStateStream: Observable<SequenceState<T> | undefined>;
-  /** Duration of the current source; undefined while unknown. */
-  readonly durationStream: Observable<number | undefined>;
-
-  readonly playbackEvent: PlaybackEvent;
-  readonly processingState: ProcessingState;
-  readonly playing: boolean;
-  /** The element's current position (ms). */
+  /** The element's position now (ms). */
   readonly position: number;
-  readonly bufferedPosition: number;
-  readonly currentIndex: number | undefined;
-  readonly speed: number;
-  readonly loopMode: LoopMode;
-  readonly shuffleModeEnabled: boolean;
-  readonly shuffleIndices: readonly number[];
-  readonly sequenceState: SequenceState<T> | undefined;
-  readonly duration: number | undefined;
-  readonly hasNext: boolean;
-  readonly hasPrevious: boolean;
 
   /**
    * Replaces the playlist. With preload, resolves with the duration of the start item once
@@ -139,9 +71,8 @@ export interface AudioPlayer<T> {
   seekToNext(): Promise<void>;
   seekToPrevious(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
-  /** Output volume from 0 to 1, kept across items. */
+  /** Output volume from 0 to 1, kept across items; not part of the snapshot. */
   setVolume(volume: number): Promise<void>;
-  readonly volume: number;
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Makes a new shuffle order (the current item first). */

@@ -42,6 +42,11 @@ export class UriAudioSource<T> implements IndexedAudioSource<T> {
   }
 }
 
+/** A plain file fetched over the network: the kind of source a dropped connection is won back for. */
+export function isNetworkFile(source: { readonly kind: string; readonly uri: string } | undefined): boolean {
+  return source !== undefined && source.kind === 'progressive' && !source.uri.startsWith(ASSET_SCHEME);
+}
+
 export type PlaylistChange =
   | { readonly type: 'insert'; readonly index: number; readonly count: number }
   | { readonly type: 'remove'; readonly start: number; readonly end: number };

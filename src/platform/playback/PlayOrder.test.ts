@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { LoopMode } from './AudioPlayer';
-import { firstIndex, nextIndex, playOrder, previousIndex, type PlayOrderState } from './PlayOrder';
+import type { PlaylistChange } from './AudioSource';
+import { firstIndex, indexAfterChange, nextIndex, playOrder, previousIndex, type PlayOrderState } from './PlayOrder';
 
 const state = (changes: Partial<PlayOrderState> = {}): PlayOrderState => ({
   length: 4,
@@ -41,5 +42,22 @@ describe('play order', () => {
     const one = state({ length: 1, shuffleIndices: [0], loopMode: LoopMode.all });
     expect(nextIndex(one, 0)).toBe(0);
     expect(previousIndex(one, 0)).toBe(0);
+  });
+});
+
+describe('the current item after a playlist edit', () => {
+  const insert = (index: number, count: number): PlaylistChange => ({ type: 'insert', index, count });
+  const remove = (start: number, end: number): PlaylistChange => ({ type: 'remove', start, end });
+  it.each<[string, number | undefined, number, PlaylistChange, { index: number | undefined; removed: boolean }]>([
+    ['items inserted before it move it on', 2, 6, insert(1, 2), { index: 4, removed: false }],
+    ['items inserted after it leave it', 2, 6, insert(3, 2), { index: 2, removed: false }],
+    ['the first items of an empty list make the first current', undefined, 2, insert(0, 2), { index: 0, removed: false }],
+    ['items removed before it move it back', 3, 2, remove(0, 2), { index: 1, removed: false }],
+    ['items removed after it leave it', 1, 3, remove(2, 3), { index: 1, removed: false }],
+    ['removed itself: the item after it takes its place', 1, 3, remove(1, 2), { index: 1, removed: true }],
+    ['removed as the last: the new last one', 3, 3, remove(3, 4), { index: 2, removed: true }],
+    ['removed with everything else: none', 0, 0, remove(0, 3), { index: undefined, removed: true }],
+  ])('%s', (_, index, length, change, expected) => {
+    expect(indexAfterChange(index, length, change)).toEqual(expected);
   });
 });

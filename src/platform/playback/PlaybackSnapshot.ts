@@ -1,4 +1,32 @@
-import { LoopMode, ProcessingState, type PlaybackEvent, type SequenceState } from './AudioPlayer';
+import type { IndexedAudioSource } from './AudioSource';
+
+export const ProcessingState = Object.freeze({
+  idle: 'idle',
+  loading: 'loading',
+  buffering: 'buffering',
+  ready: 'ready',
+  completed: 'completed',
+} as const);
+export type ProcessingState = (typeof ProcessingState)[keyof typeof ProcessingState];
+
+export const LoopMode = Object.freeze({ off: 'off', one: 'one', all: 'all' } as const);
+export type LoopMode = (typeof LoopMode)[keyof typeof LoopMode];
+
+/** The playlist as the player holds it. */
+export interface SequenceState<T> {
+  readonly sequence: readonly IndexedAudioSource<T>[];
+  readonly currentIndex?: number;
+  /** Playlist indices in play order while shuffling. */
+  readonly shuffleIndices: readonly number[];
+  readonly shuffleModeEnabled: boolean;
+  readonly loopMode: LoopMode;
+}
+
+/** The sources in play order: shuffled when shuffle is on, else the playlist order. */
+export function effectiveSequence<T>(state: SequenceState<T>): readonly IndexedAudioSource<T>[] {
+  if (!state.shuffleModeEnabled) return state.sequence;
+  return state.shuffleIndices.map((index) => state.sequence[index]).filter((source) => source !== undefined);
+}
 
 /** Everything the player publishes, as one immutable value replaced by a copy on each change. Times in ms. */
 export interface PlaybackSnapshot<T> {
@@ -89,7 +117,7 @@ export function sequenceFor<T>(
   });
 }
 
-/** Whether two snapshots make the same playback event: a new event goes out when this is false. */
+/** Whether two snapshots tell the same playback (all but the playlist itself): the media session follows when this is false. */
 export function sameEvent<T>(a: PlaybackSnapshot<T>, b: PlaybackSnapshot<T>): boolean {
   return (
     a.processingState === b.processingState &&
@@ -105,18 +133,4 @@ export function sameEvent<T>(a: PlaybackSnapshot<T>, b: PlaybackSnapshot<T>): bo
     a.offline === b.offline &&
     a.retryAt === b.retryAt
   );
-}
-
-export function playbackEventOf<T>(snapshot: PlaybackSnapshot<T>): PlaybackEvent {
-  return {
-    processingState: snapshot.processingState,
-    updatePosition: snapshot.position,
-    updateTime: snapshot.updateTime,
-    bufferedPosition: snapshot.bufferedPosition,
-    duration: snapshot.duration,
-    currentIndex: snapshot.currentIndex,
-    reconnecting: snapshot.reconnecting,
-    offline: snapshot.offline,
-    retryAt: snapshot.retryAt,
-  };
 }

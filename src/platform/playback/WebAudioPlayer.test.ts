@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioElements, settle, type FakeAudioElement } from '../../../test/fakes/FakeAudioElement';
 import { FakeAssetBundle } from '../../../test/fakes/FakePlatform';
 import type { AudioElement } from './AudioElement';
-import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from './AudioPlayer';
+import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState, type PlaybackSnapshot } from './AudioPlayer';
 import { ConcatenatingAudioSource, UriAudioSource } from './AudioSource';
 import { ShuffleOrder } from './ShuffleOrder';
 import type { StreamEngines } from './StreamEngines';
-import { STALL_MS, type ProbeResult } from './StreamRecovery';
+import type { ProbeResult } from './AddressProbe';
+import { STALL_MS } from './StreamRecovery';
 import { WebTimers } from '../Timers';
 import { WebAudioPlayer } from './WebAudioPlayer';
 
@@ -31,7 +32,7 @@ class FakeStreamEngines implements StreamEngines {
 function setUp() {
   const elements = new FakeAudioElements();
   const streams = new FakeStreamEngines();
-  const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, streams, now: () => 1000 });
+  const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, streams, now: () => 1000, timers: new WebTimers() });
   const errors: PlayerException[] = [];
   player.errorStream.subscribe((error) => errors.push(error));
   const element = (n: number) => elements.holding(url(n)) as FakeAudioElement;
@@ -55,11 +56,11 @@ describe('loading', () => {
   it('loads the start item and resolves with its duration', async () => {
     const { player, element } = setUp();
     const loading = player.setAudioSource(playlist(3), { preload: true, initialIndex: 1 });
-    expect(player.processingState).toBe(ProcessingState.loading);
+    expect(player.snapshot.processingState).toBe(ProcessingState.loading);
     await settle();
     element(1).finishLoading(12.5);
     await expect(loading).resolves.toBe(12_500);
-    expect(player).toMatchObject({ processingState: ProcessingState.ready, duration: 12_500, currentIndex: 1 });
+    expect(player.snapshot).toMatchObject({ processingState: ProcessingState.ready, duration: 12_500, currentIndex: 1 });
   });
 
   it('rejects when the start item cannot be loaded, without a playback error, and does not claim to play', async () => {
@@ -70,9 +71,9 @@ describe('loading', () => {
     element(0).failLoading();
     await expect(loading).rejects.toBeInstanceOf(PlayerException);
     expect(errors).toEqual([]);
-    expect(player.processingState).toBe(ProcessingState.idle);
-    expect(player.playing).toBe(false);
-    expect(player.playbackEvent.processingState).toBe(ProcessingState.idle);
+    expect(player.snapshot.processingState).toBe(ProcessingState.idle);
+    expect(player.snapshot.playing).toBe(false);
+    expect(player.snapshot.processingState).toBe(ProcessingState.idle);
   });
 
   it('a skip before the start item has loaded ends the wait instead of failing it', async () => {
@@ -88,13 +89,13 @@ describe('loading', () => {
     await expect(loading).resolves.toBeUndefined();
     expect(element(2)).toBeDefined();
     expect(errors).toEqual([]);
-    expect(player).toMatchObject({ currentIndex: 1, processingState: ProcessingState.ready, playing: true });
+    expect(player.snapshot).toMatchObject({ currentIndex: 1, processingState: ProcessingState.ready, playing: true });
   });
 
   it('an empty playlist loads nothing', async () => {
     const { player, elements } = setUp();
     await expect(player.setAudioSource(playlist(0))).resolves.toBeUndefined();
-    expect(player.processingState).toBe(ProcessingState.idle);
+    expect(player.snapshot.processingState).toBe(ProcessingState.idle);
     expect(elements.created.every((element) => element.src === '')).toBe(true);
   });
 });
@@ -102,18 +103,18 @@ describe('loading', () => {
 describe('playing', () => {
   it('follows the element: playing, position, buffering', async () => {
     const { player, element } = await playingFirst();
-    expect(player.playing).toBe(true);
+    expect(player.snapshot.playing).toBe(true);
     expect(element(0).paused).toBe(false);
     element(0).advance(2.5);
     await settle();
     expect(player.position).toBe(2500);
-    expect(player.playbackEvent.updatePosition).toBe(2500);
+    expect(player.snapshot.position).toBe(2500);
     element(0).stall();
     await settle();
-    expect(player.processingState).toBe(ProcessingState.buffering);
+    expect(player.snapshot.processingState).toBe(ProcessingState.buffering);
     element(0).resume();
     await settle();
-    expect(player.processingState).toBe(ProcessingState.ready);
+    expect(player.snapshot.processingState).toBe(ProcessingState.ready);
   });
 
   it('preloads the next item and hands over to it at once when the current one ends', async () => {
@@ -126,7 +127,7 @@ describe('playing', () => {
     const first = element(0);
     first.reachEnd();
     await settle();
-    expect(player.currentIndex).toBe(1);
+    expect(player.snapshot.currentIndex).toBe(1);
     expect(next.paused).toBe(false);
     // The preloaded element was not loaded again, and the old one now preloads the third item.
     expect(next.calls.filter((call) => call.startsWith('load')).length).toBe(1);
@@ -138,11 +139,11 @@ describe('playing', () => {
     const { player, element } = await playingFirst(1);
     element(0).reachEnd();
     await settle();
-    expect(player).toMatchObject({ processingState: ProcessingState.completed, playing: false, position: 30_000 });
+    expect(player.snapshot).toMatchObject({ processingState: ProcessingState.completed, playing: false, position: 30_000 });
     await player.play();
     await settle();
-    expect(player.currentIndex).toBe(0);
-    expect(player.playing).toBe(true);
+    expect(player.snapshot.currentIndex).toBe(0);
+    expect(player.snapshot.playing).toBe(true);
     expect(element(0).calls.at(-1)).toBe('play');
   });
 
@@ -152,7 +153,7 @@ describe('playing', () => {
     expect(element(0).loop).toBe(true);
     element(0).reachEnd();
     await settle();
-    expect(player.currentIndex).toBe(0);
+    expect(player.snapshot.currentIndex).toBe(0);
     await player.setLoopMode(LoopMode.all);
     expect(element(0).loop).toBe(false);
     await player.seek(0, { index: 1 });
@@ -161,15 +162,15 @@ describe('playing', () => {
     await settle();
     element(1).reachEnd();
     await settle();
-    expect(player.currentIndex).toBe(0);
-    expect(player.playing).toBe(true);
+    expect(player.snapshot.currentIndex).toBe(0);
+    expect(player.snapshot.playing).toBe(true);
   });
 
   it('follows a pause the system makes', async () => {
     const { player, element } = await playingFirst();
     element(0).systemPause();
     await settle();
-    expect(player.playing).toBe(false);
+    expect(player.snapshot.playing).toBe(false);
   });
 
   it('stops playing when the browser refuses to start without a gesture', async () => {
@@ -181,14 +182,14 @@ describe('playing', () => {
     element(0).finishLoading(5);
     await loading;
     await settle();
-    expect(player.playing).toBe(false);
+    expect(player.snapshot.playing).toBe(false);
   });
 
   it('sets the speed on both elements', async () => {
     const { player, elements } = await playingFirst();
     await player.setSpeed(1.5);
     expect(elements.created.map((element) => element.playbackRate)).toEqual([1.5, 1.5]);
-    expect(player.speed).toBe(1.5);
+    expect(player.snapshot.speed).toBe(1.5);
   });
 });
 
@@ -203,8 +204,8 @@ describe('errors', () => {
     await settle();
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatchObject({ code: PlayerErrorCode.source, index: 1 });
-    expect(player.currentIndex).toBe(2);
-    expect(player.playing).toBe(true);
+    expect(player.snapshot.currentIndex).toBe(2);
+    expect(player.snapshot.playing).toBe(true);
   });
 
   it('tells a dropped connection from a missing or broken file', async () => {
@@ -223,7 +224,7 @@ describe('errors', () => {
     element(1).failLoading();
     await settle();
     expect(errors).toHaveLength(1);
-    expect(player).toMatchObject({ processingState: ProcessingState.idle, playing: false });
+    expect(player.snapshot).toMatchObject({ processingState: ProcessingState.idle, playing: false });
   });
 
   it('play after the last item failed loads it again rather than claim to play', async () => {
@@ -233,11 +234,11 @@ describe('errors', () => {
     element(1).failLoading();
     await settle();
     await player.play();
-    expect(player.processingState).toBe(ProcessingState.loading);
+    expect(player.snapshot.processingState).toBe(ProcessingState.loading);
     await settle();
     element(1).finishLoading(5);
     await settle();
-    expect(player).toMatchObject({ processingState: ProcessingState.ready, playing: true, currentIndex: 1 });
+    expect(player.snapshot).toMatchObject({ processingState: ProcessingState.ready, playing: true, currentIndex: 1 });
     expect(element(1).paused).toBe(false);
   });
 
@@ -253,8 +254,8 @@ describe('errors', () => {
     await settle();
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatchObject(reported);
-    expect(player.currentIndex).toBe(nowAt);
-    if (nowAt === 0) expect(player).toMatchObject({ playing: false, processingState: ProcessingState.idle });
+    expect(player.snapshot.currentIndex).toBe(nowAt);
+    if (nowAt === 0) expect(player.snapshot).toMatchObject({ playing: false, processingState: ProcessingState.idle });
   });
 
   it('play after the sound output failed tries the same item again', async () => {
@@ -267,7 +268,7 @@ describe('errors', () => {
     await settle();
     element(0).advance(1);
     await settle();
-    expect(player).toMatchObject({ playing: true, currentIndex: 0, processingState: ProcessingState.ready });
+    expect(player.snapshot).toMatchObject({ playing: true, currentIndex: 0, processingState: ProcessingState.ready });
     expect(errors).toHaveLength(1);
   });
 
@@ -279,7 +280,7 @@ describe('errors', () => {
     element(0).failLoading(2, 'connection dropped');
     await settle();
     expect(errors.map((error) => error.index)).toEqual([0, 1]);
-    expect(player).toMatchObject({ processingState: ProcessingState.idle, playing: false });
+    expect(player.snapshot).toMatchObject({ processingState: ProcessingState.idle, playing: false });
   });
 });
 
@@ -290,7 +291,7 @@ describe('seeking and the playlist', () => {
     expect(element(0).currentTime).toBe(7);
     await player.seek(2000, { index: 2 });
     await settle();
-    expect(player.currentIndex).toBe(2);
+    expect(player.snapshot.currentIndex).toBe(2);
     expect(element(2).currentTime).toBe(2);
     expect(element(2).calls).toContain('play');
   });
@@ -307,24 +308,24 @@ describe('seeking and the playlist', () => {
     order.shuffle();
     await world.player.setShuffleModeEnabled(true);
     expect(order.indices).toEqual([1, 2, 0]);
-    expect(world.player.sequenceState?.shuffleIndices).toEqual([1, 2, 0]);
+    expect(world.player.snapshot.sequence?.shuffleIndices).toEqual([1, 2, 0]);
     await world.player.seek(0, { index: 1 });
     const visited = [];
     for (let i = 0; i < 3; i++) {
       await world.player.seekToNext();
-      visited.push(world.player.currentIndex);
+      visited.push(world.player.snapshot.currentIndex);
     }
     expect(visited).toEqual([2, 0, 0]);
     await world.player.seekToPrevious();
-    expect(world.player.currentIndex).toBe(2);
+    expect(world.player.snapshot.currentIndex).toBe(2);
   });
 
   it('removing the playing item moves on to the one after it', async () => {
     const { player, element, source } = await playingFirst(3);
     await source.removeAt(0);
     await settle();
-    expect(player.currentIndex).toBe(0);
-    expect(player.sequenceState?.sequence.map((source) => source.tag)).toEqual(['item 1', 'item 2']);
+    expect(player.snapshot.currentIndex).toBe(0);
+    expect(player.snapshot.sequence?.sequence.map((source) => source.tag)).toEqual(['item 1', 'item 2']);
     expect(element(1).calls).toContain('play');
   });
 
@@ -333,12 +334,12 @@ describe('seeking and the playlist', () => {
     element(0).advance(4);
     await settle();
     await player.stop();
-    expect(player).toMatchObject({ processingState: ProcessingState.idle, playing: false });
+    expect(player.snapshot).toMatchObject({ processingState: ProcessingState.idle, playing: false });
     expect(elements.created.every((e) => e.src === '')).toBe(true);
     await player.play();
     await settle();
     expect(element(0).currentTime).toBe(4);
-    expect(player.processingState).toBe(ProcessingState.loading);
+    expect(player.snapshot.processingState).toBe(ProcessingState.loading);
   });
 });
 
@@ -358,7 +359,7 @@ describe('adaptive streams', () => {
     hls.fail('networkError: fragLoadError', true);
     await settle();
     expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.network]);
-    expect(player.currentIndex).toBe(1);
+    expect(player.snapshot.currentIndex).toBe(1);
     await player.dispose();
     expect(streams.destroyed).toBe(1);
   });
@@ -369,7 +370,7 @@ describe('dispose', () => {
     const { player, element } = await playingFirst(2);
     const first = element(0);
     let events = 0;
-    player.playbackEventStream.subscribe(() => events++);
+    player.snapshotStream.subscribe(() => events++);
     await player.dispose();
     const after = events;
     first.advance(1);
@@ -381,12 +382,10 @@ describe('dispose', () => {
 });
 
 describe('snapshot', () => {
-  it('a command publishes one frozen snapshot; the field streams and the event follow it', async () => {
+  it('a command publishes one frozen snapshot', async () => {
     const { player, element } = await playingFirst(3);
-    const snapshots: unknown[] = [];
-    const speeds: number[] = [];
+    const snapshots: PlaybackSnapshot<string>[] = [];
     player.snapshotStream.subscribe((snapshot) => snapshots.push(snapshot));
-    player.speedStream.subscribe((speed) => speeds.push(speed));
     const before = player.snapshot;
     await player.seek(5000, { index: 2 });
     await player.setSpeed(1.5);
@@ -395,8 +394,7 @@ describe('snapshot', () => {
     expect(before).toMatchObject({ currentIndex: 0, speed: 1 });
     expect(player.snapshot).toMatchObject({ currentIndex: 2, position: 5000, speed: 1.5, playing: true });
     expect(player.snapshot.sequence?.currentIndex).toBe(2);
-    expect(speeds).toEqual([1, 1.5]);
-    expect(player.playbackEvent).toMatchObject({ currentIndex: 2, updatePosition: 5000 });
+    expect(snapshots.map((snapshot) => snapshot.speed)).toEqual([1, 1, 1.5]);
     // Nothing changed: nothing is published.
     await player.setSpeed(1.5);
     expect(snapshots).toHaveLength(3);
@@ -609,10 +607,10 @@ describe('network streams that drop', () => {
     // The real end: the element waits for bytes that never come.
     element(0).stall();
     await settle();
-    for (let attempt = 0; attempt < 3 && player.currentIndex === 0; attempt++) {
+    for (let attempt = 0; attempt < 3 && player.snapshot.currentIndex === 0; attempt++) {
       await vi.advanceTimersByTimeAsync(STALL_MS);
       await vi.advanceTimersByTimeAsync(player.snapshot.retryAt ? player.snapshot.retryAt - Date.now() : 0);
-      if (player.currentIndex !== 0) break;
+      if (player.snapshot.currentIndex !== 0) break;
       // Metadata again, then the same wait at the same place.
       element(0).finishLoading(120 * 40);
       element(0).stall();
@@ -627,7 +625,7 @@ describe('network streams that drop', () => {
     const { player, errors, element } = await streaming('answered');
     // The server said 40 times the real length; the bytes ended at 30 s, the element's clock runs on.
     element(0).bufferedRanges = [[0, 30]];
-    for (let second = 0; second < 6 && player.currentIndex === 0; second++) {
+    for (let second = 0; second < 6 && player.snapshot.currentIndex === 0; second++) {
       element(0).advance(second === 0 ? -42 + 31 : 1);
       await vi.advanceTimersByTimeAsync(1000);
     }
@@ -652,7 +650,7 @@ describe('network streams that drop', () => {
     element(0).failLoading(4, 'Format error');
     await settle();
     expect(errors.map((error) => error.code)).toEqual([PlayerErrorCode.source]);
-    expect(player.currentIndex).toBe(1);
+    expect(player.snapshot.currentIndex).toBe(1);
   });
 
   it('several items in a row that cannot be played are tried one after another with growing waits, not all at once', async () => {
@@ -668,11 +666,11 @@ describe('network streams that drop', () => {
     await settle();
     element(1).failLoading(4, 'HTTP 404');
     await settle();
-    expect(player.currentIndex).toBe(2);
+    expect(player.snapshot.currentIndex).toBe(2);
     element(2).failLoading(4, 'HTTP 404');
     await settle();
     // The third one waits a second.
-    expect(player.currentIndex).toBe(3);
+    expect(player.snapshot.currentIndex).toBe(3);
     expect(loads(3)).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(loads(3)).toBe(1);
@@ -768,7 +766,7 @@ describe('data spent before a tap', () => {
 
   function world(saveData: boolean) {
     const elements = new FakeAudioElements();
-    const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, now: () => 1000, dataSaver: { saveData } });
+    const player = new WebAudioPlayer<string>({ assets: new FakeAssetBundle(), createElement: elements.create, now: () => 1000, dataSaver: { saveData }, timers: new WebTimers() });
     return { elements, player, holding: (address: string) => elements.holding(address) as FakeAudioElement | undefined };
   }
 
@@ -790,12 +788,12 @@ describe('data spent before a tap', () => {
     await expect(player.setAudioSource(network(3), { preload: true })).resolves.toBeUndefined();
     await settle();
     expect(holding(streamUrl(0))).toBeUndefined();
-    expect(player.processingState).toBe(ProcessingState.idle);
+    expect(player.snapshot.processingState).toBe(ProcessingState.idle);
     await player.play();
     await settle();
     holding(streamUrl(0))!.finishLoading(30);
     await settle();
-    expect(player.playing).toBe(true);
+    expect(player.snapshot.playing).toBe(true);
     expect(holding(streamUrl(1))).toBeUndefined();
   });
 

@@ -1,8 +1,8 @@
-import type { Subscription } from 'rxjs';
 import type { AssetBundle } from '../AssetBundle';
 import { browserDataSaver, type DataSaver } from '../DataSaver';
-import { WebTimers, type TimerHandle, type Timers } from '../Timers';
-import { canSeekTo, createBrowserAudioElement, msToSeconds, type AudioElementFactory } from './AudioElement';
+import type { Timers } from '../Timers';
+import { createFetchProbe, type AddressProbe } from './AddressProbe';
+import { createBrowserAudioElement, type AudioElementFactory } from './AudioElement';
 import {
   LoopMode,
   PlayerErrorCode,
@@ -11,28 +11,17 @@ import {
   type AudioPlayer,
   type LoadOptions,
 } from './AudioPlayer';
-import { ASSET_SCHEME, ConcatenatingAudioSource, type AudioSource, type PlaylistChange } from './AudioSource';
-import { ElementSlot, type ElementEventType } from './ElementSlot';
-import { sequenceFor } from './PlaybackSnapshot';
+import { isNetworkFile, type AudioSource, type PlaylistChange } from './AudioSource';
+import type { ElementEventType, ElementSlot } from './ElementSlot';
+import { ElementSlots } from './ElementSlots';
+import type { PlayerPort } from './PlayerPort';
 import { PublishingPlayer } from './PublishingPlayer';
-import { firstIndex, nextIndex, previousIndex, type PlayOrderState } from './PlayOrder';
+import { indexAfterChange, PlayQueue } from './PlayOrder';
 import { browserStreamEngines, type StreamEngines } from './StreamEngines';
 import { PlaybackWatchdog, type WatchedPlayback } from './PlaybackWatchdog';
-import {
-  browserOnlineSignal,
-  fetchProbe,
-  nextDrop,
-  PROGRESS_MS,
-  ReconnectPlanner,
-  bytesEnded,
-  reconnectDelay,
-  STALL_MS,
-  type AddressProbe,
-  type Drop,
-  type OnlineSignal,
-  type ProbeResult,
-  type Reconnection,
-} from './StreamRecovery';
+import { ItemFailures } from './ItemFailures';
+import { StartWait } from './StartWait';
+import { browserOnlineSignal, StreamRecovery, type OnlineSignal } from './StreamRecovery';
 
 export interface WebAudioPlayerDeps {
   readonly assets: AssetBundle;
@@ -45,87 +34,68 @@ export interface WebAudioPlayerDeps {
   readonly online?: OnlineSignal;
   /** With Save-Data on, network items are fetched only when they are to play. */
   readonly dataSaver?: DataSaver;
-  readonly timers?: Timers;
-}
-
-/** A plain file fetched over the network: the kind of source a dropped connection is won back for. */
-function isNetworkFile(source: { readonly kind: string; readonly uri: string } | undefined): boolean {
-  return source !== undefined && source.kind === 'progressive' && !source.uri.startsWith(ASSET_SCHEME);
+  /** Every wait of the player; its clock too, unless `now` is given. */
+  readonly timers: Timers;
 }
 
 /**
- * A playlist player over two audio elements: one plays, the other holds the next item
- * preloaded so an ended item hands over at once. The elements' own events are the truth
- * for position, duration and state.
- *
- * Everything it publishes is one snapshot (see PublishingPlayer).
+ * A playlist player over two audio elements (ElementSlots): one plays, the other holds the next
+ * item preloaded so an ended item hands over at once. The elements' own events are the truth for
+ * position, duration and state; everything it publishes is one snapshot (PublishingPlayer).
+ * Rooms of their own: the order of play (PlayQueue), winning a dropped stream back
+ * (StreamRecovery), items that cannot be played (ItemFailures), the start's wait (StartWait).
  */
 export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlayer<T> {
-  private readonly slots: readonly [ElementSlot<T>, ElementSlot<T>];
-  private current: ElementSlot<T>;
-  private spare: ElementSlot<T>;
-  private playlist = new ConcatenatingAudioSource<T>();
-  private playlistSubscription?: Subscription;
-  private readonly assets: AssetBundle;
+  private readonly slots: ElementSlots<T>;
+  private readonly queue = new PlayQueue<T>();
   private completed = false;
-  private volumeLevel = 1;
-  /** Errors in a row since something last played; stops a playlist of broken items from spinning. */
-  private errorsInARow = 0;
-  /** While set, a failure of the start item belongs to `setAudioSource`, not to the error stream. */
-  private initialLoad?: ElementSlot<T>;
-  /** Settles the wait of `setAudioSource`: loaded, waiting for the network, or unplayable. */
-  private startWait?: { readonly slot: ElementSlot<T>; resolve(duration: number | undefined): void; reject(error: PlayerException): void };
-  private readonly probe: AddressProbe;
-  /** The current network item being won back after a drop or stall. */
-  private reconnection?: Reconnection;
-  /** Where the current item last dropped, and how often in a row it got no further. */
-  private lastDrop?: Drop;
-  /** Runs out when the current network item has been without data for too long while playing. */
-  private stallTimer?: TimerHandle;
-  /** The next item, loaded after a pause once several items in a row have failed. */
-  private skipTimer?: TimerHandle;
-  private readonly stopOnline: () => void;
+  private readonly start = new StartWait<T>();
+  private readonly recovery: StreamRecovery<T>;
+  private readonly failures: ItemFailures<T>;
   private readonly dataSaver: DataSaver;
-  private readonly stopOffline: () => void;
   private readonly timers: Timers;
-  private readonly planner: ReconnectPlanner;
   private readonly watchdog: PlaybackWatchdog;
-  /** Restarts the watchdog made of the current item without it playing on since, and where the last one started. */
-  private watchdogRestarts = 0;
-  private watchdogRestartAt = 0;
-
-  static create<T>(deps: WebAudioPlayerDeps): WebAudioPlayer<T> {
-    return new WebAudioPlayer<T>(deps);
-  }
 
   constructor(deps: WebAudioPlayerDeps) {
-    super(deps.now ?? (() => Date.now()));
-    this.assets = deps.assets;
-    const streams = deps.streams ?? browserStreamEngines;
-    const createElement = deps.createElement ?? createBrowserAudioElement;
+    super(deps.now ?? (() => deps.timers.now()));
+    this.timers = deps.timers;
+    this.dataSaver = deps.dataSaver ?? browserDataSaver;
     const hooks = {
       onEvent: (slot: ElementSlot<T>, type: ElementEventType) => this.handle(() => this.onElementEvent(slot, type)),
-      onFailure: (slot: ElementSlot<T>, error: PlayerException) => this.handle(() => this.onSlotFailed(slot, error)),
+      onFailure: (slot: ElementSlot<T>, error: PlayerException) => this.handle(() => this.recovery.slotFailed(slot, error)),
     };
-    this.slots = [new ElementSlot<T>(createElement(), streams, hooks), new ElementSlot<T>(createElement(), streams, hooks)];
-    [this.current, this.spare] = this.slots;
-    this.probe = deps.probe ?? fetchProbe;
-    this.dataSaver = deps.dataSaver ?? browserDataSaver;
-    this.timers = deps.timers ?? new WebTimers();
-    const online = deps.online ?? browserOnlineSignal;
-    this.planner = new ReconnectPlanner(this.timers, online);
-    // Back online: a waiting reconnection tries at once, and waits short again if that fails.
-    this.stopOnline = online.onOnline(() =>
-      this.handle(() => {
-        if (this.reconnection) this.reconnection.attempts = 0;
-        this.reconnectNow();
-      }),
-    );
-    this.stopOffline = online.onOffline?.(() => this.handle(() => this.publishReconnection())) ?? (() => {});
+    this.slots = new ElementSlots<T>(deps.createElement ?? createBrowserAudioElement, deps.streams ?? browserStreamEngines, hooks, deps.assets);
+    const port: PlayerPort<T> = {
+      current: () => this.current,
+      state: () => this.state,
+      disposed: () => this.disposed,
+      length: () => this.queue.length,
+      next: () => this.queue.next(this.state),
+      url: (uri) => this.slots.url(uri),
+      start: this.start,
+      handle: (work) => this.handle(work),
+      change: (change) => this.change(change),
+      report: (error) => this.errorSubject.next(error),
+      switchTo: (index, positionMs) => this.switchTo(index, positionMs),
+      reload: (slot, index, positionMs) => {
+        this.load(slot, index, positionMs);
+        slot.element.loop = this.state.loopMode === LoopMode.one;
+        this.ensurePlaying();
+        this.refresh();
+      },
+      failCurrent: (error) => this.failures.fail(error),
+      end: () => this.onEnded(),
+    };
+    this.recovery = new StreamRecovery<T>(port, this.timers, deps.online ?? browserOnlineSignal, deps.probe ?? createFetchProbe(this.timers));
+    this.failures = new ItemFailures<T>(port, this.timers);
     // It reads an element that says it plays, and whether it has a reason to stand still.
     const watched = (): WatchedPlayback | undefined =>
-      this.disposed || !this.playing || this.completed || this.reconnection ? undefined : this.current.watched(isNetworkFile(this.current.source));
-    this.watchdog = new PlaybackWatchdog(this.timers, watched, () => this.handle(() => this.onWedged()));
+      this.disposed || !this.state.playing || this.completed || this.recovery.active ? undefined : this.current.watched(isNetworkFile(this.current.source));
+    this.watchdog = new PlaybackWatchdog(this.timers, watched, () => this.handle(() => this.failures.wedged()));
+  }
+
+  private get current(): ElementSlot<T> {
+    return this.slots.current;
   }
 
   get position(): number {
@@ -135,15 +105,6 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     }
     return this.state.position;
   }
-  get shuffleIndices(): readonly number[] {
-    return this.playlist.shuffleOrder.indices;
-  }
-  get hasNext(): boolean {
-    return nextIndex(this.order, this.currentIndex) !== undefined;
-  }
-  get hasPrevious(): boolean {
-    return previousIndex(this.order, this.currentIndex) !== undefined;
-  }
 
   // Commands.
 
@@ -151,30 +112,9 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     if (this.disposed) throw new PlayerException(PlayerErrorCode.disposed, 'The player has been disposed');
     const slot = this.handle(() => this.replacePlaylist(source, options));
     if (!slot) return undefined;
-    try {
-      const duration = await new Promise<number | undefined>((resolve, reject) => {
-        this.startWait = { slot, resolve, reject };
-        // Loaded, or emptied by a stop or a new playlist; a failure is judged first (see settleStart).
-        slot.whenLoaded().then(resolve, (error: unknown) => {
-          if (error instanceof PlayerException && error.code === PlayerErrorCode.interrupted) reject(error);
-        });
-      });
-      this.handle(() => this.ensurePlaying());
-      return duration;
-    } finally {
-      if (this.startWait?.slot === slot) this.startWait = undefined;
-      if (this.initialLoad === slot) this.initialLoad = undefined;
-    }
-  }
-
-  /** The start item's wait is over: it waits for the network (resolved) or cannot be played (rejected). */
-  private settleStart(slot: ElementSlot<T>, error?: PlayerException): void {
-    const wait = this.startWait;
-    if (!wait || wait.slot !== slot) return;
-    this.startWait = undefined;
-    if (this.initialLoad === slot) this.initialLoad = undefined;
-    if (error) wait.reject(error);
-    else wait.resolve(undefined);
+    const duration = await this.start.wait(slot);
+    this.handle(() => this.ensurePlaying());
+    return duration;
   }
 
   async play(): Promise<void> {
@@ -182,18 +122,18 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.handle(() => {
       if (this.completed) {
         // Play at the end starts the playlist over.
-        const first = firstIndex(this.order);
+        const first = this.queue.first(this.state);
         if (first !== undefined) this.switchTo(first, 0);
       }
       this.change({ playing: true });
-      const index = this.currentIndex;
+      const index = this.state.currentIndex;
       // An item that failed for good is tried again, as an empty one is loaded: play must play something.
-      if (!this.current.isUsable && index !== undefined && !this.reconnection) {
-        this.cancelSkip();
+      if (!this.current.isUsable && index !== undefined && !this.recovery.active) {
+        this.failures.cancelSkip();
         this.load(this.current, index, this.state.position);
-      } else if (this.reconnection && this.reconnection.timer) {
+      } else if (this.recovery.waiting) {
         // The listener asks again: try now rather than at the planned time.
-        this.reconnectNow();
+        this.recovery.retryNow();
       }
       this.ensurePlaying();
       this.refresh();
@@ -213,9 +153,9 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     if (this.disposed) return;
     this.handle(() => {
       this.change({ playing: false, position: this.position });
-      this.endReconnection();
-      this.cancelSkip();
-      for (const slot of this.slots) slot.release();
+      this.recovery.end();
+      this.failures.cancelSkip();
+      this.slots.releaseAll();
       this.completed = false;
       this.change({ processingState: ProcessingState.idle });
     });
@@ -223,8 +163,8 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   async seek(position: number | undefined, options: { readonly index?: number } = {}): Promise<void> {
     if (this.disposed) return;
-    const target = options.index ?? this.currentIndex;
-    if (target === undefined || target < 0 || target >= this.playlist.length) return;
+    const target = options.index ?? this.state.currentIndex;
+    if (target === undefined || target < 0 || target >= this.queue.length) return;
     const ms = Math.max(0, position ?? 0);
     this.handle(() => {
       if (target !== this.current.index || !this.current.isUsable) {
@@ -232,7 +172,10 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         return;
       }
       this.completed = false;
-      if (!this.maySeek(ms)) return;
+      if (this.failures.refusesSeek(ms)) {
+        this.refresh();
+        return;
+      }
       this.current.seekTo(ms);
       this.watchdog.reset();
       this.change({ position: ms });
@@ -242,12 +185,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   }
 
   async seekToNext(): Promise<void> {
-    const next = nextIndex(this.order, this.currentIndex);
+    const next = this.queue.next(this.state);
     if (next !== undefined) await this.seek(0, { index: next });
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = previousIndex(this.order, this.currentIndex);
+    const previous = this.queue.previous(this.state);
     if (previous !== undefined) await this.seek(0, { index: previous });
   }
 
@@ -255,18 +198,13 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     if (this.disposed || !Number.isFinite(speed) || speed <= 0) return;
     this.handle(() => {
       this.change({ speed });
-      for (const slot of this.slots) slot.setSpeed(speed);
+      this.slots.setSpeed(speed);
     });
-  }
-
-  get volume(): number {
-    return this.volumeLevel;
   }
 
   async setVolume(volume: number): Promise<void> {
     if (this.disposed || !Number.isFinite(volume)) return;
-    this.volumeLevel = Math.min(1, Math.max(0, volume));
-    for (const slot of this.slots) slot.element.volume = this.volumeLevel;
+    this.slots.setVolume(Math.min(1, Math.max(0, volume)));
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
@@ -292,7 +230,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   async shuffle(): Promise<void> {
     if (this.disposed) return;
     this.handle(() => {
-      this.playlist.shuffleOrder.shuffle(this.currentIndex);
+      this.queue.shuffle(this.state.currentIndex);
       this.publishSequence();
       this.preloadNext();
     });
@@ -300,51 +238,35 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
-    this.playlistSubscription?.unsubscribe();
-    this.endReconnection();
-    this.stallTimer?.cancel();
-    this.cancelSkip();
+    this.queue.dispose();
+    this.recovery.dispose();
+    this.failures.cancelSkip();
     this.watchdog.stop();
-    this.stopOnline();
-    this.stopOffline();
     this.handle(() => {
       this.change({ playing: false });
-      for (const slot of this.slots) slot.release();
+      this.slots.releaseAll();
       this.change({ processingState: ProcessingState.idle });
     });
     this.disposed = true;
-    for (const slot of this.slots) slot.dispose();
+    this.slots.dispose();
     this.snapshots.complete();
     this.errorSubject.complete();
   }
 
-  // Playlist order.
-
-  private get order(): PlayOrderState {
-    return {
-      length: this.playlist.length,
-      shuffleIndices: this.playlist.shuffleOrder.indices,
-      shuffleModeEnabled: this.state.shuffleModeEnabled,
-      loopMode: this.state.loopMode,
-    };
-  }
-
   private publishSequence(): void {
-    this.change({ sequence: sequenceFor(this.state, this.playlist.children, this.playlist.shuffleOrder.indices) });
+    this.change({ sequence: this.queue.sequence(this.state) });
   }
 
   /** Takes a new playlist; the slot loading its start item, when one is to be loaded now. */
   private replacePlaylist(source: AudioSource<T>, options: LoadOptions): ElementSlot<T> | undefined {
-    this.playlistSubscription?.unsubscribe();
-    this.endReconnection();
-    this.cancelSkip();
-    for (const slot of this.slots) slot.release();
-    this.playlist = source instanceof ConcatenatingAudioSource ? source : new ConcatenatingAudioSource([source]);
-    this.playlistSubscription = this.playlist.changes.subscribe((change) => this.handle(() => this.onPlaylistChange(change)));
+    this.recovery.end();
+    this.failures.cancelSkip();
+    this.slots.releaseAll();
+    this.queue.replace(source, (change) => this.handle(() => this.onPlaylistChange(change)));
     this.completed = false;
-    this.errorsInARow = 0;
-    this.lastDrop = undefined;
-    const length = this.playlist.length;
+    this.failures.played();
+    this.recovery.forgetDrops();
+    const length = this.queue.length;
     const index = length === 0 ? undefined : Math.min(Math.max(options.initialIndex ?? 0, 0), length - 1);
     const position = options.initialPosition ?? 0;
     this.change({ currentIndex: index, position, duration: undefined });
@@ -355,43 +277,22 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     }
     const slot = this.current;
     this.load(slot, index, position);
-    this.initialLoad = slot;
+    this.start.begin(slot);
     this.refresh();
     return slot;
   }
 
   private onPlaylistChange(change: PlaylistChange): void {
     if (this.disposed) return;
-    const index = this.currentIndex;
-    if (change.type === 'insert') {
-      for (const slot of this.slots) {
-        if (slot.index !== undefined && slot.index >= change.index) slot.index += change.count;
-      }
-      if (index !== undefined) {
-        if (index >= change.index) this.change({ currentIndex: index + change.count });
-      } else if (this.playlist.length > 0) {
-        this.change({ currentIndex: 0 });
-      }
+    this.slots.follow(change);
+    const after = indexAfterChange(this.state.currentIndex, this.queue.length, change);
+    if (!after.removed) {
+      this.change({ currentIndex: after.index });
+    } else if (after.index === undefined) {
+      this.change({ currentIndex: undefined, playing: false, duration: undefined, processingState: ProcessingState.idle });
     } else {
-      const count = change.end - change.start;
-      for (const slot of this.slots) {
-        if (slot.index === undefined) continue;
-        if (slot.index >= change.end) slot.index -= count;
-        else if (slot.index >= change.start) slot.release();
-      }
-      if (index !== undefined) {
-        if (index >= change.end) {
-          this.change({ currentIndex: index - count });
-        } else if (index >= change.start) {
-          // The playing item went away: the one after it takes its place.
-          const length = this.playlist.length;
-          if (length === 0) {
-            this.change({ currentIndex: undefined, playing: false, duration: undefined, processingState: ProcessingState.idle });
-          } else {
-            this.switchTo(Math.min(change.start, length - 1), 0);
-          }
-        }
-      }
+      // The playing item went away: the one after it takes its place.
+      this.switchTo(after.index, 0);
     }
     this.publishSequence();
     this.preloadNext();
@@ -399,43 +300,23 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   // Loading and switching items.
 
-  private resolveUrl(uri: string): string {
-    return uri.startsWith(ASSET_SCHEME) ? this.assets.url(uri.slice(ASSET_SCHEME.length)) : uri;
-  }
-
   /** Loads playlist item `index` into a slot. */
   private load(slot: ElementSlot<T>, index: number, positionMs = 0): void {
-    const source = this.playlist.children[index];
-    if (!source) {
-      slot.release();
-      return;
-    }
-    slot.load({ index, source, url: this.resolveUrl(source.uri), speed: this.speed, positionMs });
+    this.slots.load(slot, index, this.queue.item(index), this.state.speed, positionMs);
   }
 
   /** Makes an item the current one, swapping in the preloaded element when it holds it. */
   private switchTo(index: number, positionMs: number): void {
-    const previous = this.current;
     this.completed = false;
-    this.cancelSkip();
-    this.watchdogRestarts = 0;
-    this.lastDrop = undefined;
-    if (this.reconnection && this.reconnection.index !== index) this.endReconnection();
-    // A network preload that failed is tried afresh: the network may have been away only then.
-    const retryPreload = this.spare.status === 'error' && isNetworkFile(this.spare.source);
-    if (this.spare.index === index && !this.spare.isEmpty && !retryPreload) {
-      this.current = this.spare;
-      this.spare = previous;
-      if (positionMs > 0 || this.current.element.currentTime !== 0) this.current.seekTo(positionMs);
-    } else {
-      this.spare = previous;
-      this.current = this.slots[0] === previous ? this.slots[1] : this.slots[0];
-      this.load(this.current, index, positionMs);
-    }
-    this.endInitialLoadUnlessCurrent();
+    this.failures.cancelSkip();
+    this.failures.newItem();
+    this.recovery.forgetDrops();
+    if (this.recovery.active && !this.recovery.isFor(index)) this.recovery.end();
+    const previous = this.slots.takeCurrent(index, positionMs, (slot) => this.load(slot, index, positionMs));
+    this.start.leave(this.current);
     previous.element.pause();
     previous.element.loop = false;
-    this.current.element.loop = this.loopMode === LoopMode.one;
+    this.current.element.loop = this.state.loopMode === LoopMode.one;
     this.change({
       currentIndex: index,
       position: positionMs,
@@ -443,7 +324,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     });
     this.publishSequence();
     if (this.current.status === 'error' && this.current.error) {
-      this.onCurrentFailed(this.current.error);
+      this.failures.fail(this.current.error);
       return;
     }
     this.ensurePlaying();
@@ -451,41 +332,23 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.refresh();
   }
 
-  /**
-   * Once the listener has moved off the start item, `setAudioSource` no longer waits for it:
-   * its slot may be reused for preloading, which must not read as a failed start.
-   */
-  private endInitialLoadUnlessCurrent(): void {
-    const slot = this.initialLoad;
-    if (!slot || slot === this.current) return;
-    this.initialLoad = undefined;
-    slot.abandonWaiters();
-    this.settleStart(slot);
-  }
-
   /** A network item is fetched only to play: on Save-Data not before, and never as the next one before a tap. */
   private waitsForPlay(index: number, asNext = false): boolean {
-    if (!isNetworkFile(this.playlist.children[index])) return false;
-    return this.dataSaver.saveData || (asNext && !this.playing);
+    if (!isNetworkFile(this.queue.item(index))) return false;
+    return this.dataSaver.saveData || (asNext && !this.state.playing);
   }
 
   /** Keeps the next item loaded in the spare element once the current one has enough data. */
   private preloadNext(): void {
     if (this.disposed) return;
-    const current = this.current;
-    if (current.status !== 'loaded' || !current.hasFutureData) return;
-    const next = this.loopMode === LoopMode.one ? undefined : nextIndex(this.order, this.currentIndex);
-    if (next === undefined || next === current.index || this.waitsForPlay(next, true)) {
-      if (!this.spare.isEmpty) this.spare.release();
-      return;
-    }
-    if (this.spare.index === next && !this.spare.isEmpty) return;
-    this.load(this.spare, next);
+    const next = this.state.loopMode === LoopMode.one ? undefined : this.queue.next(this.state);
+    if (next === undefined || this.waitsForPlay(next, true)) this.slots.preload(undefined, () => {});
+    else this.slots.preload(next, (slot) => this.load(slot, next));
   }
 
   private ensurePlaying(): void {
     const slot = this.current;
-    if (!this.playing || this.disposed || !slot.isUsable || this.completed) return;
+    if (!this.state.playing || this.disposed || !slot.isUsable || this.completed) return;
     if (!slot.element.paused) return;
     slot.play(() => {
       if (slot !== this.current) return;
@@ -499,228 +362,11 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
 
   // Failures.
 
-  private onSlotFailed(slot: ElementSlot<T>, error: PlayerException): void {
-    if (this.disposed) return;
-    // What the element had reached: a reconnection picks up there.
-    const reached = slot.status === 'loaded' ? slot.positionMs : undefined;
-    if (!slot.fail(error) || slot !== this.current) return;
-    if (!isNetworkFile(slot.source) || error.code === PlayerErrorCode.output) {
-      this.onCurrentFailed(error);
-      return;
-    }
-    // No network at all: nothing to ask, the item waits for it.
-    if (!this.planner.online) {
-      this.reconnect(slot, error, reached, 'unreachable');
-      return;
-    }
-    // The element tells a dropped download apart only once it has data; ask the address whether
-    // it is out of reach (a network fault, worth winning back) or answered (the source is at fault).
-    const index = slot.index;
-    const token = slot.token;
-    const url = slot.source ? this.resolveUrl(slot.source.uri) : undefined;
-    if (url === undefined || index === undefined) {
-      this.onCurrentFailed(error);
-      return;
-    }
-    this.change({ processingState: ProcessingState.buffering });
-    void this.probe(url).then((result) =>
-      this.handle(() => {
-        if (this.disposed || slot !== this.current || !slot.isStill(token) || slot.status !== 'error') return;
-        this.judgeFailure(slot, error, reached, result);
-      }),
-    );
-  }
-
-  /** A network item failed and its address said `result`: win it back, end it, or give it up. */
-  private judgeFailure(slot: ElementSlot<T>, error: PlayerException, reached: number | undefined, result: ProbeResult): void {
-    if (!this.planner.online || result === 'unreachable') {
-      this.reconnect(slot, error, reached, result);
-      return;
-    }
-    // The server came back between the attempt and the question: the next attempt tells.
-    const reconnection = this.reconnection?.index === slot.index ? this.reconnection : undefined;
-    if (reconnection && result === 'answered' && error.code !== PlayerErrorCode.network && (reconnection.unplayable ?? 0) < 1) {
-      reconnection.unplayable = (reconnection.unplayable ?? 0) + 1;
-      this.reconnect(slot, error, reached, 'unreachable');
-      return;
-    }
-    // The server answers (or the page may not ask it), yet the element could not open or decode what it sent.
-    if (result === 'blocked' || error.code !== PlayerErrorCode.network) {
-      this.endReconnection();
-      this.onCurrentFailed(new PlayerException(PlayerErrorCode.source, error.message, error.index));
-      return;
-    }
-    // The connection stopped or stalled while the server still answers: a new request at the position.
-    this.reconnect(slot, error, reached, result);
-  }
-
-  /** Waits, then loads the item again at the same place; it goes on for as long as the network is away. */
-  private reconnect(slot: ElementSlot<T>, error: PlayerException, reached: number | undefined, result: ProbeResult): void {
-    const index = slot.index;
-    if (index === undefined) {
-      this.onCurrentFailed(error);
-      return;
-    }
-    this.stallTimer?.cancel();
-    this.settleStart(slot);
-    const at = Math.max(reached ?? this.state.position, this.reconnection?.index === index ? this.reconnection.positionMs : 0);
-    this.lastDrop = nextDrop(this.lastDrop, index, at, result, reached !== undefined);
-    if (bytesEnded(this.lastDrop)) {
-      // The server answers every time and the bytes stop at the same place: that is where the file ends.
-      this.lastDrop = undefined;
-      this.endReconnection();
-      if (at > 0) this.onEnded();
-      else this.onCurrentFailed(new PlayerException(PlayerErrorCode.source, 'The server sends no audio', index));
-      return;
-    }
-    if (this.reconnection?.index !== index) {
-      this.endReconnection();
-      this.reconnection = { index, positionMs: at, attempts: 0 };
-    }
-    const reconnection = this.reconnection!;
-    reconnection.positionMs = at;
-    this.planner.plan(reconnection, () => this.handle(() => this.reconnectNow()));
-    this.publishReconnection();
-  }
-
-  /** Puts the reconnection under way into the snapshot: buffering, and why and until when. */
-  private publishReconnection(): void {
-    const reconnection = this.reconnection;
-    if (!reconnection) return;
-    const offline = !this.planner.online;
-    this.change({ reconnecting: true, offline, retryAt: offline ? undefined : reconnection.retryAt, processingState: ProcessingState.buffering });
-  }
-
-  /** The next attempt of a waiting reconnection, now. */
-  private reconnectNow(): void {
-    const reconnection = this.reconnection;
-    if (!reconnection || this.disposed) return;
-    this.planner.cancel(reconnection);
-    if (this.current.index !== reconnection.index && !(this.current.isEmpty || this.current.status === 'error')) {
-      this.endReconnection();
-      return;
-    }
-    this.load(this.current, reconnection.index, reconnection.positionMs);
-    this.change({ offline: !this.planner.online, retryAt: undefined });
-    this.ensurePlaying();
-    this.refresh();
-  }
-
-  /** The source answers again (or the listener moved on): no more attempts. */
-  private endReconnection(): void {
-    const reconnection = this.reconnection;
-    if (!reconnection) return;
-    this.planner.cancel(reconnection);
-    this.reconnection = undefined;
-    this.change({ reconnecting: false, offline: false, retryAt: undefined });
-  }
-
-  /** Playing while a network item has no data: past the limit it counts as a dropped connection. */
-  private watchForStall(state: ProcessingState): void {
-    const slot = this.current;
-    const source = slot.source;
-    const waiting = this.playing && slot.isUsable && (state === ProcessingState.loading || state === ProcessingState.buffering);
-    const network = isNetworkFile(source);
-    if (!waiting || !network || this.reconnection?.timer !== undefined) {
-      this.stallTimer?.cancel();
-      return;
-    }
-    if (this.stallTimer?.active) return;
-    const token = slot.token;
-    this.stallTimer = this.timers.setTimeout(
-      () =>
-        this.handle(() => {
-          this.stallTimer = undefined;
-          if (slot !== this.current || !slot.isStill(token) || !slot.isUsable) return;
-          this.onSlotFailed(slot, new PlayerException(PlayerErrorCode.network, 'The stream stalled', slot.index));
-        }),
-      STALL_MS,
-    );
-  }
-
-  private cancelSkip(): void {
-    this.skipTimer?.cancel();
-    this.skipTimer = undefined;
-  }
-
-  /** A seek the source cannot serve is refused out loud, and playback goes on where it is. */
-  private maySeek(ms: number): boolean {
-    const slot = this.current;
-    if (slot.status !== 'loaded' || !isNetworkFile(slot.source) || canSeekTo(slot.element, msToSeconds(ms))) return true;
-    this.errorSubject.next(new PlayerException(PlayerErrorCode.unseekable, 'The server of this track does not allow seeking', slot.index));
-    this.refresh();
-    return false;
-  }
-
-  /** The element plays without its time moving: load the item again where it stood, once, before giving up on it. */
-  private onWedged(): void {
-    const slot = this.current;
-    const index = slot.index;
-    if (index === undefined || !slot.isUsable) return;
-    if (this.watchdogRestarts >= 1) {
-      this.watchdogRestarts = 0;
-      slot.fail(new PlayerException(PlayerErrorCode.source, 'Playback stopped moving', index));
-      this.onCurrentFailed(slot.error!);
-      return;
-    }
-    const position = slot.positionMs ?? this.state.position;
-    // Running on where there are no bytes: the file ends where they did, whatever length its server claimed.
-    if (isNetworkFile(slot.source) && slot.bufferedEndMs === 0 && position > 0) {
-      this.onEnded();
-      return;
-    }
-    this.watchdogRestarts++;
-    const duration = slot.durationMs;
-    this.watchdogRestartAt = position;
-    // Stuck at the very end: that is where the item ends (or starts over, looping one).
-    if (duration !== undefined && position >= duration - PROGRESS_MS) {
-      if (this.loopMode !== LoopMode.one) {
-        this.onEnded();
-        return;
-      }
-      this.load(slot, index, 0);
-      this.change({ position: 0 });
-    } else {
-      this.load(slot, index, position);
-    }
-    slot.element.loop = this.loopMode === LoopMode.one;
-    this.ensurePlaying();
-    this.refresh();
-  }
-
-  private onCurrentFailed(error: PlayerException): void {
-    if (this.initialLoad === this.current) {
-      // The caller of setAudioSource hears of this one. Nothing plays, so nothing says it does.
-      this.current.element.pause();
-      this.change({ processingState: ProcessingState.idle, playing: false });
-      this.settleStart(this.current, error);
-      return;
-    }
-    this.errorSubject.next(error);
-    this.errorsInARow++;
-    const next = nextIndex(this.order, this.currentIndex);
-    // A failed sound output would fail every item alike: stay on this one, paused, for play to try again.
-    const skip = error.code !== PlayerErrorCode.output;
-    if (skip && next !== undefined && next !== this.current.index && this.errorsInARow < this.playlist.length) {
-      // The broken item is skipped; the rest of the playlist goes on. Several in a row are spaced out.
-      if (this.errorsInARow < 2) {
-        this.switchTo(next, 0);
-        return;
-      }
-      this.current.element.pause();
-      this.change({ currentIndex: next, position: 0, duration: undefined, processingState: ProcessingState.loading });
-      this.skipTimer = this.timers.setTimeout(() => this.handle(() => this.switchTo(next, 0)), reconnectDelay(this.errorsInARow - 2));
-      return;
-    }
-    this.current.element.pause();
-    this.change({ playing: false, processingState: ProcessingState.idle });
-  }
-
   // Element events.
 
   private onEnded(): void {
     const current = this.current;
-    const next = nextIndex(this.order, this.currentIndex);
+    const next = this.queue.next(this.state);
     if (next === undefined) {
       this.completed = true;
       this.change({ playing: false });
@@ -748,17 +394,17 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         this.change({ duration: slot.durationMs });
         break;
       case 'playing':
-        this.errorsInARow = 0;
+        this.failures.played();
         // Played at last: the next network item may load now.
         this.preloadNext();
-        if (this.reconnection?.index === slot.index) this.endReconnection();
+        if (this.recovery.isFor(slot.index)) this.recovery.end();
         break;
       case 'timeupdate':
-        if (this.watchdogRestarts > 0 && (slot.positionMs ?? 0) > this.watchdogRestartAt + PROGRESS_MS) this.watchdogRestarts = 0;
+        this.failures.moved(slot.positionMs ?? 0);
         break;
       case 'pause':
         // A pause we did not ask for (an incoming call, unplugged headphones): follow it.
-        if (!element.ended && this.playing && slot.status === 'loaded' && !this.completed) this.change({ playing: false });
+        if (!element.ended && this.state.playing && slot.status === 'loaded' && !this.completed) this.change({ playing: false });
         break;
       case 'ended':
         if (!element.loop) {
@@ -771,7 +417,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         break;
       case 'canplay':
         // Won back while paused: the source answers, nothing more to wait for.
-        if (!this.playing && this.reconnection?.index === slot.index) this.endReconnection();
+        if (!this.state.playing && this.recovery.isFor(slot.index)) this.recovery.end();
         break;
       default:
         break;
@@ -791,12 +437,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     }
     const state = slot.processingState({
       completed: this.completed,
-      skipping: this.skipTimer?.active === true,
-      reconnecting: this.reconnection !== undefined,
-      playing: this.playing,
+      skipping: this.failures.skipping,
+      reconnecting: this.recovery.active,
+      playing: this.state.playing,
     });
     this.change({ processingState: state });
-    this.watchForStall(state);
-    this.watchdog.watch(!this.disposed && this.playing && !this.completed && !this.reconnection && this.current.status === 'loaded');
+    this.recovery.watchForStall(state);
+    this.watchdog.watch(!this.disposed && this.state.playing && !this.completed && !this.recovery.active && this.current.status === 'loaded');
   }
 }

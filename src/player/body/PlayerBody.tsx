@@ -15,7 +15,7 @@ import { TrackTitleBlock } from './TrackTitleBlock';
 const NARROW = '@container (max-width: 299.98px)';
 
 /** Artwork and playlist, title, seek bar, transport controls, then speed, sleep timer and lyrics. */
-function PlayerBodyView({ pageId, animation }: { pageId: string; animation: PlaylistAnimation }) {
+function PlayerBodyView({ animation }: { animation: PlaylistAnimation }) {
   return (
     // Where the controls need more than the screen's height (large text or zoom), the page scrolls.
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', containerType: 'inline-size', overflowY: 'auto' }}>
@@ -26,10 +26,10 @@ function PlayerBodyView({ pageId, animation }: { pageId: string; animation: Play
         <PlaybackStatusLine />
         <PlaylistPanel animation={animation} />
       </Box>
-      <PlayingElsewhereLine pageId={pageId} />
+      <PlayingElsewhereLine />
       <TrackTitleBlock />
       <SeekBar />
-      <TransportRow pageId={pageId} animation={animation} />
+      <TransportRow animation={animation} />
       <Box
         sx={{
           display: 'flex',

@@ -12,12 +12,12 @@ function rebuildWhen(previous: PlayerState, next: PlayerState): boolean {
 }
 
 /** Spinner, player body or the tracks error, by the tracks status. */
-export function PlayerBodySwitch({ pageId, animation }: { pageId: string; animation: PlaylistAnimation }) {
+export function PlayerBodySwitch({ animation }: { animation: PlaylistAnimation }) {
   const controller = usePlayerController();
   const state = useHolder(controller, rebuildWhen);
   switch (state.tracksStatus) {
     case TracksStatus.tracksLoaded:
-      return <PlayerBody pageId={pageId} animation={animation} />;
+      return <PlayerBody animation={animation} />;
     case TracksStatus.tracksEmpty:
     case TracksStatus.tracksError:
       return <TracksErrorView error={state.error} onRetry={() => void controller.loadTracks()} />;

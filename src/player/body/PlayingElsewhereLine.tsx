@@ -6,13 +6,15 @@ import { findPage } from '../../config/PageEntry';
 import { Glyph } from '../../toolkit/Glyph';
 import { useNavigator } from '../../toolkit/navigator/NavigatorContext';
 import { useHolder } from '../../toolkit/useHolder';
+import { usePlayerController } from '../PlayerControllerContext';
 
 /**
  * While another page's tracks play (or are paused there), a page that is not playing says what
  * plays and where, and a tap opens that page through the page-open gate, as the dashboards'
  * now-playing bar does. Otherwise "Play 00:00" would read as if nothing were going on.
  */
-function PlayingElsewhereLineView({ pageId }: { pageId: string }) {
+function PlayingElsewhereLineView() {
+  const { pageId } = usePlayerController();
   const { nowPlaying, navigationService } = useAppServices();
   const config = useAppConfig();
   const navigator = useNavigator();

@@ -6,7 +6,6 @@ import { Glyph } from '../../toolkit/Glyph';
 import { useHolder } from '../../toolkit/useHolder';
 import { Icons } from '../../toolkit/icons';
 import { usePlayerController } from '../PlayerControllerContext';
-import { togglePlayback } from './togglePlayback';
 
 export const PLAY_PAUSE_ANIMATION_MS = 200;
 const RING = 50;
@@ -54,7 +53,7 @@ const BUTTON_SX = {
 const GLYPH_BOX_SX = { position: 'relative', width: 30, height: 30 } as const;
 
 /** The big play/pause control inside its ring; the ring spins while the track loads. */
-function PlayPauseButtonView({ pageId }: { pageId: string }) {
+function PlayPauseButtonView() {
   const controller = usePlayerController();
   const state = useHolder(controller, rebuildWhen);
   const showPause = state.isActivePlayer && state.playing;
@@ -71,7 +70,7 @@ function PlayPauseButtonView({ pageId }: { pageId: string }) {
       aria-label={label}
       data-loading={loading || undefined}
       data-pause={showPause || undefined}
-      onClick={() => togglePlayback(controller, pageId)}
+      onClick={() => void controller.togglePlayback()}
       sx={BUTTON_SX}
     >
       <CircularProgress aria-hidden data-ring="still" variant="determinate" value={100} size={RING} thickness={(2 * 44) / RING} />

@@ -12,7 +12,7 @@ import { RepeatButton } from './RepeatButton';
 const NARROW = '@container (max-width: 299.98px)';
 
 /** Repeat, previous, play/pause, next and playlist, spread edge to edge. */
-function TransportRowView({ pageId, animation }: { pageId: string; animation: PlaylistAnimation }) {
+function TransportRowView({ animation }: { animation: PlaylistAnimation }) {
   return (
     <Box
       role="group"
@@ -38,7 +38,7 @@ function TransportRowView({ pageId, animation }: { pageId: string; animation: Pl
     >
       <RepeatButton />
       <PreviousButton />
-      <PlayPauseButton pageId={pageId} />
+      <PlayPauseButton />
       <NextButton />
       <PlaylistToggleButton animation={animation} />
     </Box>

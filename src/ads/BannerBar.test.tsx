@@ -16,7 +16,7 @@ function world() {
   const messages: string[] = [];
   const ads = createFakeAdsContext(createFakePlatform({ mobileAds: sdk }), { errorHook: (message) => messages.push(message) });
   const manager = new BannerManager(ads);
-  manager.addUnit({ manager, unitId: UNIT, personalized: false });
+  manager.addUnit({ unitId: UNIT });
   return { sdk, ads, manager, messages };
 }
 

@@ -9,6 +9,7 @@ import { NowPlayingStore } from '../audio/NowPlayingStore';
 import type { AppServices } from '../chrome/AppServices';
 import type { AppConfig } from '../config/AppConfig';
 import type { BuildSettings } from '../config/settings';
+import { deepFreeze } from '../config/deepFreeze';
 import { buildShippedConfig } from '../config/shippedConfig';
 import { CrashBoundary } from '../diagnostics/CrashBoundary';
 import { DeferredCrashReporter } from '../diagnostics/DeferredCrashReporter';
@@ -100,6 +101,8 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
   // Building the configuration's ad unit lists starts the ads SDK once.
   const adsStarter = new MobileAdsStarter(platform.mobileAds, platform.log);
   const config = buildShippedConfig({ settings, origin: platform.document.origin, startAds: () => adsStarter.ensureStarted() });
+  // The configuration is data every part reads; in development and tests a write to it throws.
+  if (import.meta.env.DEV) deepFreeze(config);
   const errorHook: ErrorHook = discardingErrorHook;
   // Crash reporting's SDK loads after the start; what happens before it is there waits for
   // it, in order, and goes out with the user and tags once they are set. Errors are kept in

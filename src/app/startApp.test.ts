@@ -31,8 +31,8 @@ describe('service start', () => {
     startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
     expect(listenerNames(objects)).toEqual(['InterstitialManager', 'BannerManager', 'AnalyticsManager']);
     expect(objects.interstitialManager.intervalMs).toBe(120000);
-    expect(config.interstitialAdUnits[0].manager).toBe(objects.interstitialManager);
-    expect(config.bannerAdUnits[0].manager).toBe(objects.bannerManager);
+    expect(objects.interstitialManager.units).toEqual(config.interstitialAdUnits);
+    expect(objects.bannerManager.units).toEqual(config.bannerAdUnits);
     expect(objects.nativeAdManager.units).toHaveLength(1);
   });
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/FakePlatform';
 import { MobileAdsStarter } from '../ads/MobileAdsStarter';
 import { type AboutPageConfig, type AudioPlayerPageConfig, AudioSourceType, type DashboardPageConfig } from './AppConfig';
-import { findPage, PlayerPageEntry, type PageViews, termsPageConfig, withSetAsAction } from './PageEntry';
+import { entryComponent, termsPageConfig, withSetAsAction } from './PageEntry';
 import { SHIPPED_SETTINGS } from './settings';
 import { buildShippedConfig } from './shippedConfig';
 
@@ -48,7 +48,10 @@ describe('shipped configuration', () => {
 
   it('resolves every dashboard item to a component of the kinds in order', () => {
     const main = pages[5] as DashboardPageConfig;
-    const kinds = main.items.map((ref) => config.pages.find((entry) => entry.page.id === ref.ownerPageId)?.components.get(ref.componentKey)?.kind);
+    const kinds = main.items.map((ref) => {
+      const owner = config.pages.find((entry) => entry.page.id === ref.ownerPageId);
+      return owner && entryComponent(owner, ref.componentKey)?.kind;
+    });
     expect(kinds).toEqual(['titleListGroup', 'dashboardButton', 'dashboardButton', 'nativeAdCard', 'dashboardButton', 'dashboardButton', 'nativeAdCard', 'linkCard']);
   });
 
@@ -69,19 +72,6 @@ describe('shipped configuration', () => {
 });
 
 describe('page entries', () => {
-  // Views that hand back the configuration they were built with.
-  const views = { player: (page: unknown) => page, dashboard: (page: unknown) => page, about: (page: unknown) => page } as unknown as PageViews;
-
-  it('builds the first entry with its id, and a player page with the set-as action first', () => {
-    const first = config.pages[0] as PlayerPageEntry;
-    const duplicate = new PlayerPageEntry(new Map(), { ...(first.page as AudioPlayerPageConfig), title: 'Later' });
-    const built = duplicate.buildPage({ pages: [...config.pages, duplicate], views }) as unknown as AudioPlayerPageConfig;
-    expect(built.title).toBe(first.page.title);
-    expect(built.actions).toEqual([{ kind: 'setAsMenu', notification: true, alarm: true }, { kind: 'about' }]);
-    expect([built.allowSetAsNotification, built.allowSetAsAlarm]).toEqual([false, false]);
-    expect(findPage(config.pages, first.page.id)).toBe(first.page);
-  });
-
   it.each([
     [false, false, { kind: 'setAsRingtone' }],
     [false, true, { kind: 'setAsMenu', notification: false, alarm: true }],

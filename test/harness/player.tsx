@@ -16,7 +16,7 @@ import { routeObserver } from '../../src/app/routeObserver';
 import { createProcessObjects } from '../../src/app/startApp';
 import { createWebAudioEnvironment } from '../../src/audio/AudioEnvironment';
 import { SEARCH_ACTION, type AppConfig } from '../../src/config/AppConfig';
-import { DashboardPageEntry, PlayerPageEntry } from '../../src/config/PageEntry';
+import { pageEntry } from '../../src/config/PageEntry';
 import { readBuildSettings } from '../../src/config/settings';
 import { buildShippedConfig } from '../../src/config/shippedConfig';
 import { noRatePrompt } from '../../src/engagement/RatePromptCheck';
@@ -34,11 +34,8 @@ const shipped = buildShippedConfig({ settings, origin: platform.document.origin,
 const config: AppConfig = {
   ...shipped,
   pages: shipped.pages.map((entry) => {
-    if (entry instanceof PlayerPageEntry) {
-      return new PlayerPageEntry(entry.components, { ...entry.page, actions: [SEARCH_ACTION, ...entry.page.actions] });
-    }
-    if (entry instanceof DashboardPageEntry && entry.page.collapsingHeader) {
-      return new DashboardPageEntry(entry.components, { ...entry.page, actions: [SEARCH_ACTION, ...entry.page.actions] });
+    if (entry.kind === 'player' || (entry.kind === 'dashboard' && entry.page.collapsingHeader)) {
+      return pageEntry({ ...entry.page, actions: [SEARCH_ACTION, ...entry.page.actions] }, entry.components);
     }
     return entry;
   }),

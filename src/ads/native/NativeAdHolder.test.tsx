@@ -51,7 +51,7 @@ async function world(options: { fillRate?: number; initialised?: boolean } = {})
   }
   const ads: AdsContext = { sdk, starter, timers: new WebTimers(), channels, views, errorHook: () => undefined, random: () => 0 };
   const manager = new NativeAdManager(ads);
-  manager.addUnit({ unitId: UNIT, personalized: false });
+  manager.addUnit({ unitId: UNIT });
   return { manager, traffic, ads };
 }
 

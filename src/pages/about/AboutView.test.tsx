@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAppWorld, renderPage } from '../../../test/fakes/FakeAppContext';
 import { fakeAbout, fakeAppConfig } from '../../../test/fakes/FakePagesConfig';
 import { AppServicesContext } from '../../chrome/AppContext';
-import { AboutPageEntry } from '../../config/PageEntry';
+import { pageEntry } from '../../config/PageEntry';
 import { SHIPPED_SETTINGS } from '../../config/settings';
 import type { ProbeResult, WebViewProbe } from '../../platform/WebViewProbe';
 import { AboutPage } from './AboutView';
@@ -16,7 +16,7 @@ afterEach(() => {
 
 function renderAbout(options: { preview?: boolean } = {}) {
   const about = fakeAbout();
-  const config = fakeAppConfig([new AboutPageEntry(new Map(), about)]);
+  const config = fakeAppConfig([pageEntry(about)]);
   const world = createFakeAppWorld({ config, services: { settings: { ...SHIPPED_SETTINGS, previewBuild: options.preview ?? false } } });
   renderPage(world, () => <AboutPage page={about} />, '/about');
   return { world, about };

@@ -8,7 +8,7 @@ function createBanner(manager: BannerManager): BannerAd | undefined {
   const unit = manager.pickUnit();
   if (!unit) return undefined;
   const personalised = manager.personalised;
-  manager.ads.errorHook(`AdmobBanner _personalizedAds is ${personalised}`);
+  manager.ads.log.debug(`AdmobBanner _personalizedAds is ${personalised}`);
   return manager.ads.sdk.createBannerAd({
     unitId: unit.unitId,
     size: BANNER_SIZE,

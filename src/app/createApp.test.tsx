@@ -99,7 +99,8 @@ describe('createApp', () => {
   it('starts on a frozen configuration: the start, the services, the dashboards and a player page write nothing to it', async () => {
     const platform = createFakePlatform();
     const container = document.body.appendChild(document.createElement('div'));
-    const app = createApp(platform, { ...SHIPPED_SETTINGS, crashReportingDsn: '' }, { errorTarget: window, container });
+    const nonFatal: string[] = [];
+    const app = createApp(platform, { ...SHIPPED_SETTINGS, crashReportingDsn: '' }, { errorTarget: window, container, errorHook: (line) => nonFatal.push(line) });
     expect(unfrozenPaths(app.config)).toEqual([]);
     const route = (id: string) => container.querySelector(`[data-route="${id}"]`);
     const button = (name: string) => container.querySelector<HTMLElement>(`button[aria-label="${name}"]`);
@@ -114,10 +115,16 @@ describe('createApp', () => {
       // The player page brings the audio engine in: slow under a loaded machine.
       await waitFor(() => expect(route(player.id)?.querySelector('[aria-label="Play"]')).not.toBeNull(), { timeout: 10_000 });
       // A write to the records would have thrown, and what throws is kept for crash reporting.
-      expect(platform.preferences.memory.getItem(STORED_CRASH_REPORTS_KEY)).toBeNull();
+      expect(platform.preferences.memory.getItem(`pref:${STORED_CRASH_REPORTS_KEY}`)).toBeNull();
+      expect(nonFatal).toEqual([]);
+      // The host's hook is one of the logger's transports, there while the app runs.
+      platform.log.errorHook('Rate prompt: store gone');
+      expect(nonFatal).toEqual(['Rate prompt: store gone']);
     } finally {
       act(() => app.dispose());
       container.remove();
     }
+    platform.log.errorHook('after the app');
+    expect(nonFatal).toHaveLength(1);
   });
 });

@@ -17,7 +17,8 @@ import type { StoredCrashReports } from '../diagnostics/StoredCrashReports';
 import { installErrorZone } from '../diagnostics/ErrorZone';
 import { RatePromptManager } from '../engagement/RatePromptManager';
 import { navigatorRateDialogView } from '../engagement/rateDialogView';
-import { discardingErrorHook, type ErrorHook } from '../platform/Logger';
+import type { ErrorHook } from '../platform/Logger';
+import { nonFatalReports } from '../diagnostics/nonFatalReports';
 import { ChannelHost } from '../platform/MethodChannel';
 import type { Platform } from '../platform/Platform';
 import type { TimerHandle } from '../platform/Timers';
@@ -49,6 +50,8 @@ export interface AppHost {
   readonly container: Element;
   /** Errors that escaped before the app started, reported once its error zone is there. */
   readonly earlyErrors?: readonly unknown[];
+  /** The page's own hook for the app's non-fatal failures (a test page, a host that shows them). */
+  readonly errorHook?: ErrorHook;
 }
 
 export interface App {
@@ -103,7 +106,8 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
   const config = buildShippedConfig({ settings, origin: platform.document.origin, startAds: () => adsStarter.ensureStarted() });
   // The configuration is data every part reads; in development and tests a write to it throws.
   if (import.meta.env.DEV) deepFreeze(config);
-  const errorHook: ErrorHook = discardingErrorHook;
+  // Every part logs through the platform's logger; a non-fatal failure is its error level.
+  const errorHook: ErrorHook = platform.log.errorHook;
   // Crash reporting's SDK loads after the start; what happens before it is there waits for
   // it, in order, and goes out with the user and tags once they are set. Errors are kept in
   // the preferences meanwhile: a run that ends first leaves them to the next start.
@@ -119,7 +123,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     timers: platform.timers,
     channels: platform.channels,
     views: platform.views,
-    errorHook,
+    log: platform.log,
   });
   const nowPlaying = new NowPlayingStore();
   // Exact resume comes in when there is a place to show, or with the audio engine that keeps
@@ -237,6 +241,16 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
         () => audio.dispose(),
         () => objects.telemetry.close(),
         () => objects.navigationService.dispose(),
+      );
+      // The logger's transports besides the console: the host's hook, and crash reporting for
+      // non-fatal failures, held to its limits so a loop of failures cannot flood it. The keys
+      // of this build are masked in every line.
+      const { log } = platform;
+      const hostHook = host.errorHook;
+      if (hostHook) disposers.push(log.addTransport(({ message }) => hostHook(message), 'error'));
+      disposers.push(
+        log.addTransport(nonFatalReports(crashReports.captureNonFatal, () => platform.timers.now()), 'error'),
+        ...[config.telemetry.appKey, config.crashReporting.dsn, settings.crashReportingDsn].map((secret) => log.maskSecret(secret)),
       );
       // The guarded zone first: errors that escape are reported once each.
       const report = crashReports.captureException;

@@ -105,6 +105,13 @@ export async function startCrashSink(config: AppConfig, buildDsn: string): Promi
         // ignored: a failing crash service never affects the app
       }
     },
+    captureNonFatal: (message) => {
+      try {
+        Sentry.captureMessage(message, 'error');
+      } catch {
+        // ignored: a failing crash service never affects the app
+      }
+    },
     captureStored: (report) => {
       try {
         captureStoredReport(report);

@@ -65,6 +65,24 @@ describe('crash reporting that loads after the start', () => {
     expect(reporter.pendingErrors).toBe(0);
   });
 
+  it('sends non-fatal failures, before and after the SDK arrived, as error messages with the user and tags, keeping none for a later start', async () => {
+    const preferences = new FakePreferences();
+    const reporter = new DeferredCrashReporter(() => 0, async () => new StoredCrashReports(preferences, config));
+    reporter.captureNonFatal('Saving the playback place failed: quota');
+    expect(reporter.pendingErrors).toBe(0);
+    reporter.attach(await startCrashSink(config, DSN));
+    await vi.waitFor(() => expect(reporter.attached).toBe(true));
+    reporter.captureNonFatal('Rate prompt: store gone');
+    await Sentry.flush(2000);
+
+    expect(service.events.map((event) => [event.level, event.message])).toEqual([
+      ['error', 'Saving the playback place failed: quota'],
+      ['error', 'Rate prompt: store gone'],
+    ]);
+    for (const event of service.events) expect([event.user?.id, event.tags]).toEqual(['4508123', expect.objectContaining(scopeTags)]);
+    expect(preferences.memory.getItem(`pref:${STORED_CRASH_REPORTS_KEY}`)).toBeNull();
+  });
+
   it('keeps the newest items when a failing start floods the queue, and a throwing sink loses no other item', () => {
     const reporter = new DeferredCrashReporter(() => 0);
     for (let i = 0; i < 250; i++) reporter.captureException(i);
@@ -75,6 +93,7 @@ describe('crash reporting that loads after the start', () => {
         got.push(error);
       },
       captureRenderError: () => {},
+      captureNonFatal: () => {},
       captureStored: () => {},
       addBreadcrumb: () => {},
       close: () => {},
@@ -94,6 +113,7 @@ function recordingSink(): CrashSink & { readonly got: string[] } {
     got,
     captureException: (error) => got.push(`live ${text(error)}`),
     captureRenderError: (error) => got.push(`live render ${text(error)}`),
+    captureNonFatal: (message) => got.push(`live non-fatal ${message}`),
     captureStored: (report) => got.push(`stored ${report.kind === 'render' ? 'render ' : ''}${report.message}`),
     addBreadcrumb: () => {},
     close: () => {},

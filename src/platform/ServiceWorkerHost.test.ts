@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { WebServiceWorkerHost } from './ServiceWorkerHost';
+import { linesInto } from '../../test/fakes/FakePlatform';
 
 function fakeWindow() {
   const listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
@@ -35,7 +36,7 @@ describe('WebServiceWorkerHost', () => {
       const { win, input, listening } = loadedWindow();
       // Registering outside a browser fails at once: the attempt shows in the log.
       const attempts: string[] = [];
-      const log = { log: () => undefined, debug: (message: string) => void attempts.push(message) };
+      const log = linesInto(attempts);
       const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log, enabled: true, quietMs: 3000 }, win);
       host.register();
       await vi.advanceTimersByTimeAsync(2000);
@@ -62,7 +63,7 @@ describe('WebServiceWorkerHost', () => {
 
   it('keeps opened notifications that arrive before the app listens, and drops messages of other shapes', () => {
     const { win, send } = fakeWindow();
-    const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: { log: () => undefined, debug: () => undefined }, enabled: true }, win);
+    const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: linesInto([]), enabled: true }, win);
     send({ type: 'notificationOpened', launchUrl: 'vantikov3://about' });
     send({ type: 'notificationOpened', launchUrl: 42 });
     send('notificationOpened');

@@ -6,7 +6,7 @@ import type { BrowserHistory } from '../../src/platform/BrowserHistory';
 import type { DeviceInfo, OperatingSystem } from '../../src/platform/DeviceInfo';
 import { FileSystemError, TEMPORARY_DIRECTORY, type FileSystem, type StorageDirectory } from '../../src/platform/FileSystem';
 import type { HttpClient, HttpResponse } from '../../src/platform/HttpClient';
-import type { Logger } from '../../src/platform/Logger';
+import { AppLogger, type Logger } from '../../src/platform/Logger';
 import { ChannelHost } from '../../src/platform/MethodChannel';
 import { PlatformViewRegistry } from '../../src/platform/PlatformViews';
 import { FakeDurableStore } from './FakeDurableStore';
@@ -172,14 +172,22 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
-export class FakeLogger implements Logger {
-  readonly lines: string[] = [];
+/** A logger that keeps every line, of any level, in `lines`. */
+export function linesInto(lines: string[]): Logger {
+  const keep = (line: string) => void lines.push(line);
+  return { debug: keep, info: keep, warn: keep, error: keep };
+}
+
+/** The app's logger with one transport that keeps each level's lines. */
+export class FakeLogger extends AppLogger {
   readonly debugLines: string[] = [];
-  log(line: string) {
-    this.lines.push(line);
-  }
-  debug(line: string) {
-    this.debugLines.push(line);
+  readonly infoLines: string[] = [];
+  readonly warnLines: string[] = [];
+  readonly errorLines: string[] = [];
+
+  constructor() {
+    super();
+    this.addTransport(({ level, message }) => this[`${level}Lines`].push(message));
   }
 }
 

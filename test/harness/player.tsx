@@ -7,7 +7,6 @@ import { MobileAdsStarter } from '../../src/ads/MobileAdsStarter';
 import { AnalyticsManager } from '../../src/telemetry/AnalyticsManager';
 import { AppNavigationStore } from '../../src/app/AppNavigationStore';
 import type { AppServices } from '../../src/chrome/AppServices';
-import { discardingErrorHook } from '../../src/platform/Logger';
 import { createPageViews } from '../../src/app/pageViews';
 import { AppConfigContext, ActivePlayerStoreContext, AppServicesContext } from '../../src/chrome/AppContext';
 import { CssBaseline, ThemeProvider } from '@mui/material';
@@ -51,17 +50,17 @@ const objects = createProcessObjects({
   timers: platform.timers,
   channels: platform.channels,
   views: platform.views,
-  errorHook: discardingErrorHook,
+  log: platform.log,
 });
 const navigationStore = new AppNavigationStore();
 const navigator = new Navigator(buildRouteTable(config, createPageViews(async () => undefined)), [routeObserver(navigationStore)], platform.history);
 const services: AppServices = {
   ...objects,
-  analyticsManager: new AnalyticsManager(platform.analytics, platform.preferences, discardingErrorHook),
+  analyticsManager: new AnalyticsManager(platform.analytics, platform.preferences, platform.log.errorHook),
   platform,
   settings,
-  errorHook: discardingErrorHook,
-  audio: createWebAudioEnvironment({ platform, packageId: config.packageId, errorHook: discardingErrorHook }),
+  errorHook: platform.log.errorHook,
+  audio: createWebAudioEnvironment({ platform, packageId: config.packageId, errorHook: platform.log.errorHook }),
   crashReporter: { captureException: (error) => console.error(error), navigatorObserver: {} },
   ratePrompt: noRatePrompt,
 };

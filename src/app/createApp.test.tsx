@@ -96,7 +96,7 @@ describe('createApp', () => {
     }
   });
 
-  it('starts on a frozen configuration: the start, the services, the dashboards and a player page write nothing to it', async () => {
+  it('starts on a frozen configuration: the start, the services, the dashboards, the about and a player page write nothing to it', async () => {
     const platform = createFakePlatform();
     const container = document.body.appendChild(document.createElement('div'));
     const nonFatal: string[] = [];
@@ -110,6 +110,13 @@ describe('createApp', () => {
       await waitFor(() => expect(button('CLICK HERE')).not.toBeNull());
       act(() => fireEvent.click(button('CLICK HERE')!));
       await waitFor(() => expect(route(mainDashboard.id)).not.toBeNull());
+      // The about page builds its view and theme from the records too.
+      const about = () => route(mainDashboard.id)?.querySelector<HTMLElement>('button[aria-label="About"]');
+      await waitFor(() => expect(about()).toBeTruthy(), { timeout: 10_000 });
+      act(() => fireEvent.click(about()!));
+      await waitFor(() => expect(route('/about')?.textContent).toContain('Kelmora Studio'), { timeout: 10_000 });
+      act(() => platform.history.userBack());
+      await waitFor(() => expect(route('/about')).toBeNull());
       await waitFor(() => expect(button(player.title)).not.toBeNull());
       act(() => fireEvent.click(button(player.title)!));
       // The player page brings the audio engine in: slow under a loaded machine.

@@ -6,21 +6,13 @@ import { AD_KINDS, type AdsContext, shuffled } from './AdsContext';
 export class BannerManager implements PageOpenListener {
   private readonly adUnits: BannerAdUnit[] = [];
   openingPage?: PageConfig;
-  private personalisedAds = false;
+  /** Whether banners may ask for personalised ads: the listener's consent, off until the service start learns it. */
+  personalised = false;
 
   constructor(readonly ads: AdsContext) {}
 
   get units(): readonly BannerAdUnit[] {
     return this.adUnits;
-  }
-
-  /** Whether banners may ask for personalised ads (the listener's consent); off until told. */
-  get personalised(): boolean {
-    return this.personalisedAds;
-  }
-
-  setPersonalised(personalised: boolean): void {
-    this.personalisedAds = personalised;
   }
 
   addUnit(unit: BannerAdUnit): void {

@@ -25,7 +25,8 @@ export interface InterstitialUnitState {
 export class InterstitialManager implements PageOpenListener {
   private readonly adUnits: InterstitialUnitState[] = [];
   private minimumIntervalMs = 0;
-  private personalisedAds = false;
+  /** Whether requests may ask for personalised ads: the listener's consent, off until the service start learns it. */
+  personalised = false;
   private telemetry?: InterstitialTelemetry;
   private unreportedImpressions = 0;
   private readonly finished = new WeakSet<InterstitialAd>();
@@ -37,22 +38,9 @@ export class InterstitialManager implements PageOpenListener {
 
   constructor(private readonly ads: AdsContext) {}
 
-  get units(): readonly InterstitialAdUnit[] {
-    return this.adUnits.map((state) => state.unit);
-  }
-
-  /** Each unit's load state, in the order the units were added. */
+  /** Each unit and its load state, in the order the units were added. */
   get unitStates(): readonly Readonly<InterstitialUnitState>[] {
     return this.adUnits;
-  }
-
-  /** Whether requests may ask for personalised ads (the listener's consent); off until told. */
-  get personalised(): boolean {
-    return this.personalisedAds;
-  }
-
-  setPersonalised(personalised: boolean): void {
-    this.personalisedAds = personalised;
   }
 
   get intervalMs(): number {
@@ -117,7 +105,7 @@ export class InterstitialManager implements PageOpenListener {
     try {
       this.ads.sdk.loadInterstitialAd({
         unitId: unit.unit.unitId,
-        request: { nonPersonalizedAds: !this.personalisedAds },
+        request: { nonPersonalizedAds: !this.personalised },
         callback: {
           onAdLoaded: (ad) => {
             unit.loaded = true;

@@ -18,7 +18,6 @@ import { installErrorZone } from '../diagnostics/ErrorZone';
 import { RatePromptManager } from '../engagement/RatePromptManager';
 import { navigatorRateDialogView } from '../engagement/rateDialogView';
 import type { ErrorHook } from '../platform/Logger';
-import { nonFatalReports } from '../diagnostics/nonFatalReports';
 import { ChannelHost } from '../platform/MethodChannel';
 import type { Platform } from '../platform/Platform';
 import type { TimerHandle } from '../platform/Timers';
@@ -243,13 +242,12 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
         () => objects.navigationService.dispose(),
       );
       // The logger's transports besides the console: the host's hook, and crash reporting for
-      // non-fatal failures, held to its limits so a loop of failures cannot flood it. The keys
-      // of this build are masked in every line.
+      // non-fatal failures (its SDK holds them to its limits). The build's keys are masked in every line.
       const { log } = platform;
       const hostHook = host.errorHook;
       if (hostHook) disposers.push(log.addTransport(({ message }) => hostHook(message), 'error'));
       disposers.push(
-        log.addTransport(nonFatalReports(crashReports.captureNonFatal, () => platform.timers.now()), 'error'),
+        log.addTransport(({ message }) => crashReports.captureNonFatal(message), 'error'),
         ...[config.telemetry.appKey, config.crashReporting.dsn, settings.crashReportingDsn].map((secret) => log.maskSecret(secret)),
       );
       // The guarded zone first: errors that escape are reported once each.
@@ -265,7 +263,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
       }
       const loadCrashSdk = () => {
         import('../diagnostics/CrashReporter')
-          .then(({ startCrashSink }) => startCrashSink(config, settings.crashReportingDsn))
+          .then(({ startCrashSink }) => startCrashSink(config, settings.crashReportingDsn, () => platform.timers.now()))
           .then((sink) => crashReports.attach(sink))
           // Without its code (offline before it was cached) errors stay queued for this run.
           .catch(() => undefined);

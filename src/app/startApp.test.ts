@@ -31,7 +31,7 @@ describe('service start', () => {
     startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
     expect(listenerNames(objects)).toEqual(['InterstitialManager', 'BannerManager', 'AnalyticsManager']);
     expect(objects.interstitialManager.intervalMs).toBe(120000);
-    expect(objects.interstitialManager.units).toEqual(config.interstitialAdUnits);
+    expect(objects.interstitialManager.unitStates.map((state) => state.unit)).toEqual(config.interstitialAdUnits);
     expect(objects.bannerManager.units).toEqual(config.bannerAdUnits);
     expect(objects.nativeAdManager.units).toHaveLength(1);
   });

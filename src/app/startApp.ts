@@ -121,18 +121,18 @@ export async function startServices(
 
   if (config.nativeAdUnits.length > 0) {
     for (const unit of config.nativeAdUnits) nativeAdManager.addUnit(unit);
-    whenDecided((personalised) => nativeAdManager.setPersonalised(personalised));
+    whenDecided((personalised) => (nativeAdManager.personalised = personalised));
   }
   if (config.interstitialAdUnits.length > 0) {
     for (const unit of config.interstitialAdUnits) interstitialManager.addUnit(unit);
     navigationService.addListener(interstitialManager);
     interstitialManager.setInterval(config.interstitialIntervalMs);
-    whenDecided((personalised) => interstitialManager.setPersonalised(personalised));
+    whenDecided((personalised) => (interstitialManager.personalised = personalised));
   }
   if (config.bannerAdUnits.length > 0) {
     for (const unit of config.bannerAdUnits) bannerManager.addUnit(unit);
     navigationService.addListener(bannerManager);
-    whenDecided((personalised) => bannerManager.setPersonalised(personalised));
+    whenDecided((personalised) => (bannerManager.personalised = personalised));
   }
 }
 

@@ -83,6 +83,16 @@ describe('crash reporting that loads after the start', () => {
     expect(preferences.memory.getItem(`pref:${STORED_CRASH_REPORTS_KEY}`)).toBeNull();
   });
 
+  it('lets a loop of non-fatal lines before the SDK wait only up to their own limit, so no error is pushed out', () => {
+    const reporter = new DeferredCrashReporter(() => 0);
+    reporter.captureException(new Error('before'));
+    for (let i = 0; i < 300; i++) reporter.captureNonFatal(`line ${i}`);
+    reporter.captureException(new Error('after'));
+    const sink = recordingSink();
+    reporter.attach(sink);
+    expect(sink.got).toEqual(['live before', ...Array.from({ length: 20 }, (_, i) => `live non-fatal line ${i}`), 'live after']);
+  });
+
   it('keeps the newest items when a failing start floods the queue, and a throwing sink loses no other item', () => {
     const reporter = new DeferredCrashReporter(() => 0);
     for (let i = 0; i < 250; i++) reporter.captureException(i);

@@ -25,6 +25,8 @@ type Pending =
 
 // A start that fails in a loop must not grow the queue without end; the oldest go first.
 const QUEUE_LIMIT = 200;
+// Non-fatal lines wait up to this many, so a loop of them never pushes an error out of the queue.
+const NON_FATAL_QUEUE_LIMIT = 20;
 
 /**
  * Crash reporting for the time before the SDK has loaded: errors and navigation breadcrumbs
@@ -84,7 +86,7 @@ export class DeferredCrashReporter {
   readonly captureNonFatal = (message: string): void => {
     if (this.closed) return;
     if (this.sink) this.sink.captureNonFatal(message);
-    else this.enqueue({ kind: 'nonFatal', message });
+    else if (this.queue.filter((item) => item.kind === 'nonFatal').length < NON_FATAL_QUEUE_LIMIT) this.enqueue({ kind: 'nonFatal', message });
   };
 
   addBreadcrumb(breadcrumb: Breadcrumb): void {

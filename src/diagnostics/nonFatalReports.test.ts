@@ -11,7 +11,7 @@ function sentFor(lines: readonly (readonly [number, string])[]): string[] {
   const write = nonFatalReports((message) => sent.push(message), () => now, LIMITS);
   for (const [at, message] of lines) {
     now = at;
-    write({ level: 'error', message });
+    write(message);
   }
   return sent;
 }

@@ -1,5 +1,3 @@
-import type { LogTransport } from '../platform/Logger';
-
 export interface NonFatalLimits {
   /** The same line again within this time is counted, not sent. */
   readonly repeatWindowMs: number;
@@ -16,16 +14,16 @@ const MINUTE_MS = 60_000;
 const REMEMBERED_LINES = 100;
 
 /**
- * The crash-reporting transport: each non-fatal line goes to `send`, except that a line
+ * Non-fatal lines on their way to the crash service: each goes to `send`, except that a line
  * repeated within the window is sent once (the next send after the window says how many
  * were held back), and a loop of failures sends no more than the per-minute and per-run
  * limits allow, so it never floods the crash service or the listener's data.
  */
-export function nonFatalReports(send: (message: string) => void, now: () => number, limits: NonFatalLimits = NON_FATAL_LIMITS): LogTransport {
+export function nonFatalReports(send: (message: string) => void, now: () => number, limits: NonFatalLimits = NON_FATAL_LIMITS): (message: string) => void {
   const lastSent = new Map<string, { at: number; heldBack: number }>();
   const recent: number[] = [];
   let sentThisRun = 0;
-  return ({ message }) => {
+  return (message) => {
     const at = now();
     const seen = lastSent.get(message);
     if (seen && at - seen.at < limits.repeatWindowMs) {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { AppLogger, consoleTransport, type LogEntry } from './Logger';
+import { consoleTransport, createLogger, type LogEntry } from './Logger';
 
 function recorded() {
-  const logger = new AppLogger();
+  const logger = createLogger();
   const all: LogEntry[] = [];
   const errors: LogEntry[] = [];
   const removeAll = logger.addTransport((entry) => all.push(entry));
@@ -27,7 +27,7 @@ describe('app logger', () => {
   });
 
   it('goes on to the other transports when one throws', () => {
-    const logger = new AppLogger();
+    const logger = createLogger();
     const got: string[] = [];
     logger.addTransport(() => {
       throw new Error('console gone');
@@ -57,7 +57,7 @@ describe('app logger', () => {
 
   it('writes each level to the console method of that level', () => {
     const target = { debug: vi.fn(), log: vi.fn(), warn: vi.fn(), error: vi.fn() };
-    const logger = new AppLogger();
+    const logger = createLogger();
     logger.addTransport(consoleTransport(target));
     logger.debug('d');
     logger.info('i');

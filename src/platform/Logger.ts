@@ -1,6 +1,6 @@
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
-const LEVEL_RANK: Readonly<Record<LogLevel, number>> = { debug: 0, info: 1, warn: 2, error: 3 };
+const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
 /** One line as the transports get it: secrets already masked. */
 export interface LogEntry {
@@ -32,55 +32,54 @@ const MIN_SECRET_LENGTH = 4;
  * Values registered as secrets are masked in every line before any transport sees it, so
  * a key that slips into a message (a failing request's text, say) is never printed or sent.
  */
-export class AppLogger implements Logger {
-  private readonly transports = new Set<{ readonly write: LogTransport; readonly minRank: number }>();
-  private readonly secrets = new Map<string, number>();
-
+export interface AppLogger extends Logger {
   /** Adds a transport for `minLevel` and above; returns its removal. */
-  addTransport(write: LogTransport, minLevel: LogLevel = 'debug'): () => void {
-    const registered = { write, minRank: LEVEL_RANK[minLevel] };
-    this.transports.add(registered);
-    return () => this.transports.delete(registered);
-  }
-
+  addTransport(write: LogTransport, minLevel?: LogLevel): () => void;
   /** Masks `secret` in every later line until the returned removal runs. */
-  maskSecret(secret: string): () => void {
-    const value = secret.trim();
-    if (value.length < MIN_SECRET_LENGTH) return () => {};
-    this.secrets.set(value, (this.secrets.get(value) ?? 0) + 1);
-    return () => {
-      const count = (this.secrets.get(value) ?? 1) - 1;
-      if (count > 0) this.secrets.set(value, count);
-      else this.secrets.delete(value);
-    };
-  }
-
-  readonly debug = (message: string): void => this.write('debug', message);
-  readonly info = (message: string): void => this.write('info', message);
-  readonly warn = (message: string): void => this.write('warn', message);
-  readonly error = (message: string): void => this.write('error', message);
+  maskSecret(secret: string): () => void;
   /** The error level as a function, for the parts handed an error hook. */
-  readonly errorHook: ErrorHook = this.error;
+  readonly errorHook: ErrorHook;
+}
 
-  private write(level: LogLevel, message: string): void {
-    const entry: LogEntry = { level, message: this.masked(message) };
-    const rank = LEVEL_RANK[level];
-    for (const transport of this.transports) {
-      if (rank < transport.minRank) continue;
-      try {
-        transport.write(entry);
-      } catch {
-        // A failing transport never affects the app, nor the other transports.
+export function createLogger(): AppLogger {
+  const transports = new Set<readonly [LogTransport, number]>();
+  // Longest first, so a secret that contains another is masked whole; one entry per registration.
+  let secrets: string[] = [];
+  const writer = (level: LogLevel) => {
+    const rank = LEVELS.indexOf(level);
+    return (message: string): void => {
+      const entry: LogEntry = { level, message: secrets.reduce((text, secret) => text.split(secret).join(MASK), message) };
+      for (const [write, minRank] of transports) {
+        try {
+          if (rank >= minRank) write(entry);
+        } catch {
+          // A failing transport never affects the app, nor the other transports.
+        }
       }
-    }
-  }
-
-  private masked(message: string): string {
-    let text = message;
-    // Longest first: a secret that contains another is masked whole.
-    for (const secret of [...this.secrets.keys()].sort((a, b) => b.length - a.length)) text = text.split(secret).join(MASK);
-    return text;
-  }
+    };
+  };
+  const error = writer('error');
+  return {
+    debug: writer('debug'),
+    info: writer('info'),
+    warn: writer('warn'),
+    error,
+    errorHook: error,
+    addTransport(write, minLevel = 'debug') {
+      const registered = [write, LEVELS.indexOf(minLevel)] as const;
+      transports.add(registered);
+      return () => void transports.delete(registered);
+    },
+    maskSecret(secret) {
+      const value = secret.trim();
+      if (value.length < MIN_SECRET_LENGTH) return () => {};
+      secrets = [...secrets, value].sort((a, b) => b.length - a.length);
+      return () => {
+        const at = secrets.indexOf(value);
+        if (at >= 0) secrets.splice(at, 1);
+      };
+    },
+  };
 }
 
 /** The console the console transport writes to. */
@@ -88,17 +87,12 @@ export type ConsoleLike = Pick<Console, 'debug' | 'log' | 'warn' | 'error'>;
 
 /** Each level to the console's method of that level. */
 export function consoleTransport(target: ConsoleLike): LogTransport {
-  return ({ level, message }) => {
-    if (level === 'debug') target.debug(message);
-    else if (level === 'info') target.log(message);
-    else if (level === 'warn') target.warn(message);
-    else target.error(message);
-  };
+  return ({ level, message }) => target[level === 'info' ? 'log' : level](message);
 }
 
 /** A logger printing to the browser's console. */
 export function createConsoleLogger(): AppLogger {
-  const logger = new AppLogger();
+  const logger = createLogger();
   logger.addTransport(consoleTransport(console));
   return logger;
 }

@@ -6,7 +6,7 @@ import type { BrowserHistory } from '../../src/platform/BrowserHistory';
 import type { DeviceInfo, OperatingSystem } from '../../src/platform/DeviceInfo';
 import { FileSystemError, TEMPORARY_DIRECTORY, type FileSystem, type StorageDirectory } from '../../src/platform/FileSystem';
 import type { HttpClient, HttpResponse } from '../../src/platform/HttpClient';
-import { AppLogger, type Logger } from '../../src/platform/Logger';
+import { type AppLogger, createLogger, type Logger } from '../../src/platform/Logger';
 import { ChannelHost } from '../../src/platform/MethodChannel';
 import { PlatformViewRegistry } from '../../src/platform/PlatformViews';
 import { FakeDurableStore } from './FakeDurableStore';
@@ -179,15 +179,22 @@ export function linesInto(lines: string[]): Logger {
 }
 
 /** The app's logger with one transport that keeps each level's lines. */
-export class FakeLogger extends AppLogger {
+export class FakeLogger implements AppLogger {
   readonly debugLines: string[] = [];
   readonly infoLines: string[] = [];
   readonly warnLines: string[] = [];
   readonly errorLines: string[] = [];
+  private readonly logger = createLogger();
+  readonly debug = this.logger.debug;
+  readonly info = this.logger.info;
+  readonly warn = this.logger.warn;
+  readonly error = this.logger.error;
+  readonly errorHook = this.logger.errorHook;
+  readonly addTransport = this.logger.addTransport;
+  readonly maskSecret = this.logger.maskSecret;
 
   constructor() {
-    super();
-    this.addTransport(({ level, message }) => this[`${level}Lines`].push(message));
+    this.logger.addTransport(({ level, message }) => this[`${level}Lines`].push(message));
   }
 }
 

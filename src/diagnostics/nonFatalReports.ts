@@ -30,7 +30,7 @@ export function nonFatalReports(send: (message: string) => void, now: () => numb
       seen.heldBack++;
       return;
     }
-    while (recent.length > 0 && at - recent[0] >= MINUTE_MS) recent.shift();
+    for (let oldest = recent[0]; oldest !== undefined && at - oldest >= MINUTE_MS; oldest = recent[0]) recent.shift();
     if (recent.length >= limits.perMinute || sentThisRun >= limits.perRun) {
       if (seen) seen.heldBack++;
       return;

@@ -1,3 +1,4 @@
+import type { Logger } from '../platform/Logger';
 import type { ChannelHost } from '../platform/MethodChannel';
 import type { MobileAdsSdk } from '../platform/MobileAdsSdk';
 import type { PlatformViewRegistry } from '../platform/PlatformViews';
@@ -12,8 +13,7 @@ export interface AdsContext {
   readonly timers: Timers;
   readonly channels: ChannelHost;
   readonly views: PlatformViewRegistry;
-  /** Takes non-fatal log messages of the app's own code. */
-  readonly errorHook: (message: string) => void;
+  readonly log: Logger;
   /** A number in [0, 1); shuffles the units. */
   readonly random?: () => number;
 }

@@ -7,11 +7,12 @@ import type { BannerManager } from './BannerManager';
 function createBanner(manager: BannerManager): BannerAd | undefined {
   const unit = manager.pickUnit();
   if (!unit) return undefined;
-  manager.ads.errorHook(`AdmobBanner _personalizedAds is ${unit.personalized}`);
+  const personalised = manager.personalised;
+  manager.ads.log.debug(`AdmobBanner _personalizedAds is ${personalised}`);
   return manager.ads.sdk.createBannerAd({
     unitId: unit.unitId,
     size: BANNER_SIZE,
-    request: { nonPersonalizedAds: !unit.personalized },
+    request: { nonPersonalizedAds: !personalised },
     listener: { onAdImpression: () => undefined },
   });
 }

@@ -13,10 +13,11 @@ const withoutKind = { id: '/audioplayer_2', bannerEnabled: true, bannerAdKinds: 
 
 function world() {
   const sdk = new FakeMobileAdsSdk();
-  const messages: string[] = [];
-  const ads = createFakeAdsContext(createFakePlatform({ mobileAds: sdk }), { errorHook: (message) => messages.push(message) });
+  const platform = createFakePlatform({ mobileAds: sdk });
+  const ads = createFakeAdsContext(platform);
+  const messages = () => platform.log.debugLines.filter((line) => line.startsWith('AdmobBanner'));
   const manager = new BannerManager(ads);
-  manager.addUnit({ manager, unitId: UNIT, personalized: false });
+  manager.addUnit({ unitId: UNIT });
   return { sdk, ads, manager, messages };
 }
 
@@ -34,7 +35,7 @@ describe('BannerBar', () => {
     const [banner] = sdk.banners;
     expect([banner.unitId, banner.size, banner.request]).toEqual([UNIT, { width: 320, height: 50 }, { nonPersonalizedAds: true }]);
     await waitFor(() => expect(banner.loadCalls).toBe(1));
-    expect(messages).toEqual(['AdmobBanner _personalizedAds is false']);
+    expect(messages()).toEqual(['AdmobBanner _personalizedAds is false']);
     const style = getComputedStyle(screen.getByTestId('banner-bar'));
     expect([style.borderTopStyle, style.borderTopWidth, style.paddingTop]).toEqual(['solid', '0.5px', '16px']);
 

@@ -1,28 +1,20 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense } from 'react';
 import type { PageConfig } from '../config/AppConfig';
 import { BANNER_SIZE } from '../platform/MobileAdsSdk';
 import type { BannerManager } from './BannerManager';
-import type { MobileAdsStarter } from './MobileAdsStarter';
+import { useHolder } from '../toolkit/useHolder';
 
 // The banner and its platform view load with the first page that shows one.
 const BannerAdView = lazy(() => import('./BannerAdView'));
-
-function useAdsInitialised(starter: MobileAdsStarter): boolean {
-  return useSyncExternalStore(
-    (changed) => {
-      const subscription = starter.initialisedChanges.subscribe(changed);
-      return () => subscription.unsubscribe();
-    },
-    () => starter.adsInitialised,
-  );
-}
+// Drawn in the task that learns the SDK is ready, as the bar always was.
+const URGENT = { urgent: true } as const;
 
 /**
  * The bottom bar of a page frame whose banner is enabled: a banner of 320 × 50 under a thin top
  * border, inside the screen's safe area, or an empty 0 × 0 box when no banner may show here.
  */
 export function BannerBar({ page, manager }: { page: PageConfig; manager: BannerManager }) {
-  const initialised = useAdsInitialised(manager.ads.starter);
+  const { initialised } = useHolder(manager.ads.starter.holder, undefined, URGENT);
   if (!initialised || !manager.allowsBanner(page)) {
     return <div data-testid="banner-bar" style={{ width: 0, height: 0, flex: 'none' }} />;
   }

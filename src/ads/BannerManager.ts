@@ -6,6 +6,8 @@ import { AD_KINDS, type AdsContext, shuffled } from './AdsContext';
 export class BannerManager implements PageOpenListener {
   private readonly adUnits: BannerAdUnit[] = [];
   openingPage?: PageConfig;
+  /** Whether banners may ask for personalised ads: the listener's consent, off until the service start learns it. */
+  personalised = false;
 
   constructor(readonly ads: AdsContext) {}
 

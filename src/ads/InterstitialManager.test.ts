@@ -11,7 +11,7 @@ const UNIT_B = 'ca-app-pub-7301944652180375/4411468911';
 const START = Date.UTC(2026, 0, 1, 12, 0, 0);
 
 function unit(unitId: string): InterstitialAdUnit {
-  return { unitId, manager: undefined, loaded: false, loading: false, personalized: false };
+  return { unitId };
 }
 
 const player = { id: '/audioplayer_1', interstitialAdKinds: ['adMobInterstitial'] } as unknown as PageConfig;
@@ -56,13 +56,13 @@ describe('interstitial decision', () => {
     const { sdk, manager, open, opened, reports } = await world();
     expect(open()).toBe(false);
     expect(sdk.interstitialLoads.map((load) => [load.unitId, load.request])).toEqual([[UNIT_A, { nonPersonalizedAds: true }]]);
-    expect(manager.units[0]).toMatchObject({ loading: true, loaded: false });
+    expect(manager.unitStates[0]).toMatchObject({ loading: true, loaded: false });
 
     const ad = sdk.answerLoad(UNIT_A);
-    expect(manager.units[0]).toMatchObject({ loading: false, loaded: true });
+    expect(manager.unitStates[0]).toMatchObject({ loading: false, loaded: true });
     expect(open()).toBe(true);
     expect(ad.showCalls).toBe(1);
-    expect(manager.units[0].loaded).toBe(false);
+    expect(manager.unitStates[0].loaded).toBe(false);
     expect(opened).toEqual([player.id]);
 
     ad.impression();
@@ -72,7 +72,7 @@ describe('interstitial decision', () => {
     expect(ad.disposed).toBe(true);
     // A fresh ad is on its way for the next time.
     expect(sdk.interstitialLoads).toHaveLength(2);
-    expect(manager.units[0].loading).toBe(true);
+    expect(manager.unitStates[0].loading).toBe(true);
   });
 
   it.each([
@@ -146,7 +146,7 @@ describe('interstitial decision', () => {
     const { sdk, manager, open, opened } = await world({ intervalMs: 0 });
     open();
     sdk.answerLoad(UNIT_A, { code: 3, domain: 'house', message: 'No fill' });
-    expect(manager.units[0]).toMatchObject({ loading: false, loaded: false });
+    expect(manager.unitStates[0]).toMatchObject({ loading: false, loaded: false });
     expect(open()).toBe(false);
     expect(sdk.interstitialLoads).toHaveLength(2);
 
@@ -169,9 +169,9 @@ describe('interstitial decision', () => {
     sdk.loadInterstitialAd = () => {
       throw new Error('refused');
     };
-    manager.units[0].loading = false;
+    (manager.unitStates[0] as { loading: boolean }).loading = false;
     expect(open()).toBe(false);
-    expect(manager.units[0]).toMatchObject({ loading: false, loaded: false });
+    expect(manager.unitStates[0]).toMatchObject({ loading: false, loaded: false });
   });
 
   it('a new opening while an ad shows clears the stored continuation, so the dismissal opens nothing', async () => {

@@ -10,15 +10,23 @@ export interface InterstitialTelemetry {
   reportInterstitialEvent(): unknown;
 }
 
-type Unit = InterstitialAdUnit & { ad?: InterstitialAd };
+/** What the manager keeps of one unit while the app runs; the unit's record stays as configured. */
+export interface InterstitialUnitState {
+  readonly unit: InterstitialAdUnit;
+  loaded: boolean;
+  loading: boolean;
+  ad?: InterstitialAd;
+}
 
 /**
  * Takes part in every page opening through the page-open gate: shows a loaded interstitial
  * before the page opens, at most once per interval, and keeps the opening until it is dismissed.
  */
 export class InterstitialManager implements PageOpenListener {
-  private readonly adUnits: Unit[] = [];
+  private readonly adUnits: InterstitialUnitState[] = [];
   private minimumIntervalMs = 0;
+  /** Whether requests may ask for personalised ads: the listener's consent, off until the service start learns it. */
+  personalised = false;
   private telemetry?: InterstitialTelemetry;
   private unreportedImpressions = 0;
   private readonly finished = new WeakSet<InterstitialAd>();
@@ -30,7 +38,8 @@ export class InterstitialManager implements PageOpenListener {
 
   constructor(private readonly ads: AdsContext) {}
 
-  get units(): readonly InterstitialAdUnit[] {
+  /** Each unit and its load state, in the order the units were added. */
+  get unitStates(): readonly Readonly<InterstitialUnitState>[] {
     return this.adUnits;
   }
 
@@ -39,7 +48,7 @@ export class InterstitialManager implements PageOpenListener {
   }
 
   addUnit(unit: InterstitialAdUnit): void {
-    this.adUnits.push(unit as Unit);
+    this.adUnits.push({ unit, loaded: false, loading: false });
   }
 
   setInterval(ms: number): void {
@@ -60,16 +69,16 @@ export class InterstitialManager implements PageOpenListener {
     this.pendingContinuation = undefined;
     if (this.lastShownAtMs !== 0 && now - this.lastShownAtMs < this.minimumIntervalMs) return false;
 
-    let fallback: Unit | undefined;
+    let fallback: InterstitialUnitState | undefined;
     for (const unit of candidates) {
       if (!this.ads.starter.adsInitialised) continue;
       if (!unit.loaded && !unit.loading) this.load(unit);
       if (!unit.loaded) continue;
       if (!(this.telemetry?.enabled ?? true)) continue;
-      if (unit !== this.lastShownUnit) {
+      if (unit.unit !== this.lastShownUnit) {
         this.pendingContinuation = proceed;
         this.lastShownAtMs = now;
-        this.lastShownUnit = unit;
+        this.lastShownUnit = unit.unit;
         this.show(unit);
         return true;
       }
@@ -86,7 +95,7 @@ export class InterstitialManager implements PageOpenListener {
 
   onPageOpening(_page: PageConfig): void {}
 
-  private load(unit: Unit): void {
+  private load(unit: InterstitialUnitState): void {
     unit.loading = true;
     unit.loaded = false;
     const failed = () => {
@@ -95,8 +104,8 @@ export class InterstitialManager implements PageOpenListener {
     };
     try {
       this.ads.sdk.loadInterstitialAd({
-        unitId: unit.unitId,
-        request: { nonPersonalizedAds: !unit.personalized },
+        unitId: unit.unit.unitId,
+        request: { nonPersonalizedAds: !this.personalised },
         callback: {
           onAdLoaded: (ad) => {
             unit.loaded = true;
@@ -117,7 +126,7 @@ export class InterstitialManager implements PageOpenListener {
     }
   }
 
-  private show(unit: Unit): void {
+  private show(unit: InterstitialUnitState): void {
     const ad = unit.ad;
     if (!unit.loaded || !ad) {
       // Nothing to show: the opening must not wait for a dismissal that never comes.
@@ -129,7 +138,7 @@ export class InterstitialManager implements PageOpenListener {
   }
 
   // Dismissed or failed to show: the page opens now, and a fresh ad loads for next time.
-  private finish(unit: Unit, ad: InterstitialAd): void {
+  private finish(unit: InterstitialUnitState, ad: InterstitialAd): void {
     if (this.finished.has(ad)) return;
     this.finished.add(ad);
     this.runPending();

@@ -1,11 +1,25 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Logger } from '../platform/Logger';
 import type { MobileAdsSdk } from '../platform/MobileAdsSdk';
+import { type ReadableHolder, StateHolder } from '../toolkit/StateHolder';
+
+export interface AdsStartState {
+  readonly initialised: boolean;
+}
+
+class AdsStartHolder extends StateHolder<AdsStartState> {
+  constructor() {
+    super({ initialised: false });
+  }
+
+  finished(): void {
+    this.update({ initialised: true });
+  }
+}
 
 /** Starts the mobile ads SDK once per process and remembers when it has finished. */
 export class MobileAdsStarter {
   private started = false;
-  private readonly initialisedSubject = new BehaviorSubject(false);
+  private readonly startHolder = new AdsStartHolder();
 
   constructor(
     private readonly sdk: MobileAdsSdk,
@@ -18,12 +32,12 @@ export class MobileAdsStarter {
 
   /** Ad managers load and show nothing before this is true. */
   get adsInitialised(): boolean {
-    return this.initialisedSubject.value;
+    return this.startHolder.state.initialised;
   }
 
-  /** Replays whether the SDK has finished, then its change to true. */
-  get initialisedChanges(): Observable<boolean> {
-    return this.initialisedSubject.asObservable();
+  /** Whether the SDK has finished, for views (`useHolder`). */
+  get holder(): ReadableHolder<AdsStartState> {
+    return this.startHolder;
   }
 
   /** Starts the initialisation unless it has started already; never awaited by callers. */
@@ -36,7 +50,7 @@ export class MobileAdsStarter {
           this.log.debug('Admob adapters:');
           this.log.debug(`${name}::${adapter.description}`);
         }
-        this.initialisedSubject.next(true);
+        this.startHolder.finished();
         this.log.debug('Admob isFinished: true');
       },
       // A failed start leaves ads idle for the rest of the run.

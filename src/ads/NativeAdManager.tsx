@@ -8,6 +8,8 @@ const NativeAdHolder = lazy(() => import('./native/NativeAdHolder'));
 /** Holds the native units; hands out ad holders for dashboard cards. */
 export class NativeAdManager {
   private readonly adUnits: NativeAdUnit[] = [];
+  /** Whether native ads may ask for personalised ads: the listener's consent, off until the service start learns it. */
+  personalised = false;
 
   constructor(readonly ads: AdsContext) {}
 
@@ -31,7 +33,7 @@ export class NativeAdManager {
     // Until the holder's code arrives the card shows its picture; the card's size is fixed by the grid.
     return (
       <Suspense fallback={null}>
-        <NativeAdHolder unit={unit} ads={this.ads} onFailed={onFailed} />
+        <NativeAdHolder unit={unit} personalised={this.personalised} ads={this.ads} onFailed={onFailed} />
       </Suspense>
     );
   }

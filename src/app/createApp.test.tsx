@@ -1,12 +1,13 @@
-import { act, waitFor } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../test/fakes/FakePlatform';
 import { PLACE_SLOTS } from '../audio/placeKey';
 import { storedPlaceText } from '../audio/PlaybackPlace';
 import { mediaItemOfTrack } from '../audio/TrackRepository';
 import type { AudioPlayerPageConfig } from '../config/AppConfig';
-import { PlayerPageEntry } from '../config/PageEntry';
+import { unfrozenPaths } from '../config/deepFreeze';
 import { SHIPPED_SETTINGS } from '../config/settings';
+import { STORED_CRASH_REPORTS_KEY } from '../diagnostics/StoredCrashReports';
 import { WebTimers } from '../platform/Timers';
 import { createApp } from './createApp';
 
@@ -81,7 +82,7 @@ describe('createApp', () => {
     const platform = createFakePlatform();
     const container = document.body.appendChild(document.createElement('div'));
     const app = createApp(platform, { ...SHIPPED_SETTINGS, crashReportingDsn: '' }, { errorTarget: window, container });
-    const player = app.config.pages.find((entry) => entry instanceof PlayerPageEntry)!.page as AudioPlayerPageConfig;
+    const player = app.config.pages.find((entry) => entry.kind === 'player')!.page as AudioPlayerPageConfig;
     const track = mediaItemOfTrack(player.trackSource.tracks[1]);
     const place = { pageId: player.id, queueIndex: 1, trackId: track.id, positionMs: 5_000, speed: 1.5, repeat: 'none' } as const;
     platform.durable.texts.set(PLACE_SLOTS[1], storedPlaceText({ place, seq: 3, savedAt: 0 }));
@@ -94,5 +95,43 @@ describe('createApp', () => {
       container.remove();
     }
   });
-});
 
+  it('starts on a frozen configuration: the start, the services, the dashboards, the about and a player page write nothing to it', async () => {
+    const platform = createFakePlatform();
+    const container = document.body.appendChild(document.createElement('div'));
+    const nonFatal: string[] = [];
+    const app = createApp(platform, { ...SHIPPED_SETTINGS, crashReportingDsn: '' }, { errorTarget: window, container, errorHook: (line) => nonFatal.push(line) });
+    expect(unfrozenPaths(app.config)).toEqual([]);
+    const route = (id: string) => container.querySelector(`[data-route="${id}"]`);
+    const button = (name: string) => container.querySelector<HTMLElement>(`button[aria-label="${name}"]`);
+    const [mainDashboard, player] = [app.config.pages[5].page, app.config.pages[0].page];
+    try {
+      act(() => app.start());
+      await waitFor(() => expect(button('CLICK HERE')).not.toBeNull());
+      act(() => fireEvent.click(button('CLICK HERE')!));
+      await waitFor(() => expect(route(mainDashboard.id)).not.toBeNull());
+      // The about page builds its view and theme from the records too.
+      const about = () => route(mainDashboard.id)?.querySelector<HTMLElement>('button[aria-label="About"]');
+      await waitFor(() => expect(about()).toBeTruthy(), { timeout: 10_000 });
+      act(() => fireEvent.click(about()!));
+      await waitFor(() => expect(route('/about')?.textContent).toContain('Kelmora Studio'), { timeout: 10_000 });
+      act(() => platform.history.userBack());
+      await waitFor(() => expect(route('/about')).toBeNull());
+      await waitFor(() => expect(button(player.title)).not.toBeNull());
+      act(() => fireEvent.click(button(player.title)!));
+      // The player page brings the audio engine in: slow under a loaded machine.
+      await waitFor(() => expect(route(player.id)?.querySelector('[aria-label="Play"]')).not.toBeNull(), { timeout: 10_000 });
+      // A write to the records would have thrown, and what throws is kept for crash reporting.
+      expect(platform.preferences.memory.getItem(`pref:${STORED_CRASH_REPORTS_KEY}`)).toBeNull();
+      expect(nonFatal).toEqual([]);
+      // The host's hook is one of the logger's transports, there while the app runs.
+      platform.log.errorHook('Rate prompt: store gone');
+      expect(nonFatal).toEqual(['Rate prompt: store gone']);
+    } finally {
+      act(() => app.dispose());
+      container.remove();
+    }
+    platform.log.errorHook('after the app');
+    expect(nonFatal).toHaveLength(1);
+  });
+});

@@ -9,6 +9,7 @@ import { NowPlayingStore } from '../audio/NowPlayingStore';
 import type { AppServices } from '../chrome/AppServices';
 import type { AppConfig } from '../config/AppConfig';
 import type { BuildSettings } from '../config/settings';
+import { deepFreeze } from '../config/deepFreeze';
 import { buildShippedConfig } from '../config/shippedConfig';
 import { CrashBoundary } from '../diagnostics/CrashBoundary';
 import { DeferredCrashReporter } from '../diagnostics/DeferredCrashReporter';
@@ -16,7 +17,7 @@ import type { StoredCrashReports } from '../diagnostics/StoredCrashReports';
 import { installErrorZone } from '../diagnostics/ErrorZone';
 import { RatePromptManager } from '../engagement/RatePromptManager';
 import { navigatorRateDialogView } from '../engagement/rateDialogView';
-import { discardingErrorHook, type ErrorHook } from '../platform/Logger';
+import type { ErrorHook } from '../platform/Logger';
 import { ChannelHost } from '../platform/MethodChannel';
 import type { Platform } from '../platform/Platform';
 import type { TimerHandle } from '../platform/Timers';
@@ -48,6 +49,8 @@ export interface AppHost {
   readonly container: Element;
   /** Errors that escaped before the app started, reported once its error zone is there. */
   readonly earlyErrors?: readonly unknown[];
+  /** The page's own hook for the app's non-fatal failures (a test page, a host that shows them). */
+  readonly errorHook?: ErrorHook;
 }
 
 export interface App {
@@ -100,7 +103,10 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
   // Building the configuration's ad unit lists starts the ads SDK once.
   const adsStarter = new MobileAdsStarter(platform.mobileAds, platform.log);
   const config = buildShippedConfig({ settings, origin: platform.document.origin, startAds: () => adsStarter.ensureStarted() });
-  const errorHook: ErrorHook = discardingErrorHook;
+  // The configuration is data every part reads; in development and tests a write to it throws.
+  if (import.meta.env.DEV) deepFreeze(config);
+  // Every part logs through the platform's logger; a non-fatal failure is its error level.
+  const errorHook: ErrorHook = platform.log.errorHook;
   // Crash reporting's SDK loads after the start; what happens before it is there waits for
   // it, in order, and goes out with the user and tags once they are set. Errors are kept in
   // the preferences meanwhile: a run that ends first leaves them to the next start.
@@ -116,7 +122,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     timers: platform.timers,
     channels: platform.channels,
     views: platform.views,
-    errorHook,
+    log: platform.log,
   });
   const nowPlaying = new NowPlayingStore();
   // Exact resume comes in when there is a place to show, or with the audio engine that keeps
@@ -235,6 +241,15 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
         () => objects.telemetry.close(),
         () => objects.navigationService.dispose(),
       );
+      // The logger's transports besides the console: the host's hook, and crash reporting for
+      // non-fatal failures (its SDK holds them to its limits). The build's keys are masked in every line.
+      const { log } = platform;
+      const hostHook = host.errorHook;
+      if (hostHook) disposers.push(log.addTransport(({ message }) => hostHook(message), 'error'));
+      disposers.push(
+        log.addTransport(({ message }) => crashReports.captureNonFatal(message), 'error'),
+        ...[config.telemetry.appKey, config.crashReporting.dsn, settings.crashReportingDsn].map((secret) => log.maskSecret(secret)),
+      );
       // The guarded zone first: errors that escape are reported once each.
       const report = crashReports.captureException;
       disposers.push(installErrorZone(host.errorTarget, report));
@@ -248,7 +263,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
       }
       const loadCrashSdk = () => {
         import('../diagnostics/CrashReporter')
-          .then(({ startCrashSink }) => startCrashSink(config, settings.crashReportingDsn))
+          .then(({ startCrashSink }) => startCrashSink(config, settings.crashReportingDsn, () => platform.timers.now()))
           .then((sink) => crashReports.attach(sink))
           // Without its code (offline before it was cached) errors stay queued for this run.
           .catch(() => undefined);

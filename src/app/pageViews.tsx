@@ -1,9 +1,36 @@
-import { lazy, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { AppDrawerRenderer } from '../chrome/drawer/useAppDrawer';
-import type { PageViews } from '../config/PageEntry';
+import type { AboutPageConfig, AudioPlayerPageConfig, DashboardPageConfig } from '../config/PageConfig';
+import { findPageEntry, type PageEntry, withSetAsAction } from '../config/PageEntry';
 import { DashboardView } from '../pages/dashboard/DashboardView';
 import { loadThemeScope } from '../toolkit/ThemeScope';
 import './loading.css';
+
+/** The view of each kind of page. */
+export interface PageViews {
+  player(page: AudioPlayerPageConfig): ReactNode;
+  dashboard(page: DashboardPageConfig): ReactNode;
+  about(page: AboutPageConfig): ReactNode;
+}
+
+/**
+ * The view of the page with `entry`'s id: the first entry of `pages` with that id is the one
+ * shown, so a later duplicate never replaces it; a duplicate of another kind is refused.
+ */
+export function pageView(entry: PageEntry, pages: readonly PageEntry[], views: PageViews): ReactNode {
+  const shown = findPageEntry(pages, entry.page.id) ?? entry;
+  if (shown.kind !== entry.kind) {
+    throw new TypeError(`Page "${entry.page.id}" is a ${shown.kind} page, not a ${entry.kind} page`);
+  }
+  switch (shown.kind) {
+    case 'player':
+      return views.player(withSetAsAction(shown.page));
+    case 'dashboard':
+      return views.dashboard(shown.page);
+    case 'about':
+      return views.about(shown.page);
+  }
+}
 
 // The player, its audio engine and the about page load when first opened, keeping the
 // start route small; the component toolkit's theme comes with them, not after.

@@ -31,9 +31,23 @@ describe('service start', () => {
     startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
     expect(listenerNames(objects)).toEqual(['InterstitialManager', 'BannerManager', 'AnalyticsManager']);
     expect(objects.interstitialManager.intervalMs).toBe(120000);
-    expect(config.interstitialAdUnits[0].manager).toBe(objects.interstitialManager);
-    expect(config.bannerAdUnits[0].manager).toBe(objects.bannerManager);
+    expect(objects.interstitialManager.unitStates.map((state) => state.unit)).toEqual(config.interstitialAdUnits);
+    expect(objects.bannerManager.units).toEqual(config.bannerAdUnits);
     expect(objects.nativeAdManager.units).toHaveLength(1);
+  });
+
+  it('hands the consent decision to each ad manager, which asks for personalised ads only once it is given', async () => {
+    const objects = createProcessObjects(createFakeAdsContext());
+    let decide = (_personalised: boolean) => {};
+    const consent = { canPersonalise: () => new Promise<boolean>((resolve) => (decide = resolve)) };
+    const config = shipped();
+    await startServices(config, createFakePlatform(), objects, { consent });
+    const managers = [objects.interstitialManager, objects.bannerManager, objects.nativeAdManager];
+    expect(managers.map((manager) => manager.personalised)).toEqual([false, false, false]);
+    decide(true);
+    await vi.waitFor(() => expect(managers.map((manager) => manager.personalised)).toEqual([true, true, true]));
+    // The records stay as configured.
+    expect(config.bannerAdUnits).toEqual([{ unitId: 'ca-app-pub-7301944652180375/6300978111' }]);
   });
 
   it('stops before the ads on Android below SDK level 20, and skips the check on the web', async () => {

@@ -120,27 +120,19 @@ export async function startServices(
   const whenDecided = (apply: (personalised: boolean) => void) => void decision.then(apply);
 
   if (config.nativeAdUnits.length > 0) {
-    for (const unit of config.nativeAdUnits) {
-      nativeAdManager.addUnit(unit);
-      whenDecided((personalised) => (unit.personalized = personalised));
-    }
+    for (const unit of config.nativeAdUnits) nativeAdManager.addUnit(unit);
+    whenDecided((personalised) => (nativeAdManager.personalised = personalised));
   }
   if (config.interstitialAdUnits.length > 0) {
     for (const unit of config.interstitialAdUnits) interstitialManager.addUnit(unit);
     navigationService.addListener(interstitialManager);
     interstitialManager.setInterval(config.interstitialIntervalMs);
-    for (const unit of config.interstitialAdUnits) {
-      unit.manager = interstitialManager;
-      whenDecided((personalised) => (unit.personalized = personalised));
-    }
+    whenDecided((personalised) => (interstitialManager.personalised = personalised));
   }
   if (config.bannerAdUnits.length > 0) {
     for (const unit of config.bannerAdUnits) bannerManager.addUnit(unit);
     navigationService.addListener(bannerManager);
-    for (const unit of config.bannerAdUnits) {
-      unit.manager = bannerManager;
-      whenDecided((personalised) => (unit.personalized = personalised));
-    }
+    whenDecided((personalised) => (bannerManager.personalised = personalised));
   }
 }
 

@@ -411,7 +411,9 @@ describe('AppAudioHandler custom actions', () => {
   it('an unknown action completes without effect', async () => {
     const { player, handler } = await started();
     const calls = player.calls.length;
-    await expect(handler.customAction('rewindTape', { speed: 2 })).resolves.toBeUndefined();
+    // Typed callers cannot name it; a call from elsewhere still must not break the handler.
+    const untyped = handler.customAction.bind(handler) as (name: string, payload?: object) => Promise<unknown>;
+    await expect(untyped('rewindTape', { speed: 2 })).resolves.toBeUndefined();
     expect(player.calls.length).toBe(calls);
   });
 

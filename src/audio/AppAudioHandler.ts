@@ -10,7 +10,7 @@ import { ConcatenatingAudioSource, UriAudioSource, type IndexedAudioSource } fro
 import { sameEvent } from '../platform/playback/PlaybackSnapshot';
 import { FileSystemError } from '../platform/FileSystem';
 import { PlatformException } from '../platform/MethodChannel';
-import { BaseAudioHandler, type CustomActionExtras } from '../platform/mediaService/BaseAudioHandler';
+import { BaseAudioHandler, type CustomActionPayload } from '../platform/mediaService/BaseAudioHandler';
 import type { MediaItem } from '../platform/mediaService/MediaItem';
 import { AudioServiceShuffleMode, type AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
 import type { ErrorMessage } from './PlayerState';
@@ -39,12 +39,21 @@ function isPlaybackStackError(value: unknown): value is Error {
   return value instanceof PlayerException || value instanceof PlatformException || value instanceof FileSystemError;
 }
 
+/** The custom actions the app's handler takes, each with its payload. */
+export interface AppCustomActions {
+  readonly dispose: undefined;
+  /** Shows the picture at `path` as the current item's artwork. */
+  readonly loadBackgroundImage: { readonly path: string };
+  /** A playback failure the controller saw: the failing item is dropped. */
+  readonly handleError: { readonly error: unknown };
+}
+
 /**
  * The app's one handler: drives the player and keeps the media session in step with it. It
  * reads the player only from its snapshots (and the live position), and publishes them on as
  * they are for whoever follows the playback.
  */
-export class AppAudioHandler extends BaseAudioHandler {
+export class AppAudioHandler extends BaseAudioHandler<AppCustomActions> {
   private readonly failures = new TrackFailures();
   private readonly player: AudioPlayer<MediaItem>;
   /** The player's latest snapshot. */
@@ -351,20 +360,18 @@ export class AppAudioHandler extends BaseAudioHandler {
     return this.snapshot.sequence?.sequence === this.playlistSource.children;
   }
 
-  override async customAction(name: string, extras: CustomActionExtras = {}): Promise<unknown> {
-    switch (name) {
-      case 'dispose':
-        await this.dispose();
-        return undefined;
-      case 'loadBackgroundImage':
-        this.loadBackgroundImage(extras['path']);
-        return undefined;
-      case 'handleError':
-        await this.handleError(extras['error']);
-        return undefined;
-      default:
-        return undefined;
-    }
+  private readonly actions: { readonly [N in keyof AppCustomActions]: (payload: AppCustomActions[N]) => void | Promise<void> } = {
+    dispose: () => this.dispose(),
+    loadBackgroundImage: ({ path }) => this.loadBackgroundImage(path),
+    handleError: ({ error }) => this.handleError(error),
+  };
+
+  override async customAction<N extends keyof AppCustomActions>(name: N, ...payload: CustomActionPayload<AppCustomActions[N]>): Promise<unknown> {
+    // A name from outside the typed callers (a plug-in's call) does nothing.
+    if (!Object.hasOwn(this.actions, name)) return undefined;
+    const run = this.actions[name] as (payload: unknown) => void | Promise<void>;
+    await run((payload as readonly unknown[])[0]);
+    return undefined;
   }
 
   private async dispose(): Promise<void> {

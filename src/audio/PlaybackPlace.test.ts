@@ -4,7 +4,7 @@ import { FakeDurableStore } from '../../test/fakes/FakeDurableStore';
 import { FakeAppLifecycle, MemoryStorage } from '../../test/fakes/FakePlatform';
 import { fakePlayer } from '../../test/fakes/FakePagesConfig';
 import { AudioSourceType } from '../config/AppConfig';
-import { DashboardPageEntry, PlayerPageEntry } from '../config/PageEntry';
+import { pageEntry } from '../config/PageEntry';
 import { WebPreferences } from '../platform/Preferences';
 import { WebTimers } from '../platform/Timers';
 import { NowPlayingStore } from './NowPlayingStore';
@@ -20,7 +20,7 @@ const player = fakePlayer('/p', 'Player', {
     tracks: ['a', 'b', 'c'].map((name) => ({ sourceType: AudioSourceType.assets, location: ` t/${name}.mp3 `, info: { title: name.toUpperCase() } })),
   },
 });
-const pages = [new PlayerPageEntry(new Map(), player)];
+const pages = [pageEntry(player)];
 
 describe('parsePlace', () => {
   it('reads back what was written', () => {
@@ -52,7 +52,7 @@ describe('resolvePlace', () => {
   it('drops a place whose page or track is gone, or whose page is no player', () => {
     expect(resolvePlace({ ...PLACE, pageId: '/gone' }, pages)).toBeUndefined();
     expect(resolvePlace({ ...PLACE, trackId: 'asset:///t/z.mp3' }, pages)).toBeUndefined();
-    const dashboard = new DashboardPageEntry(new Map(), { ...player, kind: 'dashboard' } as never);
+    const dashboard = pageEntry({ ...player, kind: 'dashboard' } as never);
     expect(resolvePlace(PLACE, [dashboard])).toBeUndefined();
   });
 });

@@ -23,7 +23,7 @@ import { TrackRepository } from './TrackRepository';
 import { offerSaved, playSavedOnOpen } from './nowPlaying';
 import { NowPlayingStore } from './NowPlayingStore';
 import { resolvePlace, type PlaybackPlace } from './PlaybackPlace';
-import { PlayerPageEntry } from '../config/PageEntry';
+import { pageEntry } from '../config/PageEntry';
 
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 const assetPath = (page: string, n: number) => `downloaded_assets/${page}/file_${n}.mp3`;
@@ -182,7 +182,7 @@ describe('resuming a saved place', () => {
     const tracks = packaged(pageId.slice(1), 4);
     const page = fakePlayer(pageId, pageId, { trackSource: { kind: 'trackList', tracks } });
     const saved: PlaybackPlace = { pageId, queueIndex: 2, trackId: `asset:///${assetPath(pageId.slice(1), 2)}`, positionMs: 61_000, speed: 1.5, repeat: 'one', ...place };
-    offerSaved(nowPlaying, resolvePlace(saved, [new PlayerPageEntry(new Map(), page)]));
+    offerSaved(nowPlaying, resolvePlace(saved, [pageEntry(page)]));
     return { nowPlaying, tracks };
   }
 

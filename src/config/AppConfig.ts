@@ -5,25 +5,17 @@ import type { AssetImage, ColorScheme, IconStyle, TextTheme, ThemeSpec } from '.
 // The page records live beside this file; most code reads them from here.
 export * from './PageConfig';
 
-/** Ad unit records carry the run-time state their managers keep in them. */
+/** Ad unit records name the unit; what their managers learn while the app runs stays in the managers. */
 export interface InterstitialAdUnit {
   readonly unitId: string;
-  manager?: object;
-  loaded: boolean;
-  loading: boolean;
-  personalized: boolean;
-  ad?: unknown;
 }
 
 export interface BannerAdUnit {
-  manager?: object;
   readonly unitId: string;
-  personalized: boolean;
 }
 
 export interface NativeAdUnit {
   readonly unitId: string;
-  personalized: boolean;
 }
 
 export interface RateConfig {

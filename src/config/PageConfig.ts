@@ -40,6 +40,12 @@ export interface NativeAdSettings {
   readonly adKinds: readonly string[];
 }
 
+/**
+ * The page's leading control: the drawer's button, a back button, none at all; `'null'` is the
+ * builder's unset value, drawn as a back button.
+ */
+export type NavigationMode = 'drawer' | 'backButton' | 'none' | 'null';
+
 /** Fields common to every page, in builder order. */
 export interface PageConfig {
   readonly id: string;
@@ -48,7 +54,7 @@ export interface PageConfig {
   readonly subtitle: string;
   readonly reservedText: string;
   readonly searchKeywords: readonly string[];
-  readonly navigationMode: string;
+  readonly navigationMode: NavigationMode;
   readonly showTitle: boolean;
   readonly headerImage?: AssetImage;
   readonly actions: readonly AppBarAction[];
@@ -85,8 +91,6 @@ export interface DashboardPageConfig extends PageConfig {
   readonly collapsingHeader: boolean;
   readonly headerHeight: number;
   readonly dashboardFlags: readonly [boolean, boolean, boolean];
-  /** Run-time cache: `items` resolved on first use, then reused. */
-  resolvedItems?: readonly DashboardComponent[];
   readonly items: readonly DashboardItemRef[];
   readonly gridColumns: number;
 }

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
 import {
   ABOUT_ACTION,
   type AboutPageConfig,
+  type AnyPageConfig,
   type AppBarAction,
   type AudioPlayerPageConfig,
   type DashboardComponent,
@@ -9,67 +9,38 @@ import {
   type PageConfig,
 } from './PageConfig';
 
-/** The page views, supplied by the app so the configuration stays plain data. */
-export interface PageViews {
-  player(page: AudioPlayerPageConfig): ReactNode;
-  dashboard(page: DashboardPageConfig): ReactNode;
-  about(page: AboutPageConfig): ReactNode;
+/** The components a page entry files, by key; dashboards refer to them by owner page and key. */
+export type EntryComponents = Readonly<Record<string, DashboardComponent>>;
+
+interface EntryOf<K extends string, P extends PageConfig> {
+  readonly kind: K;
+  readonly page: P;
+  readonly components: EntryComponents;
 }
 
-/** What `buildPage` reads from the route's context. */
-export interface PageBuildContext {
-  /** The app's pages, in configuration order. */
-  readonly pages: readonly PageEntry[];
-  readonly views: PageViews;
-}
+export type PlayerPageEntry = EntryOf<'player', AudioPlayerPageConfig>;
+export type DashboardPageEntry = EntryOf<'dashboard', DashboardPageConfig>;
+export type AboutPageEntry = EntryOf<'about', AboutPageConfig>;
 
-type EntryKind = 'player' | 'dashboard' | 'about';
-
-abstract class BasePageEntry<P extends PageConfig> {
-  abstract readonly kind: EntryKind;
-
-  constructor(
-    readonly components: ReadonlyMap<string, DashboardComponent>,
-    readonly page: P,
-  ) {}
-
-  /** Builds the view of the first entry of `pages` with this entry's id. */
-  buildPage(context: PageBuildContext): ReactNode {
-    const entry = findPageEntry(context.pages, this.page.id) ?? (this as unknown as PageEntry);
-    if (entry.kind !== this.kind) {
-      throw new TypeError(`Page "${this.page.id}" is a ${entry.kind} page, not a ${this.kind} page`);
-    }
-    return this.buildView(entry.page as unknown as P, context.views);
-  }
-
-  protected abstract buildView(page: P, views: PageViews): ReactNode;
-}
-
-export class PlayerPageEntry extends BasePageEntry<AudioPlayerPageConfig> {
-  readonly kind = 'player' as const;
-
-  protected buildView(page: AudioPlayerPageConfig, views: PageViews): ReactNode {
-    return views.player(withSetAsAction(page));
-  }
-}
-
-export class DashboardPageEntry extends BasePageEntry<DashboardPageConfig> {
-  readonly kind = 'dashboard' as const;
-
-  protected buildView(page: DashboardPageConfig, views: PageViews): ReactNode {
-    return views.dashboard(page);
-  }
-}
-
-export class AboutPageEntry extends BasePageEntry<AboutPageConfig> {
-  readonly kind = 'about' as const;
-
-  protected buildView(page: AboutPageConfig, views: PageViews): ReactNode {
-    return views.about(page);
-  }
-}
-
+/** One page of the app as plain data; the app picks its view by `kind`. */
 export type PageEntry = PlayerPageEntry | DashboardPageEntry | AboutPageEntry;
+
+/** The entry for `page`, its kind taken from the page's own. */
+export function pageEntry(page: AnyPageConfig, components: EntryComponents = {}): PageEntry {
+  switch (page.kind) {
+    case 'audioPlayer':
+      return { kind: 'player', page, components };
+    case 'dashboard':
+      return { kind: 'dashboard', page, components };
+    case 'about':
+      return { kind: 'about', page, components };
+  }
+}
+
+/** The component an entry files under `key`; keys are data, so only its own ones count. */
+export function entryComponent(entry: PageEntry, key: string): DashboardComponent | undefined {
+  return Object.hasOwn(entry.components, key) ? entry.components[key] : undefined;
+}
 
 /** First entry of `pages` whose page id equals `id` (exact string comparison). */
 export function findPageEntry(pages: readonly PageEntry[], id: string): PageEntry | undefined {

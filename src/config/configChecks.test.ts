@@ -110,10 +110,10 @@ describe('configuration checks', () => {
     [
       'a dashboard button opening a page the app does not have',
       () => {
-        const [key, button] = [...shipped.pages[ONLINE].components][0];
-        return withPage(ONLINE, () => ({}), { components: new Map([[key, { ...button, targetPage: { ...shipped.pages[ONLINE].page, id: '/gone' } }]]) });
+        const [key, button] = Object.entries(shipped.pages[ONLINE].components)[0];
+        return withPage(ONLINE, () => ({}), { components: { [key]: { ...button, targetPage: { ...shipped.pages[ONLINE].page, id: '/gone' } } } });
       },
-      `pages[${ONLINE}].components[${JSON.stringify([...shipped.pages[ONLINE].components.keys()][0])}].targetPage`,
+      `pages[${ONLINE}].components[${JSON.stringify(Object.keys(shipped.pages[ONLINE].components)[0])}].targetPage`,
       /^names page "\/gone", which does not exist$/,
     ],
     ['an about page whose terms are no address', () => withPage(ABOUT, () => ({ termsUrl: 'terms.html' })), `pages[${ABOUT}].termsUrl`, /is not an http\(s\) address/],

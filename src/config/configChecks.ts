@@ -88,8 +88,8 @@ export function checkConfig(config: AppConfig, options: ConfigCheckOptions): Con
       page.items.forEach((item, i) => {
         const owner = pageNamed(item.ownerPageId);
         if (!owner) return report(`${at}.items[${i}].ownerPageId`, `names page ${quoted(item.ownerPageId)}, which does not exist`);
-        if (!owner.components.has(item.componentKey)) {
-          const keys = [...owner.components.keys()].map(quoted).join(', ') || 'none';
+        if (!Object.hasOwn(owner.components, item.componentKey)) {
+          const keys = Object.keys(owner.components).map(quoted).join(', ') || 'none';
           report(`${at}.items[${i}].componentKey`, `${quoted(item.componentKey)} is not a component of page ${quoted(item.ownerPageId)} (it has ${keys})`);
         }
       });
@@ -99,7 +99,7 @@ export function checkConfig(config: AppConfig, options: ConfigCheckOptions): Con
       if (!httpAddress(page.developerUrl)) report(`${at}.developerUrl`, `${quoted(page.developerUrl)} is not an http(s) address`);
     }
 
-    for (const [key, component] of entry.components) {
+    for (const [key, component] of Object.entries(entry.components)) {
       const cat = `${at}.components[${quoted(key)}]`;
       if (!COMPONENT_KINDS.includes(component.kind)) {
         report(`${cat}.kind`, `${quoted(component.kind)} is not a kind of dashboard component (${COMPONENT_KINDS.join(', ')})`);
@@ -163,7 +163,7 @@ export function checkConfig(config: AppConfig, options: ConfigCheckOptions): Con
   walk(config.drawer, 'drawer', false);
   config.pages.forEach((entry, index) => {
     walk(entry.page, `pages[${index}]`, false);
-    for (const [key, component] of entry.components) walk(component, `pages[${index}].components[${quoted(key)}]`, false);
+    for (const [key, component] of Object.entries(entry.components)) walk(component, `pages[${index}].components[${quoted(key)}]`, false);
   });
 
   return problems;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { type AudioPlayerPageConfig, AudioSourceType, type Track } from './AppConfig';
 import { contentSecurityPolicy, type PolicySources } from './contentSecurityPolicy';
-import { PlayerPageEntry } from './PageEntry';
+import { pageEntry } from './PageEntry';
 import { SHIPPED_SETTINGS } from './settings';
 import { buildShippedConfig } from './shippedConfig';
 
@@ -22,7 +22,7 @@ const player = shipped.pages.find((entry) => entry.page.kind === 'audioPlayer')!
 function withTracks(...locations: string[]): PolicySources['config'] {
   const tracks: Track[] = locations.map((location, i) => ({ sourceType: AudioSourceType.network, location, info: { title: `Track ${i}` } }));
   const page: AudioPlayerPageConfig = { ...player, id: '/audioplayeronline_1712349999_0000000000', trackSource: { kind: 'trackList', tracks } };
-  return { ...shipped, pages: [...shipped.pages, new PlayerPageEntry(new Map(), page)] };
+  return { ...shipped, pages: [...shipped.pages, pageEntry(page)] };
 }
 
 // The hosts of the configuration's network tracks that are not the app's own; none in the sample.

@@ -42,7 +42,7 @@ export function reachedAddresses(config: PolicySources['config'], settings: Poli
       for (const track of page.trackSource.tracks) if (track.sourceType === AudioSourceType.network) addresses.push(track.location);
     }
     if (page.kind === 'about') addresses.push(page.termsUrl);
-    for (const component of entry.components.values()) if (component.kind === 'linkCard') addresses.push(component.url);
+    for (const component of Object.values(entry.components)) if (component.kind === 'linkCard') addresses.push(component.url);
   }
   addresses.push(`https://${settings.storeHost}/`, settings.pushRegistrationUrl, config.telemetry.baseUrl, crashReportingDsn(config, settings));
   return addresses;

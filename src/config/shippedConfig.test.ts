@@ -14,7 +14,7 @@ import {
   type Track,
 } from './AppConfig';
 import { checkConfig } from './configChecks';
-import { findPage, findPageEntry, PlayerPageEntry, type PageViews, termsPageConfig, withSetAsAction } from './PageEntry';
+import { entryComponent, findPageEntry, termsPageConfig, withSetAsAction } from './PageEntry';
 import { sampleContent } from './sampleContent';
 import { SHIPPED_SETTINGS } from './settings';
 import { buildShippedConfig } from './shippedConfig';
@@ -25,7 +25,10 @@ const players = pages.filter((page): page is AudioPlayerPageConfig => page.kind 
 const dashboards = pages.filter((page): page is DashboardPageConfig => page.kind === 'dashboard');
 const about = pages.find((page): page is AboutPageConfig => page.kind === 'about')!;
 const start = dashboards.find((page) => page.id === config.startRoute)!;
-const componentOf = (ref: DashboardItemRef) => findPageEntry(config.pages, ref.ownerPageId)?.components.get(ref.componentKey);
+const componentOf = (ref: DashboardItemRef) => {
+  const owner = findPageEntry(config.pages, ref.ownerPageId);
+  return owner && entryComponent(owner, ref.componentKey);
+};
 // The main dashboard is the one the start page's button opens.
 const main = (componentOf(start.items[0]) as DashboardButton).targetPage as DashboardPageConfig;
 const isPackaged = (track: Track) => track.sourceType === AudioSourceType.assets;
@@ -114,19 +117,6 @@ describe('shipped configuration', () => {
 });
 
 describe('page entries', () => {
-  // Views that hand back the configuration they were built with.
-  const views = { player: (page: unknown) => page, dashboard: (page: unknown) => page, about: (page: unknown) => page } as unknown as PageViews;
-
-  it('builds the first entry with its id, and a player page with the set-as action first', () => {
-    const first = config.pages.find((entry) => entry.kind === 'player') as PlayerPageEntry;
-    const duplicate = new PlayerPageEntry(new Map(), { ...(first.page as AudioPlayerPageConfig), title: 'Later' });
-    const built = duplicate.buildPage({ pages: [...config.pages, duplicate], views }) as unknown as AudioPlayerPageConfig;
-    expect(built.title).toBe(first.page.title);
-    expect(built.actions).toEqual([{ kind: 'setAsMenu', notification: true, alarm: true }, { kind: 'about' }]);
-    expect([built.allowSetAsNotification, built.allowSetAsAlarm]).toEqual([false, false]);
-    expect(findPage(config.pages, first.page.id)).toBe(first.page);
-  });
-
   it.each([
     [false, false, { kind: 'setAsRingtone' }],
     [false, true, { kind: 'setAsMenu', notification: false, alarm: true }],

@@ -17,7 +17,7 @@ import {
   type Track,
 } from './AppConfig';
 import { sampleContent, type SampleContent } from './sampleContent';
-import { AboutPageEntry, DashboardPageEntry, type PageEntry, PlayerPageEntry } from './PageEntry';
+import { type PageEntry, pageEntry } from './PageEntry';
 import type { BuildSettings } from './settings';
 import { appTheme, drawerColorScheme, drawerTextStyles, pageTheme } from './shippedThemes';
 import { type AssetImage, type CardShape, type IconGlyph, insetsAll, type TextStyle, type ThemeSpec } from './style';
@@ -219,7 +219,6 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
     collapsingHeader: true,
     headerHeight: 230.0,
     dashboardFlags: [false, false, false],
-    resolvedItems: undefined,
     // The playlist heading, every player's button with a native ad card after each second one
     // (while cards last), then the support card.
     items: [
@@ -250,7 +249,6 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
     collapsingHeader: false,
     headerHeight: 56.0,
     dashboardFlags: [false, false, false],
-    resolvedItems: undefined,
     items: [{ ownerPageId: pageIds.startDashboard, componentKey: componentKeys.startDashboardButton }],
     gridColumns: 2,
   };
@@ -310,22 +308,19 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
     url: `http://${settings.storeHost}/store/apps/details?id=${PACKAGE_ID}`,
   };
 
-  const mainComponents = new Map<string, DashboardComponent>([
-    [componentKeys.titleListGroup, titleGroup],
-    [componentKeys.nativeAdCard1, nativeCard(componentKeys.nativeAdCard1, images.nativeAdCards[0])],
-    [componentKeys.nativeAdCard2, nativeCard(componentKeys.nativeAdCard2, images.nativeAdCards[1])],
-    [componentKeys.linkCard, supportCard],
-  ]);
+  const mainComponents: Record<string, DashboardComponent> = {
+    [componentKeys.titleListGroup]: titleGroup,
+    [componentKeys.nativeAdCard1]: nativeCard(componentKeys.nativeAdCard1, images.nativeAdCards[0]),
+    [componentKeys.nativeAdCard2]: nativeCard(componentKeys.nativeAdCard2, images.nativeAdCards[1]),
+    [componentKeys.linkCard]: supportCard,
+  };
   const buttonPictures = playerSpecs.map((spec) => spec.buttonPicture);
 
   const pages: PageEntry[] = [
-    ...players.map(
-      (player, i) =>
-        new PlayerPageEntry(new Map([[pageIds.mainDashboard, playerButton(pageIds.mainDashboard, player, buttonPictures[i])]]), player),
-    ),
-    new DashboardPageEntry(new Map([[componentKeys.startDashboardButton, clickHere]]), startDashboard),
-    new DashboardPageEntry(mainComponents, mainDashboard),
-    new AboutPageEntry(new Map(), about),
+    ...players.map((player, i) => pageEntry(player, { [pageIds.mainDashboard]: playerButton(pageIds.mainDashboard, player, buttonPictures[i]) })),
+    pageEntry(startDashboard, { [componentKeys.startDashboardButton]: clickHere }),
+    pageEntry(mainDashboard, mainComponents),
+    pageEntry(about),
   ];
 
   const drawerItems: DrawerItem[] = [
@@ -336,10 +331,8 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
   ];
 
   // Building each of these two lists starts the ads SDK (once).
-  const interstitialAdUnits = (startAds(), [
-    { unitId: 'ca-app-pub-7301944652180375/4411468910', manager: undefined, loaded: false, loading: false, personalized: false },
-  ]);
-  const bannerAdUnits = (startAds(), [{ manager: undefined, unitId: 'ca-app-pub-7301944652180375/6300978111', personalized: false }]);
+  const interstitialAdUnits = (startAds(), [{ unitId: 'ca-app-pub-7301944652180375/4411468910' }]);
+  const bannerAdUnits = (startAds(), [{ unitId: 'ca-app-pub-7301944652180375/6300978111' }]);
 
   return {
     title: `${APP_NAME} - Offline`,
@@ -361,7 +354,7 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
     },
     interstitialAdUnits,
     bannerAdUnits,
-    nativeAdUnits: [{ unitId: 'ca-app-pub-7301944652180375/2247696110', personalized: false }],
+    nativeAdUnits: [{ unitId: 'ca-app-pub-7301944652180375/2247696110' }],
     interstitialIntervalMs: 120000,
     reservedFlag: false,
     reservedSettings: { first: 0, second: 0, flag: false },

@@ -6,6 +6,7 @@ import type { NavigatorObserver } from '../toolkit/navigator/Route';
 import { crashRelease } from './crashRelease';
 import type { CrashSink } from './DeferredCrashReporter';
 import { NavigationBreadcrumbObserver } from './NavigationBreadcrumbObserver';
+import { nonFatalReports } from './nonFatalReports';
 import type { StoredCrashReport } from './StoredCrashReports';
 import { tagActivity } from './tagActivity';
 
@@ -92,10 +93,18 @@ export async function startCrashReporting({ config, dsn, appRunner }: CrashRepor
  * Starts the SDK after the app is already running (it loads apart from the start route) and
  * returns what the deferred reporter hands its queue to. It sends with the configuration's
  * key unless the build setting `buildDsn` names another. The scope is set before this
- * resolves, so queued errors go out with the user and tags.
+ * resolves, so queued errors go out with the user and tags. Non-fatal failures are held to
+ * their limits (`now` tells the time for them), so a loop of them never floods the service.
  */
-export async function startCrashSink(config: AppConfig, buildDsn: string): Promise<CrashSink> {
+export async function startCrashSink(config: AppConfig, buildDsn: string, now: () => number = () => Date.now()): Promise<CrashSink> {
   const reporter = await startCrashReporting({ config, dsn: crashReportingDsn(config, { crashReportingDsn: buildDsn }), appRunner: () => {} });
+  const captureNonFatal = nonFatalReports((message) => {
+    try {
+      Sentry.captureMessage(message, 'error');
+    } catch {
+      // ignored: a failing crash service never affects the app
+    }
+  }, now);
   return {
     captureException: reporter.captureException,
     captureRenderError: (error, componentStack) => {
@@ -105,6 +114,7 @@ export async function startCrashSink(config: AppConfig, buildDsn: string): Promi
         // ignored: a failing crash service never affects the app
       }
     },
+    captureNonFatal,
     captureStored: (report) => {
       try {
         captureStoredReport(report);

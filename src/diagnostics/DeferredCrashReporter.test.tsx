@@ -65,6 +65,34 @@ describe('crash reporting that loads after the start', () => {
     expect(reporter.pendingErrors).toBe(0);
   });
 
+  it('sends non-fatal failures, before and after the SDK arrived, as error messages with the user and tags, keeping none for a later start', async () => {
+    const preferences = new FakePreferences();
+    const reporter = new DeferredCrashReporter(() => 0, async () => new StoredCrashReports(preferences, config));
+    reporter.captureNonFatal('Saving the playback place failed: quota');
+    expect(reporter.pendingErrors).toBe(0);
+    reporter.attach(await startCrashSink(config, DSN));
+    await vi.waitFor(() => expect(reporter.attached).toBe(true));
+    reporter.captureNonFatal('Rate prompt: store gone');
+    await Sentry.flush(2000);
+
+    expect(service.events.map((event) => [event.level, event.message])).toEqual([
+      ['error', 'Saving the playback place failed: quota'],
+      ['error', 'Rate prompt: store gone'],
+    ]);
+    for (const event of service.events) expect([event.user?.id, event.tags]).toEqual(['4508123', expect.objectContaining(scopeTags)]);
+    expect(preferences.memory.getItem(`pref:${STORED_CRASH_REPORTS_KEY}`)).toBeNull();
+  });
+
+  it('lets a loop of non-fatal lines before the SDK wait only up to their own limit, so no error is pushed out', () => {
+    const reporter = new DeferredCrashReporter(() => 0);
+    reporter.captureException(new Error('before'));
+    for (let i = 0; i < 300; i++) reporter.captureNonFatal(`line ${i}`);
+    reporter.captureException(new Error('after'));
+    const sink = recordingSink();
+    reporter.attach(sink);
+    expect(sink.got).toEqual(['live before', ...Array.from({ length: 20 }, (_, i) => `live non-fatal line ${i}`), 'live after']);
+  });
+
   it('keeps the newest items when a failing start floods the queue, and a throwing sink loses no other item', () => {
     const reporter = new DeferredCrashReporter(() => 0);
     for (let i = 0; i < 250; i++) reporter.captureException(i);
@@ -75,6 +103,7 @@ describe('crash reporting that loads after the start', () => {
         got.push(error);
       },
       captureRenderError: () => {},
+      captureNonFatal: () => {},
       captureStored: () => {},
       addBreadcrumb: () => {},
       close: () => {},
@@ -94,6 +123,7 @@ function recordingSink(): CrashSink & { readonly got: string[] } {
     got,
     captureException: (error) => got.push(`live ${text(error)}`),
     captureRenderError: (error) => got.push(`live render ${text(error)}`),
+    captureNonFatal: (message) => got.push(`live non-fatal ${message}`),
     captureStored: (report) => got.push(`stored ${report.kind === 'render' ? 'render ' : ''}${report.message}`),
     addBreadcrumb: () => {},
     close: () => {},

@@ -8,6 +8,8 @@ export interface CrashSink {
   captureException(error: unknown): void;
   /** A failure a React error boundary caught, with the component stack React gave it. */
   captureRenderError(error: unknown, componentStack: string | undefined): void;
+  /** A failure the app handled and went on after, as the logger's line. */
+  captureNonFatal(message: string): void;
   /** A report an earlier run kept because it ended before its SDK was there. */
   captureStored(report: StoredCrashReport): void;
   addBreadcrumb(breadcrumb: Breadcrumb): void;
@@ -18,10 +20,13 @@ export interface CrashSink {
 type Pending =
   | { readonly kind: 'exception'; readonly error: unknown }
   | { readonly kind: 'render'; readonly error: unknown; readonly componentStack: string | undefined }
+  | { readonly kind: 'nonFatal'; readonly message: string }
   | { readonly kind: 'breadcrumb'; readonly breadcrumb: Breadcrumb };
 
 // A start that fails in a loop must not grow the queue without end; the oldest go first.
 const QUEUE_LIMIT = 200;
+// Non-fatal lines wait up to this many, so a loop of them never pushes an error out of the queue.
+const NON_FATAL_QUEUE_LIMIT = 20;
 
 /**
  * Crash reporting for the time before the SDK has loaded: errors and navigation breadcrumbs
@@ -57,7 +62,7 @@ export class DeferredCrashReporter {
 
   /** Errors waiting for the SDK. */
   get pendingErrors(): number {
-    return this.queue.filter((item) => item.kind !== 'breadcrumb').length;
+    return this.queue.filter((item) => item.kind === 'exception' || item.kind === 'render').length;
   }
 
   readonly captureException = (error: unknown): void => {
@@ -75,6 +80,13 @@ export class DeferredCrashReporter {
       this.keep(error, 'render', componentStack);
       this.enqueue({ kind: 'render', error, componentStack });
     }
+  };
+
+  /** Waits for the SDK in this run only: a handled failure is not worth keeping for the next start. */
+  readonly captureNonFatal = (message: string): void => {
+    if (this.closed) return;
+    if (this.sink) this.sink.captureNonFatal(message);
+    else if (this.queue.filter((item) => item.kind === 'nonFatal').length < NON_FATAL_QUEUE_LIMIT) this.enqueue({ kind: 'nonFatal', message });
   };
 
   addBreadcrumb(breadcrumb: Breadcrumb): void {
@@ -129,6 +141,7 @@ export class DeferredCrashReporter {
       try {
         if (item.kind === 'exception') sink.captureException(item.error);
         else if (item.kind === 'render') sink.captureRenderError(item.error, item.componentStack);
+        else if (item.kind === 'nonFatal') sink.captureNonFatal(item.message);
         else sink.addBreadcrumb(item.breadcrumb);
       } catch {
         // ignored: a failing crash service never affects the app

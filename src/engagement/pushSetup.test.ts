@@ -3,15 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { fakeAbout, fakeDashboard } from '../../test/fakes/FakePagesConfig';
 import { FakePushNotifications } from '../../test/fakes/FakePushNotifications';
 import { FakeUrlLauncher } from '../../test/fakes/FakeUrlLauncher';
-import { AboutPageEntry, DashboardPageEntry } from '../config/PageEntry';
+import { pageEntry } from '../config/PageEntry';
 import { handleIncomingUrl } from '../pages/links/handleIncomingUrl';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { setUpPushNotifications } from './pushSetup';
 
 const DASHBOARD_ID = '/dashboard_1700000000_0123456789';
 const pages = [
-  new DashboardPageEntry(new Map(), fakeDashboard(DASHBOARD_ID, [], { title: 'Main', collapsingHeader: true, headerHeight: 230 })),
-  new AboutPageEntry(new Map(), fakeAbout()),
+  pageEntry(fakeDashboard(DASHBOARD_ID, [], { title: 'Main', collapsingHeader: true, headerHeight: 230 })),
+  pageEntry(fakeAbout()),
 ];
 
 function world() {

@@ -8,7 +8,7 @@ import { type DurableStore, lazyDurableStore } from './DurableStore';
 import { type FileSystem, OpfsFileSystem } from './FileSystem';
 import { WebFlurryChannel } from './FlurryChannel';
 import { type HttpClient, WebHttpClient } from './HttpClient';
-import { consoleLogger, type Logger } from './Logger';
+import { type AppLogger, createConsoleLogger } from './Logger';
 import { ChannelHost } from './MethodChannel';
 import { DEFAULT_HOUSE_AD_SETTINGS, type HouseAdSettings, type MobileAdsSdk } from './MobileAdsSdk';
 import { WebMobileAdsSdk } from './ads/WebMobileAdsSdk';
@@ -43,7 +43,8 @@ export interface Platform {
   readonly analytics: AnalyticsPlugin;
   readonly http: HttpClient;
   readonly timers: Timers;
-  readonly log: Logger;
+  /** The page's one logger; the app adds its transports at start. */
+  readonly log: AppLogger;
   readonly history: BrowserHistory;
   readonly document: AppDocument;
   readonly mobileAds: MobileAdsSdk;
@@ -71,8 +72,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const channels = new ChannelHost();
   const unregisterFlurry = new WebFlurryChannel().register(channels);
   const lifecycle = new WebAppLifecycle(document);
+  const log = createConsoleLogger();
   // Built only into production bundles; the development server has no worker to register.
-  const serviceWorker = new WebServiceWorkerHost({ scriptUrl: `${baseUrl}serviceWorker.js`, scope: baseUrl, log: consoleLogger, enabled: import.meta.env.PROD });
+  const serviceWorker = new WebServiceWorkerHost({ scriptUrl: `${baseUrl}serviceWorker.js`, scope: baseUrl, log, enabled: import.meta.env.PROD });
   const views = new PlatformViewRegistry('web');
   const assets = new WebAssetBundle(baseUrl);
   const timers = new WebTimers();
@@ -100,7 +102,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     analytics: new WebAnalyticsPlugin(),
     http: new WebHttpClient(),
     timers,
-    log: consoleLogger,
+    log,
     history,
     document: {
       setTitle: (title) => {
@@ -115,7 +117,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     push: new WebPushNotifications({
       serviceWorker,
       settings: options.push ?? { vapidPublicKey: '', registrationUrl: '' },
-      log: consoleLogger,
+      log,
       post: async (url, body) => (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).status,
     }),
     connectivity: browserConnectivity,

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeServiceWorkerHost } from '../../test/fakes/FakeServiceWorkerHost';
 import { decodeVapidKey, WebPushNotifications, type WebPushSettings } from './PushNotifications';
+import { linesInto } from '../../test/fakes/FakePlatform';
 
 // A real P-256 public key (uncompressed, 65 bytes), URL-safe Base64 without padding.
 const VAPID = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
@@ -43,7 +44,7 @@ function world(options: { permission?: NotificationPermission; answer?: Notifica
     {
       serviceWorker: host,
       settings: { vapidPublicKey: VAPID, registrationUrl: 'https://push.example/register', ...options.settings },
-      log: { log: (line) => logged.push(line), debug: (line) => logged.push(line) },
+      log: linesInto(logged),
       post: async (url, body) => {
         posted.push({ url, body: JSON.parse(body) });
         return options.status ?? 201;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { WebServiceWorkerHost } from './ServiceWorkerHost';
+import { FakeLogger, linesInto } from '../../test/fakes/FakePlatform';
 
 function fakeWindow() {
   const listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
@@ -35,7 +36,7 @@ describe('WebServiceWorkerHost', () => {
       const { win, input, listening } = loadedWindow();
       // Registering outside a browser fails at once: the attempt shows in the log.
       const attempts: string[] = [];
-      const log = { log: () => undefined, debug: (message: string) => void attempts.push(message) };
+      const log = linesInto(attempts);
       const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log, enabled: true, quietMs: 3000 }, win);
       host.register();
       await vi.advanceTimersByTimeAsync(2000);
@@ -62,7 +63,7 @@ describe('WebServiceWorkerHost', () => {
 
   it('keeps opened notifications that arrive before the app listens, and drops messages of other shapes', () => {
     const { win, send } = fakeWindow();
-    const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: { log: () => undefined, debug: () => undefined }, enabled: true }, win);
+    const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: linesInto([]), enabled: true }, win);
     send({ type: 'notificationOpened', launchUrl: 'vantikov3://about' });
     send({ type: 'notificationOpened', launchUrl: 42 });
     send('notificationOpened');
@@ -89,16 +90,16 @@ describe('WebServiceWorkerHost', () => {
       document: { readyState: 'complete' },
       addEventListener: () => undefined,
     } as unknown as Window;
-    const lines: string[] = [];
-    const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: { log: (line) => void lines.push(line), debug: () => undefined }, enabled: false }, win);
-    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    const log = new FakeLogger();
+    const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log, enabled: false }, win);
+    await vi.waitFor(() => expect(log.infoLines).toHaveLength(1));
     expect(unregistered).toEqual(['/', '/test/']);
     expect(cacheNames).toEqual([]);
     expect(await host.ready).toBeUndefined();
 
     // A production page leaves its worker alone.
     unregistered.length = 0;
-    new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: { log: () => undefined, debug: () => undefined }, enabled: true }, win);
+    new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: new FakeLogger(), enabled: true }, win);
     await new Promise((settled) => setTimeout(settled, 0));
     expect(unregistered).toEqual([]);
   });

@@ -88,7 +88,7 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
       const names = (await storage?.keys()) ?? [];
       await Promise.all(names.map((name) => storage?.delete(name)));
       if (registrations.length > 0 || names.length > 0) {
-        this.options.log.log(`Development: unregistered ${registrations.length} service worker(s) and emptied ${names.length} cache(s) a production build left`);
+        this.options.log.info(`Development: unregistered ${registrations.length} service worker(s) and emptied ${names.length} cache(s) a production build left`);
       }
     } catch (error) {
       this.options.log.debug(`Service workers left in place: ${String(error)}`);

@@ -292,7 +292,7 @@ describe('interstitial event reports', () => {
     await service.reportInterstitialEvent();
     await settle();
     expect(server.requests.length).toBeGreaterThan(1);
-    for (const text of [...server.requests.map(String), ...log.lines, ...log.debugLines]) expect(text).not.toContain(APP_KEY);
+    for (const text of [...server.requests.map(String), ...log.infoLines, ...log.debugLines, ...log.warnLines, ...log.errorLines]) expect(text).not.toContain(APP_KEY);
   });
 });
 

@@ -87,6 +87,28 @@ test.describe('crash reporting', () => {
     ]);
   });
 
+  test('a failure the app handles is sent as an error message with the user and tags, and a repeat of it is not sent again', async ({ page }) => {
+    // A pop-up blocker: the link card's tap fails, the app says so and goes on.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    const reports = await openStartedApp(page);
+    await page.getByText('CLICK HERE').click();
+    const link = page.locator(`[data-route="${MAIN_DASHBOARD}"]`).getByRole('button', { name: 'Dukung Aplikasi Kami' });
+    const refused = 'Could not launch http://play.google.com/store/apps/details?id=com.kelmora.trevalune.donate';
+    for (let tap = 0; tap < 3; tap++) {
+      await link.click();
+      const notice = page.getByRole('dialog');
+      await expect(notice.getByText('This link cannot be opened.')).toBeVisible();
+      await notice.getByRole('button').first().click();
+      await expect(notice).toBeHidden();
+    }
+    const event = await reports.waitForEvent((e) => e.message === refused, 'the refused link');
+    await settle(page, reports, 'after-refused-links');
+    expect(reports.events().filter((e) => e.message === refused)).toHaveLength(1);
+    expect([event.level, event.user?.id, event.tags, event.release]).toEqual(['error', '4508123', SCOPE_TAGS, RELEASE]);
+  });
+
   test('an error thrown before the crash SDK has loaded is sent once it is there, with the user and tags', async ({ page }) => {
     const reports = await collectCrashReports(page);
     await page.addInitScript(() => {

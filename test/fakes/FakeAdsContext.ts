@@ -11,7 +11,7 @@ export function createFakeAdsContext(platform: Platform = createFakePlatform(), 
     timers: platform.timers,
     channels: platform.channels,
     views: platform.views,
-    errorHook: () => undefined,
+    log: platform.log,
     ...overrides,
   };
 }

@@ -6,7 +6,7 @@ import type { BrowserHistory } from '../../src/platform/BrowserHistory';
 import type { DeviceInfo, OperatingSystem } from '../../src/platform/DeviceInfo';
 import { FileSystemError, TEMPORARY_DIRECTORY, type FileSystem, type StorageDirectory } from '../../src/platform/FileSystem';
 import type { HttpClient, HttpResponse } from '../../src/platform/HttpClient';
-import type { Logger } from '../../src/platform/Logger';
+import { type AppLogger, createLogger, type Logger } from '../../src/platform/Logger';
 import { ChannelHost } from '../../src/platform/MethodChannel';
 import { PlatformViewRegistry } from '../../src/platform/PlatformViews';
 import { FakeDurableStore } from './FakeDurableStore';
@@ -172,14 +172,29 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
-export class FakeLogger implements Logger {
-  readonly lines: string[] = [];
+/** A logger that keeps every line, of any level, in `lines`. */
+export function linesInto(lines: string[]): Logger {
+  const keep = (line: string) => void lines.push(line);
+  return { debug: keep, info: keep, warn: keep, error: keep };
+}
+
+/** The app's logger with one transport that keeps each level's lines. */
+export class FakeLogger implements AppLogger {
   readonly debugLines: string[] = [];
-  log(line: string) {
-    this.lines.push(line);
-  }
-  debug(line: string) {
-    this.debugLines.push(line);
+  readonly infoLines: string[] = [];
+  readonly warnLines: string[] = [];
+  readonly errorLines: string[] = [];
+  private readonly logger = createLogger();
+  readonly debug = this.logger.debug;
+  readonly info = this.logger.info;
+  readonly warn = this.logger.warn;
+  readonly error = this.logger.error;
+  readonly errorHook = this.logger.errorHook;
+  readonly addTransport = this.logger.addTransport;
+  readonly maskSecret = this.logger.maskSecret;
+
+  constructor() {
+    this.logger.addTransport(({ level, message }) => this[`${level}Lines`].push(message));
   }
 }
 

@@ -7,7 +7,6 @@ import { MobileAdsStarter } from '../../src/ads/MobileAdsStarter';
 import { AnalyticsManager } from '../../src/telemetry/AnalyticsManager';
 import { AppNavigationStore } from '../../src/app/AppNavigationStore';
 import type { AppServices } from '../../src/chrome/AppServices';
-import { discardingErrorHook } from '../../src/platform/Logger';
 import { createPageViews } from '../../src/app/pageViews';
 import { AppConfigContext, ActivePlayerStoreContext, AppServicesContext } from '../../src/chrome/AppContext';
 import { CssBaseline, ThemeProvider } from '@mui/material';
@@ -16,7 +15,7 @@ import { routeObserver } from '../../src/app/routeObserver';
 import { createProcessObjects } from '../../src/app/startApp';
 import { createWebAudioEnvironment } from '../../src/audio/AudioEnvironment';
 import { SEARCH_ACTION, type AppConfig } from '../../src/config/AppConfig';
-import { DashboardPageEntry, PlayerPageEntry } from '../../src/config/PageEntry';
+import { pageEntry } from '../../src/config/PageEntry';
 import { readBuildSettings } from '../../src/config/settings';
 import { buildShippedConfig } from '../../src/config/shippedConfig';
 import { noRatePrompt } from '../../src/engagement/RatePromptCheck';
@@ -34,11 +33,8 @@ const shipped = buildShippedConfig({ settings, origin: platform.document.origin,
 const config: AppConfig = {
   ...shipped,
   pages: shipped.pages.map((entry) => {
-    if (entry instanceof PlayerPageEntry) {
-      return new PlayerPageEntry(entry.components, { ...entry.page, actions: [SEARCH_ACTION, ...entry.page.actions] });
-    }
-    if (entry instanceof DashboardPageEntry && entry.page.collapsingHeader) {
-      return new DashboardPageEntry(entry.components, { ...entry.page, actions: [SEARCH_ACTION, ...entry.page.actions] });
+    if (entry.kind === 'player' || (entry.kind === 'dashboard' && entry.page.collapsingHeader)) {
+      return pageEntry({ ...entry.page, actions: [SEARCH_ACTION, ...entry.page.actions] }, entry.components);
     }
     return entry;
   }),
@@ -54,17 +50,17 @@ const objects = createProcessObjects({
   timers: platform.timers,
   channels: platform.channels,
   views: platform.views,
-  errorHook: discardingErrorHook,
+  log: platform.log,
 });
 const navigationStore = new AppNavigationStore();
 const navigator = new Navigator(buildRouteTable(config, createPageViews(async () => undefined)), [routeObserver(navigationStore)], platform.history);
 const services: AppServices = {
   ...objects,
-  analyticsManager: new AnalyticsManager(platform.analytics, platform.preferences, discardingErrorHook),
+  analyticsManager: new AnalyticsManager(platform.analytics, platform.preferences, platform.log.errorHook),
   platform,
   settings,
-  errorHook: discardingErrorHook,
-  audio: createWebAudioEnvironment({ platform, packageId: config.packageId, errorHook: discardingErrorHook }),
+  errorHook: platform.log.errorHook,
+  audio: createWebAudioEnvironment({ platform, packageId: config.packageId, errorHook: platform.log.errorHook }),
   crashReporter: { captureException: (error) => console.error(error), navigatorObserver: {} },
   ratePrompt: noRatePrompt,
 };

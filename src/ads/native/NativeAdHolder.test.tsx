@@ -49,9 +49,9 @@ async function world(options: { fillRate?: number; initialised?: boolean } = {})
     starter.ensureStarted();
     await waitFor(() => expect(starter.adsInitialised).toBe(true));
   }
-  const ads: AdsContext = { sdk, starter, timers: new WebTimers(), channels, views, errorHook: () => undefined, random: () => 0 };
+  const ads: AdsContext = { sdk, starter, timers: new WebTimers(), channels, views, log: new FakeLogger(), random: () => 0 };
   const manager = new NativeAdManager(ads);
-  manager.addUnit({ unitId: UNIT, personalized: false });
+  manager.addUnit({ unitId: UNIT });
   return { manager, traffic, ads };
 }
 

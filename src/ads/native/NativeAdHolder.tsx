@@ -11,6 +11,8 @@ const ERROR_GLYPH = materialIcon(0xe139);
 
 export interface NativeAdHolderProps {
   readonly unit: NativeAdUnit;
+  /** The listener's consent, as the manager held it when the card was built. */
+  readonly personalised: boolean;
   readonly ads: AdsContext;
   /** Runs when the ad fails before it ever loaded (the card then leaves the dashboard). */
   readonly onFailed: () => void;
@@ -28,7 +30,7 @@ function FailureView() {
 }
 
 /** Fills its card: the ad, and over it a spinner while it loads or the failure view. */
-export default function NativeAdHolder({ unit, ads, onFailed }: NativeAdHolderProps) {
+export default function NativeAdHolder({ unit, personalised, ads, onFailed }: NativeAdHolderProps) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const everLoaded = useRef(false);
@@ -45,7 +47,7 @@ export default function NativeAdHolder({ unit, ads, onFailed }: NativeAdHolderPr
   if (!initialised) return null;
   return (
     <Box data-testid="native-ad-holder" sx={{ position: 'absolute', inset: 0 }}>
-      <NativeAdView unit={unit} ads={ads} onLoaded={onLoaded} onFailed={onAdFailed} />
+      <NativeAdView unit={unit} personalised={personalised} ads={ads} onLoaded={onLoaded} onFailed={onAdFailed} />
       {!loaded && failed ? <FailureView /> : null}
       {!loaded && !failed ? <AdSpinner /> : null}
     </Box>

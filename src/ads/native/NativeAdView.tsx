@@ -10,6 +10,7 @@ import { nativeAdStyle } from './nativeAdStyle';
 
 export interface NativeAdViewProps {
   readonly unit: NativeAdUnit;
+  readonly personalised: boolean;
   readonly ads: AdsContext;
   readonly onLoaded: () => void;
   readonly onFailed: () => void;
@@ -18,7 +19,7 @@ export interface NativeAdViewProps {
 const FILL = { position: 'absolute', inset: 0 } as const;
 
 /** One native ad: its own controller, and the plug-in's view drawn in the theme's colours. */
-export function NativeAdView({ unit, ads, onLoaded, onFailed }: NativeAdViewProps) {
+export function NativeAdView({ unit, personalised, ads, onLoaded, onFailed }: NativeAdViewProps) {
   const [controller] = useState(() => new NativeAdController(newControllerId(), ads.channels));
   const [state, setState] = useState<AdLoadState | undefined>(undefined);
   const actions = useRef({ onLoaded, onFailed });
@@ -35,12 +36,12 @@ export function NativeAdView({ unit, ads, onLoaded, onFailed }: NativeAdViewProp
       if (next === AdLoadState.loadCompleted) actions.current.onLoaded();
       else if (next === AdLoadState.loadError) actions.current.onFailed();
     });
-    controller.init(!unit.personalized);
+    controller.init(!personalised);
     return () => {
       subscription.unsubscribe();
       controller.dispose();
     };
-  }, [controller, unit]);
+  }, [controller, unit, personalised]);
 
   if (state === AdLoadState.loading || state === AdLoadState.loadError) {
     return <Box sx={FILL} data-testid="native-ad-view" data-state={state} />;

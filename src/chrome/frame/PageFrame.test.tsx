@@ -64,7 +64,7 @@ describe('PageAppBar', () => {
     ['drawer', ['Open navigation menu']],
     ['backButton', ['Back']],
     ['null', ['Back']],
-  ])('navigation mode %s: leading control %j', (navigationMode, leading) => {
+  ] as const)('navigation mode %s: leading control %j', (navigationMode, leading) => {
     renderFrame([], { page: { navigationMode } });
     const names = within(screen.getByRole('banner'))
       .queryAllByRole('button')

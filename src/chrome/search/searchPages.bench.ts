@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The cost of one keystroke of the page search: `npx vitest bench --run src/player/search`.
 import { bench, describe } from 'vitest';
-import { AboutPageEntry, type PageEntry } from '../../config/PageEntry';
+import { type PageEntry, pageEntry } from '../../config/PageEntry';
 import { shippedTestConfig } from '../../../test/fakes/FakeAppContext';
 import { searchPages } from './searchPages';
 
@@ -13,7 +13,7 @@ const players = config.pages.filter((entry) => entry.page.searchKeywords.length 
 // 1 000 pages with keyword lists of the shipped size, each with words of its own.
 const generated: PageEntry[] = Array.from({ length: 1000 }, (_, n) => {
   const keywords = players[n % players.length].page.searchKeywords.map((word, i) => (i % 3 === 0 ? `${word} ${n}` : word));
-  return new AboutPageEntry(new Map(), { ...about.page, id: `/p${n}`, title: `Page ${n}`, searchKeywords: keywords });
+  return pageEntry({ ...about.page, id: `/p${n}`, title: `Page ${n}`, searchKeywords: keywords });
 });
 
 const query = 'night drive intro';

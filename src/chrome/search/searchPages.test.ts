@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import type { AppConfig, PageConfig } from '../../config/AppConfig';
-import { AboutPageEntry, type PageEntry } from '../../config/PageEntry';
+import { type PageEntry, pageEntry } from '../../config/PageEntry';
 import { shippedTestConfig } from '../../../test/fakes/FakeAppContext';
 import { sampleContent } from '../../config/sampleContent';
 import { searchPages } from './searchPages';
@@ -15,7 +15,7 @@ const titles = (pages: readonly PageConfig[]) => pages.map((page) => page.title)
 function pageWith(id: string, title: string, searchKeywords: string[]): PageEntry {
   const about = config.pages.find((entry) => entry.kind === 'about');
   if (!about || about.kind !== 'about') throw new Error('the shipped configuration has an about page');
-  return new AboutPageEntry(new Map(), { ...about.page, id, title, searchKeywords });
+  return pageEntry({ ...about.page, id, title, searchKeywords });
 }
 
 describe('searchPages over the shipped keywords', () => {

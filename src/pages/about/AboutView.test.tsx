@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAppWorld, renderPage } from '../../../test/fakes/FakeAppContext';
 import { fakeAbout, fakeAppConfig } from '../../../test/fakes/FakePagesConfig';
 import { AppServicesContext } from '../../chrome/AppContext';
-import { AboutPageEntry } from '../../config/PageEntry';
+import { pageEntry } from '../../config/PageEntry';
 import { appTheme } from '../../config/shippedThemes';
 import { buildTheme } from '../../toolkit/theme';
 import { darkScheme, lightScheme } from '../../../test/fakes/FakePagesConfig';
@@ -22,7 +22,7 @@ afterEach(() => {
 
 function renderAbout(options: { preview?: boolean } = {}) {
   const about = fakeAbout();
-  const config = fakeAppConfig([new AboutPageEntry(new Map(), about)]);
+  const config = fakeAppConfig([pageEntry(about)]);
   const world = createFakeAppWorld({ config, services: { settings: { ...SHIPPED_SETTINGS, previewBuild: options.preview ?? false } } });
   renderPage(world, () => <AboutPage page={about} />, '/about');
   return { world, about };

@@ -11,8 +11,9 @@ import {
   fakePlayer,
   fakeTitleGroup,
 } from '../../../test/fakes/FakePagesConfig';
-import { SEARCH_ACTION, type DashboardComponent, type DashboardPageConfig } from '../../config/AppConfig';
-import { DashboardPageEntry, PlayerPageEntry } from '../../config/PageEntry';
+import { SEARCH_ACTION, type DashboardPageConfig } from '../../config/AppConfig';
+import { resolvedItemsOf } from './resolveDashboardItems';
+import { pageEntry } from '../../config/PageEntry';
 import { SHIPPED_SETTINGS } from '../../config/settings';
 import { DashboardView } from './DashboardView';
 
@@ -36,7 +37,7 @@ function tileTexts(): string[] {
 /** What each of a dashboard's items shows, in order, read from the configuration. */
 function configuredTiles(config: ReturnType<typeof shippedTestConfig>, page: DashboardPageConfig): string[] {
   return page.items.map((ref) => {
-    const component = config.pages.find((entry) => entry.page.id === ref.ownerPageId)?.components.get(ref.componentKey);
+    const component = config.pages.find((entry) => entry.page.id === ref.ownerPageId)?.components[ref.componentKey];
     if (component?.kind === 'nativeAdCard') return 'native ad';
     return component?.kind === 'titleListGroup' ? component.title : (component?.label ?? '');
   });
@@ -87,7 +88,7 @@ describe('DashboardView on the shipped main dashboard', () => {
     act(() => ads.requests[0].fail());
     act(() => ads.requests[1].fail());
     expect(tileTexts()).toEqual(tiles.filter((text) => text !== 'native ad'));
-    expect(page.resolvedItems?.filter((item) => item.kind === 'nativeAdCard')).toHaveLength(2);
+    expect(resolvedItemsOf(page, world.config.pages).filter((item) => item.kind === 'nativeAdCard')).toHaveLength(2);
 
     // A new visit shows both cards again and asks for new ads.
     const visit = world.navigator.top;
@@ -149,8 +150,8 @@ describe('DashboardView with a search action', () => {
       { ownerPageId: PLAYER, componentKey: HOME },
     ], { collapsingHeader: true, headerHeight: 230, actions: [SEARCH_ACTION], showTitle: true, title: 'Home' });
     const config = fakeAppConfig([
-      new PlayerPageEntry(new Map([[HOME, fakeButton(HOME, player)]]), player),
-      new DashboardPageEntry(new Map<string, DashboardComponent>([['titlelistgroup_1', fakeTitleGroup('titlelistgroup_1', 'Songs')]]), home),
+      pageEntry(player, { [HOME]: fakeButton(HOME, player) }),
+      pageEntry(home, { titlelistgroup_1: fakeTitleGroup('titlelistgroup_1', 'Songs') }),
     ]);
     const world = createFakeAppWorld({ config, services: { nativeAdManager: new FakeNativeAdManager() } });
     renderPage(world, () => <DashboardView page={home} />, HOME);
@@ -219,7 +220,7 @@ describe('DashboardView grid', () => {
       { ownerPageId: HOME, componentKey: 'nativeadcard_1' },
     ]);
     const card = fakeNativeAdCard('nativeadcard_1', home);
-    const config = fakeAppConfig([new DashboardPageEntry(new Map<string, DashboardComponent>([['linkcard_1', link], ['nativeadcard_1', card]]), home)]);
+    const config = fakeAppConfig([pageEntry(home, { linkcard_1: link, nativeadcard_1: card })]);
     const ads = new FakeNativeAdManager();
     const world = createFakeAppWorld({ config, services: { nativeAdManager: ads } });
     renderPage(world, () => <DashboardView page={home} />, HOME);

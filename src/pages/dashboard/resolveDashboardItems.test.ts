@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { fakeButton, fakeDashboard, fakeLinkCard, fakePlayer, fakeTitleGroup } from '../../../test/fakes/FakePagesConfig';
-import type { DashboardComponent } from '../../config/AppConfig';
-import { DashboardPageEntry, PlayerPageEntry } from '../../config/PageEntry';
+import { pageEntry } from '../../config/PageEntry';
 import { resolveDashboardItems, resolvedItemsOf } from './resolveDashboardItems';
 
 const HOME = '/dashboard_1700000000_aaaaaaaaaa';
@@ -23,21 +22,9 @@ function world() {
   ]);
   const more = fakeDashboard(MORE, [{ ownerPageId: PLAYER, componentKey: MORE }]);
   const pages = [
-    new PlayerPageEntry(
-      new Map([
-        [HOME, onHome],
-        [MORE, onMore],
-      ]),
-      player,
-    ),
-    new DashboardPageEntry(
-      new Map<string, DashboardComponent>([
-        ['titlelistgroup_1_0000000001', heading],
-        ['linkcard_1_0000000002', link],
-      ]),
-      home,
-    ),
-    new DashboardPageEntry(new Map(), more),
+    pageEntry(player, { [HOME]: onHome, [MORE]: onMore }),
+    pageEntry(home, { titlelistgroup_1_0000000001: heading, linkcard_1_0000000002: link }),
+    pageEntry(more),
   ];
   return { pages, home, more, heading, link, onHome, onMore };
 }
@@ -71,7 +58,7 @@ describe('resolveDashboardItems', () => {
 
   it('uses the first page entry with the owner id', () => {
     const { pages, home, heading } = world();
-    const shadow = new DashboardPageEntry(new Map([['titlelistgroup_1_0000000001', fakeTitleGroup('x', 'Shadow')]]), home);
+    const shadow = pageEntry(home, { titlelistgroup_1_0000000001: fakeTitleGroup('x', 'Shadow') });
     expect(resolveDashboardItems([...pages, shadow], [{ ownerPageId: HOME, componentKey: 'titlelistgroup_1_0000000001' }])).toEqual([
       heading,
     ]);
@@ -85,9 +72,9 @@ describe('resolveDashboardItems', () => {
 describe('resolvedItemsOf', () => {
   it('resolves once per run and reuses the result', () => {
     const { pages, home } = world();
-    expect(home.resolvedItems).toBeUndefined();
     const first = resolvedItemsOf(home, pages);
-    expect(home.resolvedItems).toBe(first);
+    expect(first).toEqual(resolveDashboardItems(pages, home.items));
+    expect(resolvedItemsOf(home, pages)).toBe(first);
     // A later change of the pages does not reach an already resolved dashboard.
     expect(resolvedItemsOf(home, [])).toBe(first);
   });

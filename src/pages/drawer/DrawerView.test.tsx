@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeAppWorld, renderPage, shippedTestConfig } from '../../../test/fakes/FakeAppContext';
 import { fakeAppConfig, fakeDrawer, fakePlayer } from '../../../test/fakes/FakePagesConfig';
-import { PlayerPageEntry } from '../../config/PageEntry';
+import { pageEntry } from '../../config/PageEntry';
 import { useAppDrawer } from '../../chrome/drawer/useAppDrawer';
 
 afterEach(cleanup);
@@ -54,7 +54,7 @@ describe('the app drawer', () => {
   it('shows a subtitle line only where the entry asks for it, whatever the page has', async () => {
     const withSub = fakePlayer('/audioplayer_1_a', 'With', { subtitle: 'Calm tunes' });
     const without = fakePlayer('/audioplayer_2_b', 'Without', { subtitle: 'Hidden tunes' });
-    const config = fakeAppConfig([new PlayerPageEntry(new Map(), withSub), new PlayerPageEntry(new Map(), without)], {
+    const config = fakeAppConfig([pageEntry(withSub), pageEntry(without)], {
       drawer: fakeDrawer({
         items: [
           { kind: 'drawerPageItem', page: withSub, itemFlag: true, showSubtitle: true },

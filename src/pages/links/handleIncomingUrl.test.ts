@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { FakeUrlLauncher } from '../../../test/fakes/FakeUrlLauncher';
 import { NavigationService } from '../../app/NavigationService';
 import { fakeAbout, fakeDashboard } from '../../../test/fakes/FakePagesConfig';
-import { AboutPageEntry, DashboardPageEntry } from '../../config/PageEntry';
+import { pageEntry } from '../../config/PageEntry';
 import { Navigator } from '../../toolkit/navigator/Navigator';
 import { builderPageId, handleIncomingUrl } from './handleIncomingUrl';
 
 const DASHBOARD_ID = '/dashboard_1700000000_0123456789';
 const dashboard = fakeDashboard(DASHBOARD_ID, [], { title: 'Main', collapsingHeader: true, headerHeight: 230 });
 const about = fakeAbout();
-const pages = [new DashboardPageEntry(new Map(), dashboard), new AboutPageEntry(new Map(), about)];
+const pages = [pageEntry(dashboard), pageEntry(about)];
 
 function world() {
   const urlLauncher = new FakeUrlLauncher((url) => url.startsWith('https://'));

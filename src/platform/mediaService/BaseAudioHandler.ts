@@ -8,14 +8,17 @@ import {
   type PlaybackState,
 } from './PlaybackState';
 
-/** The extras of a custom action. */
-export type CustomActionExtras = Readonly<Record<string, unknown>>;
+/** The custom actions a handler takes: each action's name to its payload (`undefined`: it takes none). */
+export type CustomActionMap = object;
+
+/** The payload argument of an action: none, or the one its map names. */
+export type CustomActionPayload<P> = P extends undefined ? [] : [payload: P];
 
 /**
  * What the media session talks to. Every stream keeps its latest value and replays it to
  * new listeners. The default operations do nothing; a handler overrides what it supports.
  */
-export class BaseAudioHandler {
+export class BaseAudioHandler<A extends CustomActionMap = Record<never, never>> {
   readonly playbackState = new BehaviorSubject<PlaybackState>(DEFAULT_PLAYBACK_STATE);
   readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
   readonly queueTitle = new BehaviorSubject<string>('');
@@ -48,7 +51,7 @@ export class BaseAudioHandler {
   async setShuffleMode(_mode: AudioServiceShuffleMode): Promise<void> {}
   async addQueueItem(_item: MediaItem): Promise<void> {}
   async removeQueueItemAt(_index: number): Promise<void> {}
-  async customAction(_name: string, _extras?: CustomActionExtras): Promise<unknown> {
+  async customAction<N extends keyof A & string>(_name: N, ..._payload: CustomActionPayload<A[N]>): Promise<unknown> {
     return undefined;
   }
 

@@ -16,7 +16,7 @@ export function configuredTiles(dashboardId: string): string[] {
   const dashboard = shippedConfig.pages.find((entry) => entry.page.id === dashboardId)?.page as DashboardPageConfig | undefined;
   if (dashboard?.kind !== 'dashboard') throw new Error(`The configuration has no dashboard ${dashboardId}`);
   return dashboard.items.map((ref) => {
-    const component = shippedConfig.pages.find((entry) => entry.page.id === ref.ownerPageId)?.components.get(ref.componentKey);
+    const component = shippedConfig.pages.find((entry) => entry.page.id === ref.ownerPageId)?.components[ref.componentKey];
     if (component?.kind === 'nativeAdCard') return 'picture card';
     return component?.kind === 'titleListGroup' ? component.title : (component?.label ?? '');
   });

@@ -13,6 +13,7 @@ export interface Envelope {
 export interface CrashEvent {
   readonly event_id?: string;
   readonly message?: string;
+  readonly level?: string;
   readonly release?: string;
   readonly user?: { readonly id?: string };
   readonly tags?: Readonly<Record<string, string>>;

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
 import {
   MAIN_DASHBOARD,
+  nextFrame,
   NIGHT_DRIVE_PLAYER,
   OFFLINE_PLAYER,
   routeBox,
@@ -32,9 +33,10 @@ test.describe('start dashboard and drawer', () => {
     await expect(drawer).toHaveCount(0);
     await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' });
 
-    // A swipe that starts away from the edge is the page's, not the drawer's.
+    // A swipe that starts away from the edge is the page's, not the drawer's: a drawer that
+    // followed it would be drawn while the finger moved, and open once it lifted.
     await touchSwipe(page, { x: 120, y: 500 }, { x: 380, y: 505 });
-    await page.waitForTimeout(400);
+    await nextFrame(page);
     await expect(drawer).toHaveCount(0);
 
     await touchSwipe(page, { x: 4, y: 450 }, { x: 300, y: 455 });
@@ -235,11 +237,16 @@ test.describe('about and terms pages', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'CLICK HERE' }).click();
     await routeBox(page, MAIN_DASHBOARD).getByRole('button', { name: 'About' }).click();
+    // The page's probe of the address, whose answer could still turn the frame to the error page.
+    const probed = page.waitForEvent('requestfinished', (request) => request.resourceType() === 'fetch' && request.url().startsWith('https://kelmora.example/'));
     await routeBox(page, '/about').getByRole('button', { name: 'Terms & Conditions' }).click();
     const frame = page.locator('iframe[title="Terms & Conditions"]');
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-same-origin');
     await expect(page.frameLocator('iframe[title="Terms & Conditions"]').getByRole('heading', { name: 'Our terms' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // Loaded (no load time limit left to run out) and probed: nothing is left to fail it.
+    await expect(page.getByRole('progressbar', { name: 'Loading terms' })).toHaveCount(0);
+    await probed;
+    await nextFrame(page);
     await expect(page.locator('iframe[title="Page not available"]')).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { markLaunchNoticeShown } from './support/app';
-import { MAIN_DASHBOARD, routeBox, START_DASHBOARD } from './support/pages';
+import { MAIN_DASHBOARD, nextFrame, routeBox, START_DASHBOARD } from './support/pages';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -20,7 +20,8 @@ async function installedTwoDaysAgo(page: Page): Promise<void> {
  * drawn, and a prompt it opens is pushed as a route at once, drawn in the frame after.
  */
 async function pastRateCheck(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => resolve()), 0))));
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await nextFrame(page);
 }
 
 const stored = (page: Page) =>

@@ -11,6 +11,11 @@ export function routeBox(page: Page, name: string) {
   return page.locator(`[data-route="${name}"]`);
 }
 
+/** Resolves once the page has drawn its next frame: what the input before it changed is on screen by then. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /**
  * A real touch swipe (touchstart, a run of touchmoves, touchend) dispatched by the
  * browser's input pipeline, as a finger on a phone screen would make it.

@@ -20,7 +20,7 @@ const platformOnly = [
   { name: 'caches', message: 'Use KeptStreams or AssetBundle (src/platform/).' },
   { name: 'fetch', message: 'Use HttpClient or AssetBundle (src/platform/).' },
   { name: 'XMLHttpRequest', message: 'Use HttpClient or AssetBundle (src/platform/).' },
-  { name: 'crypto', message: 'Use the Web Crypto helpers of src/platform/WebCrypto.ts.' },
+  { name: 'crypto', message: 'Use hmacSha1 (src/platform/WebCrypto.ts) or randomName (src/platform/randomName.ts).' },
   { name: 'performance', message: 'Use monotonicNow of the Timers module (src/platform/Timers.ts).' },
   { name: 'Audio', message: 'Use the player of src/platform/playback/.' },
   { name: 'setTimeout', message: 'Use the Timers interface (src/platform/Timers.ts).' },

@@ -38,7 +38,7 @@ describe('the project lint', () => {
     ['src/chrome/Agent.ts', 'export const agent = () => globalThis.window.navigator.userAgent;\n', 'globalThis.window.navigator reaches the browser'],
     ['src/chrome/Any.ts', 'export const any = (name: string) => (globalThis as Record<string, unknown>)[name];\n', 'globalThis reaches the browser'],
     ['src/chrome/Take.ts', 'const { fetch: get } = globalThis;\nexport { get };\n', 'globalThis reaches the browser outside src/platform/'],
-    ['src/ads/Id.ts', 'export const id = () => crypto.randomUUID();\n', 'crypto reaches the browser outside src/platform/. Use the Web Crypto helpers'],
+    ['src/ads/Id.ts', 'export const id = () => crypto.randomUUID();\n', 'crypto reaches the browser outside src/platform/. Use hmacSha1 (src/platform/WebCrypto.ts) or randomName'],
     ['src/audio/Took.ts', 'export const now = () => performance.now();\n', 'performance reaches the browser outside src/platform/. Use monotonicNow'],
     ['src/sw/page.ts', 'export const title = () => document.title;\n', 'The service worker has no page'],
   ])('refuses %s: %s', async (file, code, expected) => {

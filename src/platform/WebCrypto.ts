@@ -7,11 +7,3 @@ export async function hmacSha1(key: string, text: string): Promise<Uint8Array> {
   const cryptoKey = await subtle.importKey('raw', encoder.encode(key), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
   return new Uint8Array(await subtle.sign('HMAC', cryptoKey, encoder.encode(text)));
 }
-
-/**
- * A random text for names that must not repeat (not for secrets). `randomUUID` is missing
- * outside secure contexts, where a weaker random text still tells the names apart.
- */
-export function randomName(): string {
-  return globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2);
-}

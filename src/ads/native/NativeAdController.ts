@@ -1,7 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import { type ChannelHost, MethodChannel } from '../../platform/MethodChannel';
 import { NATIVE_AD_CHANNEL } from '../../platform/NativeAds';
-import { randomName } from '../../platform/WebCrypto';
+import { randomName } from '../../platform/randomName';
 import { AdLoadState, adLoadStateOfEvent } from './AdLoadState';
 
 let created = 0;

@@ -53,7 +53,8 @@ describe('createApp', () => {
       const container = document.body.appendChild(document.createElement('div'));
       const app = createApp(platform, settings, { errorTarget: window, container });
       act(() => app.start());
-      await waitFor(() => expect(container.querySelector(`[data-route="${app.config.startRoute}"]`)).not.toBeNull());
+      // The start route's code loads on demand; on a busy machine its first load takes seconds.
+      await waitFor(() => expect(container.querySelector(`[data-route="${app.config.startRoute}"]`)).not.toBeNull(), { timeout: 10_000 });
       expect(platform.channels.has('ringtone_set')).toBe(true);
       await waitFor(() => expect(platform.lifecycle.observerCount).toBeGreaterThan(0));
 

@@ -316,10 +316,11 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
   ];
 
   const pages: PageEntry[] = [
-    ...players.map(
-      (player, i) =>
-        new PlayerPageEntry(new Map([[pageIds.mainDashboard, playerButton(pageIds.mainDashboard, player, buttonPictures[i])]]), player),
-    ),
+    ...players.map((player, i) => {
+      const picture = buttonPictures[i];
+      if (picture === undefined) throw new Error(`No button picture for the player ${player.id}`);
+      return new PlayerPageEntry(new Map([[pageIds.mainDashboard, playerButton(pageIds.mainDashboard, player, picture)]]), player);
+    }),
     new DashboardPageEntry(new Map([[componentKeys.startDashboardButton, clickHere]]), startDashboard),
     new DashboardPageEntry(mainComponents, mainDashboard),
     new AboutPageEntry(new Map(), about),

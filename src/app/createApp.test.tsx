@@ -9,6 +9,7 @@ import { PlayerPageEntry } from '../config/PageEntry';
 import { SHIPPED_SETTINGS } from '../config/settings';
 import { WebTimers } from '../platform/Timers';
 import { createApp } from './createApp';
+import { itemAt } from '../../test/fakes/present';
 
 /** Listeners on the window and the document that have not been removed, by event type. */
 function trackPageListeners() {
@@ -83,7 +84,7 @@ describe('createApp', () => {
     const container = document.body.appendChild(document.createElement('div'));
     const app = createApp(platform, { ...SHIPPED_SETTINGS, crashReportingDsn: '' }, { errorTarget: window, container });
     const player = app.config.pages.find((entry) => entry instanceof PlayerPageEntry)!.page as AudioPlayerPageConfig;
-    const track = mediaItemOfTrack(player.trackSource.tracks[1]);
+    const track = mediaItemOfTrack(itemAt(player.trackSource.tracks, 1));
     const place = { pageId: player.id, queueIndex: 1, trackId: track.id, positionMs: 5_000, speed: 1.5, repeat: 'none' } as const;
     platform.durable.texts.set(PLACE_SLOTS[1], storedPlaceText({ place, seq: 3, savedAt: 0 }));
     try {

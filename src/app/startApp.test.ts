@@ -9,6 +9,7 @@ import { WebFlurryChannel } from '../platform/FlurryChannel';
 import { ChannelHost, MethodChannel } from '../platform/MethodChannel';
 import { ANALYTICS_ENABLED_KEY } from '../telemetry/AnalyticsManager';
 import { createProcessObjects, loadTelemetryModule, runApp, startRoot, startServices, type TelemetryModule } from './startApp';
+import { itemAt } from '../../test/fakes/present';
 
 // Telemetry's code is a module of its own: load it once up front, so that no test races its
 // first import on a busy machine.
@@ -31,8 +32,8 @@ describe('service start', () => {
     startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
     expect(listenerNames(objects)).toEqual(['InterstitialManager', 'BannerManager', 'AnalyticsManager']);
     expect(objects.interstitialManager.intervalMs).toBe(120000);
-    expect(config.interstitialAdUnits[0].manager).toBe(objects.interstitialManager);
-    expect(config.bannerAdUnits[0].manager).toBe(objects.bannerManager);
+    expect(config.interstitialAdUnits[0]?.manager).toBe(objects.interstitialManager);
+    expect(config.bannerAdUnits[0]?.manager).toBe(objects.bannerManager);
     expect(objects.nativeAdManager.units).toHaveLength(1);
   });
 
@@ -85,7 +86,7 @@ describe('telemetry start', () => {
     platform.lifecycle.set('resumed');
     await vi.waitFor(() => expect(pingsOf(platform)).toHaveLength(1));
     expect(load).toHaveBeenCalledTimes(2);
-    const ping = new URL(pingsOf(platform)[0]);
+    const ping = new URL(itemAt(pingsOf(platform), 0));
     expect([ping.searchParams.get('l'), ping.searchParams.get('f')]).toEqual(['1', '1']);
     expect(objects.telemetry.get().enabled).toBe(true);
 
@@ -93,7 +94,7 @@ describe('telemetry start', () => {
     platform.lifecycle.set('paused');
     platform.lifecycle.set('resumed');
     await vi.waitFor(() => expect(pingsOf(platform)).toHaveLength(2));
-    expect(new URL(pingsOf(platform)[1]).searchParams.get('l')).toBe('0');
+    expect(new URL(itemAt(pingsOf(platform), 1)).searchParams.get('l')).toBe('0');
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -139,7 +140,7 @@ describe('telemetry start after the app has gone', () => {
     if (closeFirst) objects.telemetry.close();
     fail!(new TypeError('Failed to fetch dynamically imported module'));
     // Settles after the start's own handler of the same load has run.
-    await (load.mock.results[0].value as Promise<TelemetryModule>).catch(() => undefined);
+    await (itemAt(load.mock.results, 0).value as Promise<TelemetryModule>).catch(() => undefined);
     expect(platform.log.debugLines).toHaveLength(closeFirst ? 0 : 1);
     if (!closeFirst) {
       expect(platform.lifecycle.observerCount).toBe(1);
@@ -170,7 +171,7 @@ describe('root start', () => {
     const objects = createProcessObjects(createFakeAdsContext());
     const config = shipped();
     startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
-    objects.navigationService.pageOpenListeners.at(-1)!.onPageOpening(config.pages[0].page);
+    objects.navigationService.pageOpenListeners.at(-1)!.onPageOpening(itemAt(config.pages, 0).page);
     await vi.waitFor(() => expect(platform.analytics.calls).toEqual([['collection', false]]));
   });
 
@@ -179,7 +180,7 @@ describe('root start', () => {
     const objects = createProcessObjects(createFakeAdsContext());
     const config = shipped();
     startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
-    objects.navigationService.pageOpenListeners.at(-1)!.onPageOpening(config.pages[1].page);
+    objects.navigationService.pageOpenListeners.at(-1)!.onPageOpening(itemAt(config.pages, 1).page);
     await vi.waitFor(() =>
       expect(platform.analytics.calls).toEqual([
         ['collection', true],

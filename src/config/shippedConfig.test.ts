@@ -6,6 +6,7 @@ import { type AboutPageConfig, type AudioPlayerPageConfig, AudioSourceType, type
 import { findPage, PlayerPageEntry, type PageViews, termsPageConfig, withSetAsAction } from './PageEntry';
 import { SHIPPED_SETTINGS } from './settings';
 import { buildShippedConfig } from './shippedConfig';
+import { itemAt } from '../../test/fakes/present';
 
 const config = buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: 'http://app.test', startAds: () => undefined });
 const pages = config.pages.map((entry) => entry.page);
@@ -15,11 +16,12 @@ describe('shipped configuration', () => {
   it('has the seven pages in builder order', () => {
     expect(config.pages.map((entry) => entry.kind)).toEqual(['player', 'player', 'player', 'player', 'dashboard', 'dashboard', 'about']);
     expect(players.map((page) => page.trackSource.tracks.length)).toEqual([10, 17, 17, 10]);
-    expect(players[0].trackSource.tracks.every((track) => track.sourceType === AudioSourceType.assets)).toBe(true);
-    const [, online1, online2, shared] = players.map((page) => page.trackSource.tracks.map((track) => track.location));
+    expect(players[0]?.trackSource.tracks.every((track) => track.sourceType === AudioSourceType.assets)).toBe(true);
+    const locations = (i: number) => itemAt(players, i).trackSource.tracks.map((track) => track.location);
+    const [online1, online2, shared] = [locations(1), locations(2), locations(3)] as const;
     for (const url of [...online1, ...online2]) expect(url).toMatch(/^http:\/\/app\.test\/streams\/.+\.mp3$/);
     for (const url of shared) expect(url).not.toMatch(/\.mp3/);
-    expect(config.startRoute).toBe(pages[4].id);
+    expect(config.startRoute).toBe(pages[4]?.id);
     expect(pages.every((page) => /^\/(audioplayer|audioplayeronline|dashboard)_\d{10}_[0-9a-f]{10}$|^\/about$/.test(page.id))).toBe(true);
   });
 
@@ -29,10 +31,10 @@ describe('shipped configuration', () => {
       expect(page.actions).toEqual([{ kind: 'about' }]);
       expect(page.searchKeywords.slice(0, 2)).toEqual(['audio', 'player']);
     }
-    expect(players[0].searchKeywords.slice(2, 5)).toEqual(['- Morning Over Trevalune', 'Morning Over Trevalune', 'Trevalune Sessions']);
-    expect(players[1].searchKeywords[2]).toBe('online');
+    expect(players[0]?.searchKeywords.slice(2, 5)).toEqual(['- Morning Over Trevalune', 'Morning Over Trevalune', 'Trevalune Sessions']);
+    expect(players[1]?.searchKeywords[2]).toBe('online');
 
-    const [start, main] = pages.slice(4, 6) as DashboardPageConfig[];
+    const [start, main] = [itemAt(pages, 4), itemAt(pages, 5)] as [DashboardPageConfig, DashboardPageConfig];
     expect(start).toMatchObject({ title: 'Dashboard', navigationMode: 'drawer', showTitle: false, collapsingHeader: false, headerHeight: 56, gridColumns: 2, bannerEnabled: false });
     expect(start.actions.map((action) => action.kind)).toEqual(['search', 'about']);
     expect(main).toMatchObject({ navigationMode: 'none', collapsingHeader: true, headerHeight: 230, gridColumns: 5, bannerEnabled: true });
@@ -63,8 +65,8 @@ describe('shipped configuration', () => {
 
   it('serves network tracks from the stream base URL when one is set', () => {
     const other = buildShippedConfig({ settings: { ...SHIPPED_SETTINGS, streamBaseUrl: 'https://cdn.test' }, origin: 'http://app.test', startAds: () => undefined });
-    const online = other.pages[1].page as AudioPlayerPageConfig;
-    expect(online.trackSource.tracks[0].location.startsWith('https://cdn.test/streams/')).toBe(true);
+    const online = itemAt(other.pages, 1).page as AudioPlayerPageConfig;
+    expect(online.trackSource.tracks[0]?.location.startsWith('https://cdn.test/streams/')).toBe(true);
   });
 });
 

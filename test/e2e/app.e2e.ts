@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { launchNoticeDecided, markLaunchNoticeShown, openApp } from './support/app';
+import { itemAt } from '../fakes/present';
 
 /** Holds a script back until released (by default the app's entry: the page alone is on screen meanwhile). */
 function holdEntryScript(page: Page, script = /\/assets\/main-[\w-]+\.js$/): { release: () => void } {
@@ -152,9 +153,9 @@ test('reports the launch to the builder telemetry once, as a first ping', async 
   await openApp(page);
   await expect(page.getByText('CLICK HERE')).toBeVisible();
   await expect.poll(() => pings.length).toBe(1);
-  const query = [...pings[0].searchParams.keys()];
+  const query = [...itemAt(pings, 0).searchParams.keys()];
   expect(query).toEqual(['_v', 'a', 'l', 'f', '_cb']);
-  expect([pings[0].searchParams.get('l'), pings[0].searchParams.get('f')]).toEqual(['1', '0']);
+  expect([pings[0]?.searchParams.get('l'), pings[0]?.searchParams.get('f')]).toEqual(['1', '0']);
   await page.waitForTimeout(500);
   expect(pings).toHaveLength(1);
 });

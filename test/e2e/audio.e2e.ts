@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { bytesOfDataUrl, coverOf, figure, openHarness, packaged, type HarnessTrack } from './support/audioHarness';
+import { itemAt } from '../fakes/present';
 
-const first = packaged[0];
+const first = itemAt(packaged, 0);
 const root = join(import.meta.dirname, '../..');
 
 test.describe('audio engine in the browser', () => {
@@ -76,7 +77,7 @@ test.describe('audio engine in the browser', () => {
     await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').position)).toBeGreaterThan(300);
 
     await page.evaluate(() => window.audioHarness.pressMediaAction('nexttrack'));
-    await expect.poll(() => page.evaluate(() => window.audioHarness.mediaSession().title)).toBe(packaged[1].track.title);
+    await expect.poll(() => page.evaluate(() => window.audioHarness.mediaSession().title)).toBe(itemAt(packaged, 1).track.title);
     await page.evaluate(() => window.audioHarness.pressMediaAction('seekto', 12));
     await expect.poll(() => page.evaluate(() => window.audioHarness.state('offline').position)).toBeGreaterThanOrEqual(12_000);
     await page.evaluate(() => window.audioHarness.pressMediaAction('seekbackward'));
@@ -156,9 +157,9 @@ test.describe('audio engine in the browser', () => {
 
   test('a track that answers 404 is reported once and the rest of the queue plays', async ({ page }) => {
     const tracks: HarnessTrack[] = [
-      packaged[0].track,
+      itemAt(packaged, 0).track,
       { kind: 'network', location: '/streams/missing/Nowhere.mp3', title: 'Nowhere' },
-      packaged[1].track,
+      itemAt(packaged, 1).track,
     ];
     await page.evaluate((list) => window.audioHarness.open('mixed', list), tracks);
     await page.evaluate(() => window.audioHarness.play('mixed'));
@@ -166,7 +167,7 @@ test.describe('audio engine in the browser', () => {
     await page.evaluate(() => window.audioHarness.skipToNext('mixed'));
 
     await expect.poll(() => page.evaluate(() => window.audioHarness.reports('mixed').length), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => page.evaluate(() => window.audioHarness.state('mixed').currentTitle), { timeout: 10_000 }).toBe(packaged[1].track.title);
+    await expect.poll(() => page.evaluate(() => window.audioHarness.state('mixed').currentTitle), { timeout: 10_000 }).toBe(itemAt(packaged, 1).track.title);
     await expect.poll(() => page.evaluate(() => window.audioHarness.state('mixed').position), { timeout: 10_000 }).toBeGreaterThan(1000);
     const state = await page.evaluate(() => window.audioHarness.state('mixed'));
     expect(state).toMatchObject({ playing: true, errorTitle: 'Track Error', errorMessage: 'An error has occurred while trying to play audio tack' });

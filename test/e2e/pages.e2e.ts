@@ -10,7 +10,7 @@ import {
   swipeDrawerOpen,
   touchSwipe,
 } from './support/pages';
-
+import { itemAt } from '../fakes/present';
 
 test.describe('start dashboard and drawer', () => {
   test('shows "CLICK HERE" and no app bar; the drawer control stays out of sight until focused', async ({ page }) => {
@@ -108,12 +108,12 @@ test.describe('main dashboard', () => {
     // Every tile spans the five columns: one under another, in order.
     const boxes = await tiles.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().toJSON() as DOMRect));
     for (let i = 1; i < boxes.length; i++) {
-      expect(boxes[i].top).toBeCloseTo(boxes[i - 1].bottom, 0);
-      expect(boxes[i].width).toBeCloseTo(412, 0);
+      expect(itemAt(boxes, i).top).toBeCloseTo(itemAt(boxes, i - 1).bottom, 0);
+      expect(boxes[i]?.width).toBeCloseTo(412, 0);
     }
     // Cards are 2 row units of 412 / 5, ad cards 6.
-    expect(boxes[1].height).toBeCloseTo((412 / 5) * 2, 0);
-    expect(boxes[3].height).toBeCloseTo((412 / 5) * 6, 0);
+    expect(boxes[1]?.height).toBeCloseTo((412 / 5) * 2, 0);
+    expect(boxes[3]?.height).toBeCloseTo((412 / 5) * 6, 0);
     // The heading is exactly as tall as its text and padding.
     const heading = await tiles.first().evaluate((tile) => {
       const padded = tile.firstElementChild as HTMLElement;

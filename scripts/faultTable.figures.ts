@@ -12,6 +12,7 @@ import { markLaunchNoticeShown } from '../test/e2e/support/app';
 import { control, MAIN_DASHBOARD_ID, routeView } from '../test/e2e/support/player';
 import { startStreamHosts, type PathFault, type StreamHosts } from './faultTable.server';
 import { outDir, recordRow, root, streamOrigins, streamPorts, type CaseRow } from './faultTable.shared';
+import { itemAt } from '../test/fakes/present';
 
 interface PlayerDef {
   readonly id: string;
@@ -20,12 +21,12 @@ interface PlayerDef {
 }
 const NIGHT_DRIVE: PlayerDef = { id: samplePageIds.onlinePlayer1, title: 'Night Drive', tracks: onlinePlayer1Tracks };
 const OPEN_SKIES: PlayerDef = { id: samplePageIds.onlinePlayer2, title: 'Open Skies', tracks: onlinePlayer2Tracks };
-const FIRST = NIGHT_DRIVE.tracks[0];
+const FIRST = itemAt(NIGHT_DRIVE.tracks, 0);
 /** A slow phone network, for the cases where a loss must land in the part not yet fetched: 1.17x the tracks' 48 kbit/s. */
 const PHONE_RATE = 7 * 1024;
 const KEPT_CACHE = (keptMessages as Record<string, unknown>).KEPT_STREAMS_CACHE as string | undefined ?? 'kept-streams';
 /** A track kept for offline listening before each case; it must still be kept after it. */
-const SEEDED = onlinePlayer2Tracks[onlinePlayer2Tracks.length - 1];
+const SEEDED = itemAt(onlinePlayer2Tracks, onlinePlayer2Tracks.length - 1);
 const SEEDED_URL = `${streamOrigins[0]}${SEEDED.path}`;
 
 // ---------------------------------------------------------------------------------------------
@@ -166,16 +167,18 @@ function titleOfAddress(src: string): string | undefined {
 
 /** The playing time of an MPEG-1 layer III file, from its frame headers. */
 function mp3Seconds(bytes: Buffer): number {
-  const tag = bytes.subarray(0, 3).toString('latin1') === 'ID3' ? 10 + ((bytes[6] & 0x7f) << 21) + ((bytes[7] & 0x7f) << 14) + ((bytes[8] & 0x7f) << 7) + (bytes[9] & 0x7f) : 0;
+  // Past the end reads as zero: no frame header there.
+  const byte = (at: number) => bytes[at] ?? 0;
+  const tag = bytes.subarray(0, 3).toString('latin1') === 'ID3' ? 10 + ((byte(6) & 0x7f) << 21) + ((byte(7) & 0x7f) << 14) + ((byte(8) & 0x7f) << 7) + (byte(9) & 0x7f) : 0;
   const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
   const rates = [44_100, 48_000, 32_000];
   let seconds = 0;
   for (let at = tag; at + 4 <= bytes.length; ) {
-    if (bytes[at] !== 0xff || (bytes[at + 1] & 0xfe) !== 0xfa) break;
-    const bitrate = kbps[bytes[at + 2] >> 4] * 1000;
-    const rate = rates[(bytes[at + 2] >> 2) & 3];
+    if (byte(at) !== 0xff || (byte(at + 1) & 0xfe) !== 0xfa) break;
+    const bitrate = (kbps[byte(at + 2) >> 4] ?? 0) * 1000;
+    const rate = rates[(byte(at + 2) >> 2) & 3];
     if (!bitrate || !rate) break;
-    at += Math.floor((144 * bitrate) / rate) + ((bytes[at + 2] >> 1) & 1);
+    at += Math.floor((144 * bitrate) / rate) + ((byte(at + 2) >> 1) & 1);
     seconds += 1152 / rate;
   }
   return seconds;
@@ -240,7 +243,7 @@ class Recorder {
     const segments: Segment[] = [];
     const open = new Map<string, Segment>();
     for (let i = 1; i < this.samples.length; i++) {
-      const [before, now] = [this.samples[i - 1], this.samples[i]];
+      const [before, now] = [itemAt(this.samples, i - 1), itemAt(this.samples, i)];
       if (before.doc !== now.doc) continue;
       now.audio.forEach((element, index) => {
         const was = before.audio[index];
@@ -287,7 +290,7 @@ class Recorder {
   }
 
   lastSample(before: number): Sample | undefined {
-    for (let i = this.samples.length - 1; i >= 0; i--) if (this.samples[i].at <= before) return this.samples[i];
+    for (let i = this.samples.length - 1; i >= 0; i--) if (itemAt(this.samples, i).at <= before) return this.samples[i];
     return undefined;
   }
 }
@@ -518,11 +521,11 @@ async function queueOf(c: Case): Promise<string> {
     const current = await rows.evaluateAll((list) => list.findIndex((row) => row.getAttribute('aria-current') === 'true'));
     await c.page.keyboard.press('Escape');
     const expected = c.player.tracks.map((track) => track.title);
-    const inOrder = texts.length === expected.length && texts.every((text, i) => text.startsWith(expected[i]));
+    const inOrder = texts.length === expected.length && texts.every((text, i) => text.startsWith(expected[i] ?? '\u0000'));
     const on = current >= 0 ? expected[current] ?? `row ${current + 1}` : 'no row current';
     return `queue ${inOrder ? '✓' : '✗'} ${texts.length}/${expected.length}${inOrder ? ' in order' : ' (changed)'}, on ${on}`;
   } catch (error) {
-    return `queue: not read (${String(error).split('\n')[0].slice(0, 80)})`;
+    return `queue: not read (${(String(error).split('\n')[0] ?? '').slice(0, 80)})`;
   }
 }
 
@@ -541,7 +544,7 @@ function requestsOf(c: Case, since: number): string {
   const top = [...perTrack].sort((a, b) => b[1].count - a[1].count);
   const listed = top.slice(0, 4).map(([title, entry]) => `${title} ${entry.count}/${kb(entry.bytes)}`);
   const parts = [`${list.length} req, ${kb(bytes)}${listed.length > 0 ? ` (${listed.join(', ')}${top.length > 4 ? `, +${top.length - 4} more tracks` : ''})` : ''}`];
-  if (byHost[1].length > 0) parts.push(`; host 1: ${byHost[0].length} / ${kb(byHost[0].reduce((s, r) => s + r.bytes, 0))}, host 2: ${byHost[1].length} / ${kb(byHost[1].reduce((s, r) => s + r.bytes, 0))}`);
+  if (itemAt(byHost, 1).length > 0) parts.push(`; host 1: ${itemAt(byHost, 0).length} / ${kb(itemAt(byHost, 0).reduce((s, r) => s + r.bytes, 0))}, host 2: ${itemAt(byHost, 1).length} / ${kb(itemAt(byHost, 1).reduce((s, r) => s + r.bytes, 0))}`);
   const refused = hosts.refusedConnections().filter((item) => item.at >= since).length;
   if (refused > 0) parts.push(`+ ${refused} connections reset while down`);
   if (c.network.refusedOffline.length > 0) parts.push(`+ ${c.network.refusedOffline.length} tries refused offline`);
@@ -563,7 +566,7 @@ function returnToSound(c: Case): string {
     .map((segment) => ({ ...segment, toAt: Math.min(segment.toAt, until) }))
     .sort((a, b) => a.fromAt - b.fromAt);
   let gap = 0;
-  for (let i = 1; i < later.length; i++) gap = Math.max(gap, later[i].fromAt - Math.max(...later.slice(0, i).map((segment) => segment.toAt)));
+  for (let i = 1; i < later.length; i++) gap = Math.max(gap, itemAt(later, i).fromAt - Math.max(...later.slice(0, i).map((segment) => segment.toAt)));
   const lastSound = Math.max(...later.map((segment) => segment.toAt));
   const lastSample = Math.min(until, c.recorder.samples.at(-1)?.at ?? lastSound);
   gap = Math.max(gap, lastSample - lastSound);
@@ -765,7 +768,7 @@ add({
   prepare: () => hosts.setFault(FIRST.path, 'overstate'),
   run: async (c) => {
     const tap = await tapPlay(c, 'tap');
-    const second = NIGHT_DRIVE.tracks[1].title;
+    const second = itemAt(NIGHT_DRIVE.tracks, 1).title;
     const moved = await c.recorder.until(() => c.recorder.soundedFor(3000, tap, second), 36_000);
     const size = hosts.sizeOf(FIRST.path) ?? 0;
     const first = hosts.requests().filter((request) => request.path === decodeURIComponent(FIRST.path));
@@ -834,7 +837,7 @@ add({
   name: 'bytes of one played track (Night Drive Intro, 170 KB, played to its end)',
   run: async (c) => {
     const tap = await tapPlay(c, 'tap');
-    const next = NIGHT_DRIVE.tracks[1].title;
+    const next = itemAt(NIGHT_DRIVE.tracks, 1).title;
     await c.recorder.until(() => c.recorder.soundedFor(1000, tap, next), 40_000);
     await c.recorder.wait(3000);
     const size = hosts.sizeOf(FIRST.path) ?? 0;
@@ -876,7 +879,7 @@ CASES.forEach((spec, order) => {
     const page = await context.newPage();
     const uncaught: string[] = [];
     const refusedByPolicy: string[] = [];
-    page.on('pageerror', (error) => uncaught.push(String(error).split('\n')[0]));
+    page.on('pageerror', (error) => uncaught.push(String(error).split('\n')[0] ?? ''));
     page.on('console', (message) => {
       if (/Content Security Policy|violates the following/i.test(message.text())) refusedByPolicy.push(message.text());
     });
@@ -924,7 +927,7 @@ CASES.forEach((spec, order) => {
       await c.network.back();
       survived = await survival(c);
     } catch (error) {
-      survived = `not read (${String(error).split('\n')[0].slice(0, 80)})`;
+      survived = `not read (${(String(error).split('\n')[0] ?? '').slice(0, 80)})`;
     }
     const run = test.info().repeatEachIndex;
     const row: CaseRow = {

@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { onlinePlayer1Tracks } from '../src/config/content/sampleAssets';
 import { startStreamHosts, type StreamHosts } from './faultTable.server';
+import { itemAt } from '../test/fakes/present';
 
 const streamsRoot = join(import.meta.dirname, '../samples/streams');
-const track = onlinePlayer1Tracks[0];
+const track = itemAt(onlinePlayer1Tracks, 0);
 const file = readFileSync(join(streamsRoot, 'tracks/nocturne.mp3'));
 
 interface Answer {

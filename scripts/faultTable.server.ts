@@ -10,6 +10,7 @@ import { createServer as createNetServer, type Server as NetServer, type Socket 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseRange } from './sampleStreams';
+import { itemAt } from '../test/fakes/present';
 
 /**
  * What an address does. `reset`, `stall` and `trickle` spoil only the first answer after the
@@ -344,7 +345,7 @@ export async function startStreamHosts(options: StreamHostsOptions): Promise<Str
     new Promise<void>((done) => (server ? server.close(() => done()) : done()));
 
   const startHttps = async (host: 0 | 1) => {
-    const slot = servers[host];
+    const slot = itemAt(servers, host);
     const server = createHttpsServer({ key: tls.key, cert: tls.cert }, handle(host));
     server.keepAliveTimeout = 5000;
     server.on('connection', (socket: Socket) => {
@@ -357,7 +358,7 @@ export async function startStreamHosts(options: StreamHostsOptions): Promise<Str
     slot.https = server;
   };
   const startResetter = async (host: 0 | 1) => {
-    const slot = servers[host];
+    const slot = itemAt(servers, host);
     const server = createNetServer((socket) => {
       refused.push({ at: Date.now(), host });
       socket.on('error', () => undefined);
@@ -371,7 +372,7 @@ export async function startStreamHosts(options: StreamHostsOptions): Promise<Str
     if (down) return;
     down = true;
     for (const host of [0, 1] as const) {
-      const slot = servers[host];
+      const slot = itemAt(servers, host);
       const closing = stopServer(slot.https);
       for (const socket of slot.sockets) socket.destroy();
       await closing;
@@ -382,7 +383,7 @@ export async function startStreamHosts(options: StreamHostsOptions): Promise<Str
   const goUp = async () => {
     if (!down) return;
     for (const host of [0, 1] as const) {
-      const slot = servers[host];
+      const slot = itemAt(servers, host);
       await stopServer(slot.resetter);
       slot.resetter = undefined;
       await startHttps(host);

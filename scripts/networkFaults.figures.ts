@@ -5,6 +5,7 @@ import { test, type Page } from '@playwright/test';
 import { openHarness, packaged, type HarnessTrack } from '../test/e2e/support/audioHarness';
 import { control, MAIN_DASHBOARD_ID, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, openPlayerPage, routeView } from '../test/e2e/support/player';
 import { startFaultServer, type FaultKind, type FaultServer } from './faultStreamServer';
+import { itemAt } from '../test/fakes/present';
 
 let server: FaultServer;
 test.beforeAll(async () => {
@@ -57,11 +58,11 @@ function summary(samples: readonly Sample[]): { heard: string; silent: string; s
   const heard: string[] = [];
   let run: Sample[] = [];
   const flush = () => {
-    if (run.length > 1) heard.push(`${run[0].title} ${(run[0].position / 1000).toFixed(0)}→${(run.at(-1)!.position / 1000).toFixed(0)} s`);
+    if (run.length > 1) heard.push(`${itemAt(run, 0).title} ${(itemAt(run, 0).position / 1000).toFixed(0)}→${(run.at(-1)!.position / 1000).toFixed(0)} s`);
     run = [];
   };
   for (const sample of samples) {
-    if (sample.sounding && (run.length === 0 || run[0].title === sample.title)) run.push(sample);
+    if (sample.sounding && (run.length === 0 || itemAt(run, 0).title === sample.title)) run.push(sample);
     else {
       flush();
       if (sample.sounding) run.push(sample);
@@ -87,7 +88,7 @@ async function harnessCase(
   page.on('pageerror', (error) => uncaught.push(String(error)));
   await openHarness(page);
   const tag = `${name.replace(/\W+/g, '-')}-${Date.now()}`;
-  const tracks: HarnessTrack[] = [...faulty.map(({ kind, title }, i) => ({ kind: 'network' as const, location: server.url(kind, `${tag}-${i}`), title })), packaged[0].track];
+  const tracks: HarnessTrack[] = [...faulty.map(({ kind, title }, i) => ({ kind: 'network' as const, location: server.url(kind, `${tag}-${i}`), title })), itemAt(packaged, 0).track];
   await page.evaluate((list) => window.audioHarness.open('f', list), tracks);
   const samples = await run(tag);
   const notices = await page.evaluate(() => window.audioHarness.notices('f'));
@@ -248,13 +249,13 @@ test('redirect loop met mid-queue', async ({ page }) => {
   page.on('pageerror', (error) => uncaught.push(String(error)));
   await openHarness(page);
   const tag = `loop-mid-${Date.now()}`;
-  const tracks: HarnessTrack[] = [packaged[0].track, { kind: 'network', location: server.url('redirectLoop', tag), title: 'Loops' }, packaged[1].track];
+  const tracks: HarnessTrack[] = [itemAt(packaged, 0).track, { kind: 'network', location: server.url('redirectLoop', tag), title: 'Loops' }, itemAt(packaged, 1).track];
   await page.evaluate((list) => window.audioHarness.open('f', list), tracks);
   await play(page);
   await watch(page, 10_000, (sample) => sample.sounding && sample.position > 1000);
   await page.evaluate(() => window.audioHarness.skipToNext('f'));
   const began = Date.now();
-  const samples = await watch(page, 40_000, (sample) => sample.sounding && sample.title === packaged[1].track.title);
+  const samples = await watch(page, 40_000, (sample) => sample.sounding && sample.title === itemAt(packaged, 1).track.title);
   const { silent, session } = summary(samples);
   row('redirect loop met mid-queue (skip to it)', {
     'skip to next sound (ms)': Date.now() - began,
@@ -287,9 +288,9 @@ test('every track fails, then the listener taps play again', async ({ page }) =>
   const tapped = Date.now();
   await play(page);
   await page.waitForTimeout(1000);
-  const inFirstSecond = asked().map((list, i) => list.length - before[i]);
+  const inFirstSecond = asked().map((list, i) => list.length - itemAt(before, i));
   await untilTold((await told()) + 1);
-  const after = asked().map((list, i) => list.length - before[i]);
+  const after = asked().map((list, i) => list.length - itemAt(before, i));
   const first = after.findIndex((count) => count > 0);
   row('every track 404, second tap', {
     'tracks asked in the first second after the tap': inFirstSecond.filter((count) => count > 0).length,

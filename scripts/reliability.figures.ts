@@ -14,6 +14,7 @@ import { control, instrument, NIGHT_DRIVE_PLAYER, openPlayerPage, routeView, sho
 import { waitForWorkerControl } from '../test/e2e/support/worker';
 import { bytes, frame, latin1, sylt, tag, uslt } from '../test/fakes/id3Tags';
 import { startFaultServer, type FaultKind } from './faultStreamServer';
+import { itemAt } from '../test/fakes/present';
 
 const root = join(import.meta.dirname, '..');
 const figure = (name: string, value: string | number) => console.log(`[figure] ${name}: ${value}`);
@@ -39,8 +40,8 @@ function corruptedFiles(): { kind: string; bytes: Uint8Array }[] {
   const files: { kind: string; bytes: Uint8Array }[] = [];
   const kinds = ['truncated', 'garbage header', 'huge declared size', 'zero length', 'frame-like noise', 'random noise', 'flipped bytes in tag'];
   for (let i = 0; i < 200; i++) {
-    const source = sources[i % sources.length];
-    const kind = kinds[i % kinds.length];
+    const source = itemAt(sources, i % sources.length);
+    const kind = itemAt(kinds, i % kinds.length);
     let bytes: Uint8Array;
     switch (kind) {
       case 'truncated':
@@ -68,7 +69,10 @@ function corruptedFiles(): { kind: string; bytes: Uint8Array }[] {
         break;
       default:
         bytes = source.slice();
-        for (let n = 0; n < 40; n++) bytes[10 + Math.floor(next() * 4000)] ^= 0xff;
+        for (let n = 0; n < 40; n++) {
+          const at = 10 + Math.floor(next() * 4000);
+          bytes[at] = (bytes[at] ?? 0) ^ 0xff;
+        }
     }
     files.push({ kind, bytes });
   }
@@ -149,7 +153,7 @@ async function readHeap(cdp: CDPSession): Promise<HeapReading> {
   const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
   let dataBytes = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (types[snapshot.nodes[i + typeAt]] !== 'code') dataBytes += snapshot.nodes[i + sizeAt];
+    if (types[itemAt(snapshot.nodes, i + typeAt)] !== 'code') dataBytes += itemAt(snapshot.nodes, i + sizeAt);
   }
   return { usedBytes, dataBytes };
 }
@@ -222,7 +226,7 @@ test('a misbehaving stream server: time to recovery or to the one message', asyn
     const kinds: FaultKind[] = ['ok', 'reset', 'stall', 'notFound', 'html', 'noRange', 'redirectLoop'];
     for (const kind of kinds) {
       await openHarness(page);
-      const tracks: HarnessTrack[] = [{ kind: 'network', location: server.url(kind, `figures-${kind}`), title: kind }, packaged[0].track];
+      const tracks: HarnessTrack[] = [{ kind: 'network', location: server.url(kind, `figures-${kind}`), title: kind }, itemAt(packaged, 0).track];
       await page.evaluate((list) => window.audioHarness.open('faults', list), tracks);
       const started = Date.now();
       await page.evaluate(() => window.audioHarness.play('faults'));
@@ -254,7 +258,7 @@ test('garbage in every preference the app writes, then a reload: the app starts 
     const garbage = ['{', 'null', '{"type":"bool","value":"false"}', '{"type":"int","value":"7"}', '[1,2]', '{"type":"string","value":"{\\"pageId\\":3}"}'];
     // Every key the app has written so far, and the ones it writes later.
     const all = new Set([...keys.map((key) => `pref:${key}`), ...Object.keys(localStorage).filter((key) => key.startsWith('pref:'))]);
-    [...all].forEach((key, i) => localStorage.setItem(key, garbage[i % garbage.length]));
+    [...all].forEach((key, i) => localStorage.setItem(key, garbage[i % garbage.length] ?? ''));
   });
   const started = Date.now();
   await page.reload();
@@ -295,7 +299,7 @@ test('500 skips in a row: heap after them against the heap after 10, media eleme
   // current, as the engine flattens its id and hands its title to the browser: that is the queue,
   // bounded by its length, not a leak.)
   const queueLength = 50;
-  const queue: HarnessTrack[] = Array.from({ length: queueLength }, (_, i) => ({ ...packaged[i % packaged.length].track, title: `Skip ${i}` }));
+  const queue: HarnessTrack[] = Array.from({ length: queueLength }, (_, i) => ({ ...itemAt(packaged, i % packaged.length).track, title: `Skip ${i}` }));
   await page.evaluate((list) => window.audioHarness.open('skips', list), queue);
   await page.evaluate(() => window.audioHarness.play('skips'));
   await expect.poll(() => page.evaluate(() => window.audioHarness.state('skips').position)).toBeGreaterThan(200);
@@ -303,7 +307,7 @@ test('500 skips in a row: heap after them against the heap after 10, media eleme
   let at = 0;
   const skip = async (count: number) => {
     at = await page.evaluate(
-      async ([n, from, last]) => {
+      async ([n, from, last]: readonly [number, number, number]) => {
         let index = from;
         for (let i = 0; i < n; i++) {
           if (index === last) {
@@ -318,7 +322,7 @@ test('500 skips in a row: heap after them against the heap after 10, media eleme
         await new Promise((resolve) => setTimeout(resolve, 1500));
         return index;
       },
-      [count, at, queueLength - 1],
+      [count, at, queueLength - 1] as const,
     );
   };
   await skip(10);

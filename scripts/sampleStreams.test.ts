@@ -12,6 +12,7 @@ import {
   packagedTracks,
 } from '../src/config/content/sampleAssets';
 import { createSampleStreamsMiddleware, parseRange } from './sampleStreams';
+import { itemAt } from '../test/fakes/present';
 
 const streamsRoot = fileURLToPath(new URL('../samples/streams/', import.meta.url));
 const routes = (JSON.parse(readFileSync(`${streamsRoot}routes.json`, 'utf8')) as {
@@ -66,10 +67,10 @@ afterAll(async () => {
 describe('sample stream server', () => {
   const direct = onlinePlayer2Tracks.find((t) => t.title === 'Café at Dawn');
   const directWithAmpersand = onlinePlayer1Tracks.find((t) => t.title === 'Rain & Roses');
-  const shared = onlinePlayer3Tracks[3];
+  const shared = itemAt(onlinePlayer3Tracks, 3);
 
   it.each([
-    ['a plain direct address', onlinePlayer1Tracks[0].path],
+    ['a plain direct address', itemAt(onlinePlayer1Tracks, 0).path],
     ['a direct address with an encoded é', direct?.path ?? ''],
     ['a direct address with an encoded &', directWithAmpersand?.path ?? ''],
   ])('serves %s as the whole MP3', async (_name, path) => {
@@ -102,7 +103,7 @@ describe('sample stream server', () => {
   });
 
   it('answers byte ranges with 206 and the exact slice', async () => {
-    const path = onlinePlayer1Tracks[1].path;
+    const path = itemAt(onlinePlayer1Tracks, 1).path;
     const bytes = fileOf(path);
     const size = bytes.length;
     const cases: [string, number, number][] = [
@@ -141,7 +142,7 @@ describe('sample stream server', () => {
   });
 
   // A packaged MP3 has a type the server would serve, so only the folder check stops it.
-  const packagedMp3 = `public/${packagedTracks[0].location}`;
+  const packagedMp3 = `public/${itemAt(packagedTracks, 0).location}`;
   it.each([
     '/streams/..%2f..%2fpackage.json',
     '/streams/../../package.json',
@@ -168,11 +169,11 @@ describe('sample stream server', () => {
   });
 
   it('answers HEAD without a body and a CORS preflight for Range', async () => {
-    const head = await get(onlinePlayer1Tracks[2].path, {}, 'HEAD');
+    const head = await get(itemAt(onlinePlayer1Tracks, 2).path, {}, 'HEAD');
     expect(head.status).toBe(200);
-    expect(head.headers['content-length']).toBe(String(fileOf(onlinePlayer1Tracks[2].path).length));
+    expect(head.headers['content-length']).toBe(String(fileOf(itemAt(onlinePlayer1Tracks, 2).path).length));
     expect(head.body.length).toBe(0);
-    const preflight = await get(onlinePlayer1Tracks[2].path, {
+    const preflight = await get(itemAt(onlinePlayer1Tracks, 2).path, {
       Origin: 'http://127.0.0.1:9999', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range',
     }, 'OPTIONS');
     expect(preflight.status).toBe(204);
@@ -188,7 +189,7 @@ describe('sample stream server', () => {
 
   it('rejects malformed percent-encoding and unsupported methods', async () => {
     expect((await get('/streams/night-drive/%E0%A4%A.mp3')).status).toBe(400);
-    expect((await get(onlinePlayer1Tracks[0].path, {}, 'POST')).status).toBe(405);
+    expect((await get(itemAt(onlinePlayer1Tracks, 0).path, {}, 'POST')).status).toBe(405);
   });
 });
 

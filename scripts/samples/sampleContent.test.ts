@@ -16,6 +16,7 @@ import {
   sampleImages,
   samplePageIds,
 } from '../../src/config/content/sampleAssets';
+import { itemAt } from '../../test/fakes/present';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const publicFile = (path: string): Buffer => readFileSync(`${root}public/${path}`);
@@ -30,7 +31,7 @@ interface ManifestTrack {
 }
 const manifest = JSON.parse(readFileSync(`${root}samples/manifest.json`, 'utf8')) as { packagedTracks: ManifestTrack[] };
 
-const syncsafe = (b: Buffer, at: number): number => (b[at] << 21) | (b[at + 1] << 14) | (b[at + 2] << 7) | b[at + 3];
+const syncsafe = (b: Buffer, at: number): number => (itemAt(b, at) << 21) | (itemAt(b, at + 1) << 14) | (itemAt(b, at + 2) << 7) | itemAt(b, at + 3);
 
 /** Frame ids and sizes as the tag header's version says to read them. */
 function frames(bytes: Buffer): { id: string; size: number }[] {
@@ -128,7 +129,7 @@ describe('names follow the builder rules', () => {
     const signatures: Record<string, number[]> = { jpg: [0xff, 0xd8, 0xff], png: [0x89, 0x50, 0x4e, 0x47], gif: [0x47, 0x49, 0x46, 0x38] };
     for (const path of [...images, sampleImages.defaultArtwork]) {
       const ext = path.slice(path.lastIndexOf('.') + 1);
-      expect([...publicFile(path).subarray(0, signatures[ext].length)], path).toEqual(signatures[ext]);
+      expect([...publicFile(path).subarray(0, signatures[ext]?.length)], path).toEqual(signatures[ext]);
     }
   });
 });

@@ -23,7 +23,10 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
   const copy = [...items];
   for (let i = copy.length - 1; i > 0; i--) {
     const j = Math.min(i, Math.floor(random() * (i + 1)));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
+    // Both indices lie within the list.
+    const held = copy[i] as T;
+    copy[i] = copy[j] as T;
+    copy[j] = held;
   }
   return copy;
 }

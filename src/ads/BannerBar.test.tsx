@@ -6,6 +6,7 @@ import { createFakePlatform } from '../../test/fakes/FakePlatform';
 import type { PageConfig } from '../config/AppConfig';
 import { BannerBar } from './BannerBar';
 import { BannerManager } from './BannerManager';
+import { itemAt } from '../../test/fakes/present';
 
 const UNIT = 'ca-app-pub-7301944652180375/6300978111';
 const withBanner = { id: '/audioplayer_1', bannerEnabled: true, bannerAdKinds: ['adMobBanner'] } as unknown as PageConfig;
@@ -32,7 +33,7 @@ describe('BannerBar', () => {
 
     ads.starter.ensureStarted();
     await waitFor(() => expect(sdk.banners).toHaveLength(1));
-    const [banner] = sdk.banners;
+    const banner = itemAt(sdk.banners, 0);
     expect([banner.unitId, banner.size, banner.request]).toEqual([UNIT, { width: 320, height: 50 }, { nonPersonalizedAds: true }]);
     await waitFor(() => expect(banner.loadCalls).toBe(1));
     expect(messages()).toEqual(['AdmobBanner _personalizedAds is false']);

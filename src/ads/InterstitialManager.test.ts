@@ -5,6 +5,7 @@ import { FakeMobileAdsSdk } from '../../test/fakes/FakeMobileAdsSdk';
 import { createFakePlatform } from '../../test/fakes/FakePlatform';
 import type { InterstitialAdUnit, PageConfig } from '../config/AppConfig';
 import { InterstitialManager, type InterstitialTelemetry } from './InterstitialManager';
+import { itemAt } from '../../test/fakes/present';
 
 const UNIT_A = 'ca-app-pub-7301944652180375/4411468910';
 const UNIT_B = 'ca-app-pub-7301944652180375/4411468911';
@@ -62,7 +63,7 @@ describe('interstitial decision', () => {
     expect(manager.unitStates[0]).toMatchObject({ loading: false, loaded: true });
     expect(open()).toBe(true);
     expect(ad.showCalls).toBe(1);
-    expect(manager.unitStates[0].loaded).toBe(false);
+    expect(manager.unitStates[0]?.loaded).toBe(false);
     expect(opened).toEqual([player.id]);
 
     ad.impression();
@@ -72,7 +73,7 @@ describe('interstitial decision', () => {
     expect(ad.disposed).toBe(true);
     // A fresh ad is on its way for the next time.
     expect(sdk.interstitialLoads).toHaveLength(2);
-    expect(manager.unitStates[0].loading).toBe(true);
+    expect(manager.unitStates[0]?.loading).toBe(true);
   });
 
   it.each([
@@ -169,7 +170,7 @@ describe('interstitial decision', () => {
     sdk.loadInterstitialAd = () => {
       throw new Error('refused');
     };
-    (manager.unitStates[0] as { loading: boolean }).loading = false;
+    (itemAt(manager.unitStates, 0) as { loading: boolean }).loading = false;
     expect(open()).toBe(false);
     expect(manager.unitStates[0]).toMatchObject({ loading: false, loaded: false });
   });

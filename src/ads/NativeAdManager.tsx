@@ -30,6 +30,7 @@ export class NativeAdManager {
     const candidates = host.nativeAds.adKinds.includes(AD_KINDS.native) ? this.adUnits : [];
     if (candidates.length === 0) return null;
     const unit = shuffled(candidates, this.ads.random)[0];
+    if (unit === undefined) return null;
     // Until the holder's code arrives the card shows its picture; the card's size is fixed by the grid.
     return (
       <Suspense fallback={null}>

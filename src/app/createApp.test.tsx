@@ -10,6 +10,7 @@ import { SHIPPED_SETTINGS } from '../config/settings';
 import { STORED_CRASH_REPORTS_KEY } from '../diagnostics/StoredCrashReports';
 import { WebTimers } from '../platform/Timers';
 import { createApp } from './createApp';
+import { itemAt } from '../../test/fakes/present';
 
 /** Listeners on the window and the document that have not been removed, by event type. */
 function trackPageListeners() {
@@ -54,7 +55,8 @@ describe('createApp', () => {
       const container = document.body.appendChild(document.createElement('div'));
       const app = createApp(platform, settings, { errorTarget: window, container });
       act(() => app.start());
-      await waitFor(() => expect(container.querySelector(`[data-route="${app.config.startRoute}"]`)).not.toBeNull());
+      // The start route's code loads on demand; on a busy machine its first load takes seconds.
+      await waitFor(() => expect(container.querySelector(`[data-route="${app.config.startRoute}"]`)).not.toBeNull(), { timeout: 10_000 });
       expect(platform.channels.has('ringtone_set')).toBe(true);
       await waitFor(() => expect(platform.lifecycle.observerCount).toBeGreaterThan(0));
 
@@ -83,7 +85,7 @@ describe('createApp', () => {
     const container = document.body.appendChild(document.createElement('div'));
     const app = createApp(platform, { ...SHIPPED_SETTINGS, crashReportingDsn: '' }, { errorTarget: window, container });
     const player = app.config.pages.find((entry) => entry.kind === 'player')!.page as AudioPlayerPageConfig;
-    const track = mediaItemOfTrack(player.trackSource.tracks[1]);
+    const track = mediaItemOfTrack(itemAt(player.trackSource.tracks, 1));
     const place = { pageId: player.id, queueIndex: 1, trackId: track.id, positionMs: 5_000, speed: 1.5, repeat: 'none' } as const;
     platform.durable.texts.set(PLACE_SLOTS[1], storedPlaceText({ place, seq: 3, savedAt: 0 }));
     try {

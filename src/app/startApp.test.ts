@@ -9,6 +9,7 @@ import { WebFlurryChannel } from '../platform/FlurryChannel';
 import { ChannelHost, MethodChannel } from '../platform/MethodChannel';
 import { ANALYTICS_ENABLED_KEY } from '../telemetry/AnalyticsManager';
 import { createProcessObjects, loadTelemetryModule, runApp, startRoot, startServices, type TelemetryModule } from './startApp';
+import { itemAt } from '../../test/fakes/present';
 
 // Telemetry's code is a module of its own: load it once up front, so that no test races its
 // first import on a busy machine.
@@ -99,7 +100,7 @@ describe('telemetry start', () => {
     platform.lifecycle.set('resumed');
     await vi.waitFor(() => expect(pingsOf(platform)).toHaveLength(1));
     expect(load).toHaveBeenCalledTimes(2);
-    const ping = new URL(pingsOf(platform)[0]);
+    const ping = new URL(itemAt(pingsOf(platform), 0));
     expect([ping.searchParams.get('l'), ping.searchParams.get('f')]).toEqual(['1', '1']);
     expect(objects.telemetry.get().enabled).toBe(true);
 
@@ -107,7 +108,7 @@ describe('telemetry start', () => {
     platform.lifecycle.set('paused');
     platform.lifecycle.set('resumed');
     await vi.waitFor(() => expect(pingsOf(platform)).toHaveLength(2));
-    expect(new URL(pingsOf(platform)[1]).searchParams.get('l')).toBe('0');
+    expect(new URL(itemAt(pingsOf(platform), 1)).searchParams.get('l')).toBe('0');
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -153,7 +154,7 @@ describe('telemetry start after the app has gone', () => {
     if (closeFirst) objects.telemetry.close();
     fail!(new TypeError('Failed to fetch dynamically imported module'));
     // Settles after the start's own handler of the same load has run.
-    await (load.mock.results[0].value as Promise<TelemetryModule>).catch(() => undefined);
+    await (itemAt(load.mock.results, 0).value as Promise<TelemetryModule>).catch(() => undefined);
     expect(platform.log.debugLines).toHaveLength(closeFirst ? 0 : 1);
     if (!closeFirst) {
       expect(platform.lifecycle.observerCount).toBe(1);
@@ -184,7 +185,7 @@ describe('root start', () => {
     const objects = createProcessObjects(createFakeAdsContext());
     const config = shipped();
     startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
-    objects.navigationService.pageOpenListeners.at(-1)!.onPageOpening(config.pages[0].page);
+    objects.navigationService.pageOpenListeners.at(-1)!.onPageOpening(itemAt(config.pages, 0).page);
     await vi.waitFor(() => expect(platform.analytics.calls).toEqual([['collection', false]]));
   });
 
@@ -193,7 +194,7 @@ describe('root start', () => {
     const objects = createProcessObjects(createFakeAdsContext());
     const config = shipped();
     startRoot({ config, platform, errorHook: () => undefined, objects, attachRoot: () => undefined });
-    objects.navigationService.pageOpenListeners.at(-1)!.onPageOpening(config.pages[1].page);
+    objects.navigationService.pageOpenListeners.at(-1)!.onPageOpening(itemAt(config.pages, 1).page);
     await vi.waitFor(() =>
       expect(platform.analytics.calls).toEqual([
         ['collection', true],

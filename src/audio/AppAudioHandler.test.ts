@@ -14,6 +14,7 @@ import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from '../
 import { AppAudioHandler } from './AppAudioHandler';
 import { nothingPlayableError, OUTPUT_ERROR, PLAYER_ERROR, TRACK_ERROR, trackFailureNotice, type TrackFailure } from './TrackFailures';
 import type { ErrorMessage } from './PlayerState';
+import { itemAt } from '../../test/fakes/present';
 
 function items(count: number): MediaItem[] {
   return Array.from({ length: count }, (_, i) => ({ id: `asset:///p/file_${i}.mp3`, title: `Track ${i}`, album: '', artist: 'A' }));
@@ -110,12 +111,12 @@ describe('AppAudioHandler start', () => {
     expect(tries.at(-1)?.index).toBe(start);
     expect(player.calls.filter((call) => call[0] === 'setAudioSource')).toHaveLength(tried.length + 1);
     // No burst: the first two go at once, then 1 s, 2 s, 4 s… between tries.
-    const gaps = tries.slice(1, -1).map((entry, i) => entry.at - tries[i].at);
+    const gaps = tries.slice(1, -1).map((entry, i) => entry.at - itemAt(tries, i).at);
     expect(gaps).toEqual([0, 1000, 2000, 4000, 8000].slice(0, Math.max(0, tried.length - 1)));
     // Nothing could be played: one report that says how many, none per track.
     const title = start === undefined ? 'Track 0' : `Track ${start}`;
     expect(reports).toEqual([nothingPlayableError(tried.length, title)]);
-    expect(reports[0].message).toBe(tried.length === 1 ? `"${title}" could not be played.` : `${tried.length} tracks could not be played.`);
+    expect(reports[0]?.message).toBe(tried.length === 1 ? `"${title}" could not be played.` : `${tried.length} tracks could not be played.`);
     expect(failures).toEqual([]);
   });
 
@@ -233,7 +234,7 @@ describe('AppAudioHandler playback state', () => {
     await handler.addQueueItem({ id: 'asset:///p/extra.mp3', title: 'Extra' });
     expect(states).toHaveLength(shown);
     await player.pause();
-    expect(handler.playbackState.value.controls[1].label).toBe('Play');
+    expect(handler.playbackState.value.controls[1]?.label).toBe('Play');
   });
 });
 

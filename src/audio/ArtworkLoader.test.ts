@@ -48,7 +48,7 @@ describe('ArtworkLoader', () => {
     assets.files.set('bare.mp3', new Uint8Array([0xff, 0xfb, 0x90, 0x64]));
     await artwork.readEmbeddedPicture('asset:///t.mp3');
     // The tag and a few audio frames, not the whole file.
-    expect(workers.requests[0].length).toBe(withTag([1, 2]).length + AUDIO_AFTER_TAG_BYTES);
+    expect(workers.requests[0]?.length).toBe(withTag([1, 2]).length + AUDIO_AFTER_TAG_BYTES);
     expect(await artwork.readEmbeddedPicture('asset:///bare.mp3')).toBeUndefined();
     expect(workers.started).toBe(1);
   });

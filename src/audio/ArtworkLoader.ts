@@ -1,6 +1,6 @@
 import type { AssetBundle } from '../platform/AssetBundle';
 import { fileUri } from '../platform/FileSystem';
-import type { Timers } from '../platform/Timers';
+import { monotonicNow, type Timers } from '../platform/Timers';
 import { ASSET_SCHEME } from '../platform/playback/AudioSource';
 import type { ArtworkStore } from './ArtworkStore';
 import type { ArtworkWorker, ArtworkWorkerFactory, EmbeddedPictureResponse } from './embeddedPictureProtocol';
@@ -93,7 +93,7 @@ export class ArtworkLoader {
     bytes: Uint8Array,
     options: { readonly transfer?: boolean; readonly signal?: AbortSignal } = {},
   ): Promise<ExtractionResult> {
-    const clock = this.deps.clock ?? (() => performance.now());
+    const clock = this.deps.clock ?? monotonicNow;
     const started = clock();
     const done = (response?: EmbeddedPictureResponse): ExtractionResult => ({
       // An empty picture is no picture.

@@ -11,6 +11,7 @@ import { NowPlayingStore } from './NowPlayingStore';
 import { parsePlace, PlaceStore, resolvePlace, type PlaybackPlace } from './PlaybackPlace';
 import { PLACE_SLOTS, PLAYBACK_PLACE_KEY } from './placeKey';
 import { createPlaceResume } from './placeResume';
+import { itemAt } from '../../test/fakes/present';
 
 const PLACE: PlaybackPlace = { pageId: '/p', queueIndex: 1, trackId: 'asset:///t/b.mp3', positionMs: 12_345, speed: 1.5, repeat: 'one' };
 
@@ -71,7 +72,7 @@ function stores(seed: Seed = {}) {
   const memory = new MemoryStorage();
   if (seed.preference !== undefined) memory.setItem(`pref:${PLAYBACK_PLACE_KEY}`, seed.preference);
   const durable = new FakeDurableStore();
-  seed.slots?.forEach((text, i) => text !== undefined && durable.texts.set(PLACE_SLOTS[i], text));
+  seed.slots?.forEach((text, i) => text !== undefined && durable.texts.set(itemAt(PLACE_SLOTS, i), text));
   durable.failing = seed.durableFails === true;
   const hook: string[] = [];
   const deps = { preferences: new WebPreferences(memory), durable, errorHook: (line: string) => void hook.push(line), now: () => 1_700_000_000_000 };

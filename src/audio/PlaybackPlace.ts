@@ -111,8 +111,9 @@ export function resolvePlace(place: PlaybackPlace, pages: readonly PageEntry[]):
     return undefined;
   }
   const index = ids[place.queueIndex] === place.trackId ? place.queueIndex : ids.indexOf(place.trackId);
-  if (index < 0) return undefined;
-  return { place, page: player, index, title: titles[index] };
+  const title = titles[index];
+  if (title === undefined) return undefined;
+  return { place, page: player, index, title };
 }
 
 export interface PlaceStoreDeps {
@@ -172,7 +173,7 @@ export class PlaceStore {
     }
     const texts = [...durableTexts, preferenceText];
     const { newest, unreadable } = newestStoredPlace(texts);
-    const spoiledSlots = unreadable.filter((index) => index < PLACE_SLOTS.length).map((index) => PLACE_SLOTS[index]);
+    const spoiledSlots = unreadable.flatMap((index) => PLACE_SLOTS[index] ?? []);
     if (preferenceUnreadable || unreadable.includes(PLACE_SLOTS.length)) await this.removePreference();
     if (spoiledSlots.length > 0) await durable.remove(spoiledSlots).catch((error: unknown) => errorHook(String(error)));
     if (unreadable.length > 0 || preferenceUnreadable) {
@@ -188,7 +189,8 @@ export class PlaceStore {
     // Numbered in the order asked; the durable store commits in the order it is asked too.
     const seq = ++this.lastSeq;
     const text = storedPlaceText({ place, seq, savedAt: this.deps.now() });
-    const slot = PLACE_SLOTS[seq % PLACE_SLOTS.length];
+    // The slots take turns; a number the counter should never hold writes the first.
+    const slot = PLACE_SLOTS[seq % PLACE_SLOTS.length] ?? PLACE_SLOTS[0];
     const [durable, preference] = await Promise.allSettled([this.deps.durable.write(slot, text), this.deps.preferences.setString(PLAYBACK_PLACE_KEY, text)]);
     if (durable.status === 'rejected') this.tellDurableFailure(durable.reason);
     if (preference.status === 'rejected') this.deps.errorHook(`Saving the playback place failed: ${String(preference.reason)}`);

@@ -24,6 +24,7 @@ import { offerSaved, playSavedOnOpen } from './nowPlaying';
 import { NowPlayingStore } from './NowPlayingStore';
 import { resolvePlace, type PlaybackPlace } from './PlaybackPlace';
 import { pageEntry } from '../config/PageEntry';
+import { itemAt } from '../../test/fakes/present';
 
 const ICON = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 const assetPath = (page: string, n: number) => `downloaded_assets/${page}/file_${n}.mp3`;
@@ -60,7 +61,7 @@ function world(): World {
   }
   const players: FakeAudioPlayer[] = [];
   const workers = new FakeArtworkWorkers();
-  workers.answer = (bytes) => (bytes[10] === 2 ? undefined : picture(bytes[10]));
+  workers.answer = (bytes) => (bytes[10] === 2 ? undefined : picture(itemAt(bytes, 10)));
   const mediaService = new FakeMediaService();
   const hookLines: string[] = [];
   const holder = new AudioHandlerHolder();
@@ -134,12 +135,12 @@ describe('the first tap', () => {
     await tick();
     // Loaded on open, not shown on the media session yet.
     expect(w.players).toHaveLength(1);
-    expect(w.players[0].calls).toContainEqual(['setAudioSource', undefined, undefined]);
+    expect(w.players[0]?.calls).toContainEqual(['setAudioSource', undefined, undefined]);
     expect(w.mediaService.registered).toHaveLength(0);
 
     const tapped = controller.togglePlayback();
     // Still inside the tap: the element was told to play.
-    expect(w.players[0].calls.filter((call) => call[0] === 'play')).toHaveLength(1);
+    expect(w.players[0]?.calls.filter((call) => call[0] === 'play')).toHaveLength(1);
     await tapped;
     await tick();
     expect(w.players).toHaveLength(1);

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { extractPicture, NoPictureError } from './extractPicture';
+import { itemAt } from '../../test/fakes/present';
 
 const root = join(import.meta.dirname, '../..');
 const trackFolder = join(root, 'public/downloaded_assets/audioplayer_1712345678_0a1b2c3d4e');
@@ -48,7 +49,7 @@ describe('extractPicture', () => {
   it('fails for the packaged track without a picture', async () => {
     const without = tracks.filter((track) => !covers.some((cover) => cover.startsWith(track.replace('.mp3', '.'))));
     expect(without).toHaveLength(1);
-    const bytes = new Uint8Array(readFileSync(join(trackFolder, without[0])));
+    const bytes = new Uint8Array(readFileSync(join(trackFolder, itemAt(without, 0))));
     await expect(extractPicture(bytes)).rejects.toBeInstanceOf(NoPictureError);
   });
 

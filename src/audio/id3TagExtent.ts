@@ -9,16 +9,18 @@ const FOOTER_FLAG = 0x10;
  */
 export function id3TagExtent(bytes: Uint8Array): number | undefined {
   if (bytes.length < HEADER_BYTES) return undefined;
-  if (bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return undefined;
-  const major = bytes[3];
-  if (major < 2 || major > 4 || bytes[4] === 0xff) return undefined;
+  // Within the header, whose length is checked above.
+  const byte = (index: number) => bytes[index] ?? 0;
+  if (byte(0) !== 0x49 || byte(1) !== 0x44 || byte(2) !== 0x33) return undefined;
+  const major = byte(3);
+  if (major < 2 || major > 4 || byte(4) === 0xff) return undefined;
   let size = 0;
   for (let i = 6; i < 10; i++) {
     // Each size byte keeps its top bit clear; one that does not is no tag header.
-    if (bytes[i] & 0x80) return undefined;
-    size = size * 128 + bytes[i];
+    if (byte(i) & 0x80) return undefined;
+    size = size * 128 + byte(i);
   }
-  const footer = major === 4 && (bytes[5] & FOOTER_FLAG) !== 0 ? HEADER_BYTES : 0;
+  const footer = major === 4 && (byte(5) & FOOTER_FLAG) !== 0 ? HEADER_BYTES : 0;
   return Math.min(bytes.length, HEADER_BYTES + size + footer);
 }
 

@@ -10,7 +10,7 @@ const BUILD_ORIGIN = 'https://app.invalid';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(policy.split('; ').map((part) => {
-    const [name, ...sources] = part.split(' ');
+    const [name = '', ...sources] = part.split(' ');
     return [name, sources];
   }));
 }

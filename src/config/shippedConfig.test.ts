@@ -18,6 +18,7 @@ import { entryComponent, findPageEntry, termsPageConfig, withSetAsAction } from 
 import { sampleContent } from './sampleContent';
 import { SHIPPED_SETTINGS } from './settings';
 import { buildShippedConfig } from './shippedConfig';
+import { itemAt } from '../../test/fakes/present';
 
 const config = buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: 'http://app.test', startAds: () => undefined });
 const pages = config.pages.map((entry) => entry.page);

@@ -317,7 +317,11 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
   const buttonPictures = playerSpecs.map((spec) => spec.buttonPicture);
 
   const pages: PageEntry[] = [
-    ...players.map((player, i) => pageEntry(player, { [pageIds.mainDashboard]: playerButton(pageIds.mainDashboard, player, buttonPictures[i]) })),
+    ...players.map((player, i) => {
+      const picture = buttonPictures[i];
+      if (picture === undefined) throw new Error(`No button picture for the player ${player.id}`);
+      return pageEntry(player, { [pageIds.mainDashboard]: playerButton(pageIds.mainDashboard, player, picture) });
+    }),
     pageEntry(startDashboard, { [componentKeys.startDashboardButton]: clickHere }),
     pageEntry(mainDashboard, mainComponents),
     pageEntry(about),

@@ -8,6 +8,7 @@ import { CrashBoundary } from './CrashBoundary';
 import { startCrashSink } from './CrashReporter';
 import { DeferredCrashReporter } from './DeferredCrashReporter';
 import { installErrorZone } from './ErrorZone';
+import { itemAt } from '../../test/fakes/present';
 
 const config = buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: 'http://127.0.0.1:4173', startAds: () => {} });
 const service = new FakeCrashService();
@@ -43,9 +44,9 @@ describe('CrashBoundary', () => {
       expect(zoneReports).toEqual([]);
       const events = service.events;
       expect(events).toHaveLength(1);
-      const values = events[0].exception?.values ?? [];
+      const values = itemAt(events, 0).exception?.values ?? [];
       expect(values.at(-1)).toMatchObject({ value: 'cannot render the page', mechanism: { type: 'auto.function.react.error_boundary' } });
-      expect(events[0].tags).toMatchObject({ appId: 'com.kelmora.trevalune.donate', versionCode: '1004' });
+      expect(events[0]?.tags).toMatchObject({ appId: 'com.kelmora.trevalune.donate', versionCode: '1004' });
 
       broken = false;
       fireEvent.click(screen.getByRole('button', { name: 'Try again' }));

@@ -5,6 +5,7 @@ import type { AppConfig } from '../config/AppConfig';
 import { SHIPPED_SETTINGS } from '../config/settings';
 import { buildShippedConfig } from '../config/shippedConfig';
 import { activityHint, crashRelease, crashReportingOptions, startCrashReporting, startCrashSink } from './CrashReporter';
+import { itemAt } from '../../test/fakes/present';
 
 const DSN = 'http://e2epublickey@127.0.0.1:9/42';
 const config: AppConfig = buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: 'http://127.0.0.1:4173', startAds: () => {} });
@@ -84,8 +85,9 @@ describe('startCrashReporting', () => {
     expect(initialisedInRunner).toEqual([true]);
 
     reporter.captureException(new Error('escaped from a task'));
-    const [event, ...others] = await sent();
-    expect(others).toEqual([]);
+    const events = await sent();
+    expect(events).toHaveLength(1);
+    const event = itemAt(events, 0);
     expect(service.urls[0]).toMatch(/^http:\/\/127\.0\.0\.1:9\/api\/42\/envelope\//);
     expect(event.release).toBe('com.kelmora.trevalune.donate+1.2.1+1004@2.0.10');
     expect(event.user?.id).toBe('4508123');
@@ -116,8 +118,8 @@ describe('startCrashReporting', () => {
     expect(reporter.navigatorObserver.didPush).toBeTypeOf('function');
     const events = await sent();
     expect(events).toHaveLength(1);
-    expect(events[0].exception?.values?.[0]?.value).toBe('runner failed');
-    expect(events[0].tags).toEqual(scopeTags);
+    expect(events[0]?.exception?.values?.[0]?.value).toBe('runner failed');
+    expect(events[0]?.tags).toEqual(scopeTags);
   });
 
   it('reports an error object once however often it escapes', async () => {
@@ -135,7 +137,7 @@ describe('startCrashReporting', () => {
     reporter.navigatorObserver.didPush?.(main, start);
     reporter.navigatorObserver.didPop?.(main, start);
     reporter.captureException(new Error('after navigating'));
-    const [event] = await sent();
+    const event = itemAt((await sent()), 0);
     const navigation = event.breadcrumbs?.filter((crumb) => crumb.category === 'navigation').slice(-2);
     expect(navigation).toMatchObject([
       { type: 'navigation', data: { state: 'didPush', from: '/dashboard_start', to: '/dashboard_main' } },

@@ -9,6 +9,7 @@ import { CrashBoundary } from './CrashBoundary';
 import { startCrashSink } from './CrashReporter';
 import { DeferredCrashReporter, type CrashSink } from './DeferredCrashReporter';
 import { STORED_CRASH_REPORTS_KEY, StoredCrashReports } from './StoredCrashReports';
+import { itemAt } from '../../test/fakes/present';
 
 const DSN = 'http://e2epublickey@127.0.0.1:9/42';
 const config = buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: 'http://127.0.0.1:4173', startAds: () => {} });
@@ -54,14 +55,14 @@ describe('crash reporting that loads after the start', () => {
       expect(event.user?.id).toBe('4508123');
       expect(event.tags).toMatchObject(scopeTags);
     }
-    const moves = (index: number) => (events[index].breadcrumbs ?? []).filter((crumb) => crumb.category === 'navigation').map((crumb) => [crumb.data?.state, (crumb as { timestamp?: number }).timestamp]);
+    const moves = (index: number) => (itemAt(events, index).breadcrumbs ?? []).filter((crumb) => crumb.category === 'navigation').map((crumb) => [crumb.data?.state, (crumb as { timestamp?: number }).timestamp]);
     // Each event carries the moves made before it, at the time they were made.
     expect(moves(0)).toEqual([['didPush', 1000]]);
     expect(moves(1)).toEqual([
       ['didPush', 1000],
       ['didPop', 1005],
     ]);
-    expect(events[2].exception?.values?.at(-1)?.mechanism?.type).toBe('auto.function.react.error_boundary');
+    expect(events[2]?.exception?.values?.at(-1)?.mechanism?.type).toBe('auto.function.react.error_boundary');
     expect(reporter.pendingErrors).toBe(0);
   });
 
@@ -134,8 +135,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** One run's store of kept reports, as the app makes it: one instance, loaded when first needed. */
 function kept(preferences: FakePreferences, release: string) {
-  const [packageId, version, buildNumber, builderVersion] = release.split(/[+@]/);
-  const store = new StoredCrashReports(preferences, { packageId, version, buildNumber: Number(buildNumber), builderVersion });
+  const parts = release.split(/[+@]/);
+  const store = new StoredCrashReports(preferences, {
+    packageId: itemAt(parts, 0),
+    version: itemAt(parts, 1),
+    buildNumber: Number(itemAt(parts, 2)),
+    builderVersion: itemAt(parts, 3),
+  });
   return async () => store;
 }
 
@@ -221,7 +227,7 @@ describe('crash reports kept across runs', () => {
     second.attach(await startCrashSink(config, DSN));
     await settle();
     await Sentry.flush(2000);
-    const [event] = service.events;
+    const event = itemAt(service.events, 0);
     expect(service.events).toHaveLength(1);
     const exception = event.exception?.values?.at(-1);
     expect(exception).toMatchObject({ type: 'TypeError', value: 'config field missing', mechanism: { type: 'generic', handled: false } });

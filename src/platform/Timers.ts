@@ -17,6 +17,9 @@ export interface Timers {
   dispose(): void;
 }
 
+/** Milliseconds from a fixed point that never goes back, for measuring how long something took. */
+export const monotonicNow = (): number => performance.now();
+
 export class WebTimers implements Timers {
   private readonly pending = new Set<TimerHandle>();
 

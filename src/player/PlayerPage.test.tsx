@@ -14,6 +14,7 @@ import { SpeedButton } from './controls/SpeedButton';
 import { SeekBar } from './controls/SeekBar';
 import { PlayerPage } from './PlayerPage';
 import { PlayerControllerContext } from './PlayerControllerContext';
+import { itemAt } from '../../test/fakes/present';
 
 const TRACKS = [mediaItem(1), mediaItem(2), mediaItem(3, { artist: undefined })];
 
@@ -397,8 +398,8 @@ describe('playlist panel', () => {
     fireEvent.click(button('Playlist'));
     expect(button('Playlist').getAttribute('aria-pressed')).toBe('true');
     expect(rows().map(visibleText)).toEqual(['Track 1 - Artist 1', 'Track 2 - Artist 2', 'Track 3']);
-    expect(rows()[0].getAttribute('aria-current')).toBe('true');
-    fireEvent.click(rows()[1]);
+    expect(rows()[0]?.getAttribute('aria-current')).toBe('true');
+    fireEvent.click(itemAt(rows(), 1));
     expect(controller.calls).toEqual([]);
   });
 
@@ -406,10 +407,10 @@ describe('playlist panel', () => {
     const { controller } = renderPlayer();
     act(() => controller.activate(1));
     fireEvent.click(button('Playlist'));
-    expect(rows()[1].getAttribute('aria-current')).toBe('true');
+    expect(rows()[1]?.getAttribute('aria-current')).toBe('true');
     let release = () => {};
     controller.skipGate = new Promise((resolve) => (release = resolve));
-    fireEvent.click(rows()[2]);
+    fireEvent.click(itemAt(rows(), 2));
     expect(controller.calls).toEqual([['skipToQueueItem', 2]]);
     await act(async () => release());
     expect(controller.calls).toEqual([['skipToQueueItem', 2], ['play']]);
@@ -420,7 +421,7 @@ describe('playlist panel', () => {
     act(() => controller.activate(2));
     expect(panel().querySelectorAll('[role="button"]')).toHaveLength(0);
     fireEvent.click(button('Playlist'));
-    expect(rows()[2].getAttribute('aria-current')).toBe('true');
+    expect(rows()[2]?.getAttribute('aria-current')).toBe('true');
   });
 
   test('the toggle closes a fully open panel', () => {

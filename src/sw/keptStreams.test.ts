@@ -4,6 +4,7 @@ import { FakeCacheStorage } from '../../test/fakes/FakeCacheStorage';
 import { registerRoute } from 'workbox-routing';
 import { KEEP_STREAM, KEPT_STREAMS_CACHE } from '../platform/keptStreamMessages';
 import { installKeptStreams } from './keptStreams';
+import { itemAt, present } from '../../test/fakes/present';
 
 vi.mock('workbox-precaching', () => ({ getCacheKeyForURL: () => undefined }));
 vi.mock('workbox-routing', () => ({ registerRoute: vi.fn() }));
@@ -29,7 +30,7 @@ function keptStreamsWorker(budgetBytes: number, sizes: Record<string, number>) {
     clients: { matchAll: async () => [window] },
   } as unknown as ServiceWorkerGlobalScope;
   const fetch = vi.fn(async (address: string) => {
-    const size = sizes[new URL(address).pathname.slice(1, -4)];
+    const size = present(sizes[new URL(address).pathname.slice(1, -4)], `a size for ${address}`);
     return new Response(new Uint8Array(size), { status: 200, headers: { 'Content-Type': 'audio/mpeg', 'Content-Length': String(size) } });
   });
   installKeptStreams(worker, { budgetBytes, now: () => clock, fetch: fetch as unknown as typeof globalThis.fetch });
@@ -189,7 +190,7 @@ describe('one trip per track', () => {
       clients: { matchAll: async () => [] },
     } as unknown as ServiceWorkerGlobalScope;
     installKeptStreams(scope, { budgetBytes: 10_000_000, fetch: host.fetch as unknown as typeof fetch });
-    const handler = vi.mocked(registerRoute).mock.calls[0][1] as unknown as (options: { request: Request; event?: unknown }) => Promise<Response>;
+    const handler = itemAt(vi.mocked(registerRoute).mock.calls, 0)[1] as unknown as (options: { request: Request; event?: unknown }) => Promise<Response>;
     const background: Promise<unknown>[] = [];
     return {
       element: (name: string, range = 'bytes=0-') =>

@@ -64,7 +64,7 @@ describe('openFromNotification', () => {
     const { api, opened } = clients([new FakeWindow('https://other.example/player/'), new FakeWindow('https://app.example/elsewhere/')]);
     await openFromNotification(api, SCOPE, 'vantikov3://about');
     expect(opened.map((window) => window.url)).toEqual(['https://app.example/player/']);
-    expect(opened[0].received).toEqual([{ type: 'notificationOpened', launchUrl: 'vantikov3://about' }]);
+    expect(opened[0]?.received).toEqual([{ type: 'notificationOpened', launchUrl: 'vantikov3://about' }]);
   });
 
   it('brings forward the focused window first, then a visible one, and opens none', async () => {

@@ -66,7 +66,7 @@ describe('pings', () => {
     expect(server.pings).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(flags()).toEqual(['l=1 f=0', 'l=0 f=0']);
-    expect(server.pings[1].searchParams.get('_cb')).toBe(String(NOW + 30 * MINUTE));
+    expect(server.pings[1]?.searchParams.get('_cb')).toBe(String(NOW + 30 * MINUTE));
     await vi.advanceTimersByTimeAsync(30 * MINUTE);
     expect(flags()).toEqual(['l=1 f=0', 'l=0 f=0', 'l=0 f=0']);
   });
@@ -79,8 +79,8 @@ describe('pings', () => {
     const { server, lifecycle, service } = world({ config: { baseUrl } });
     service.start(lifecycle);
     await settle();
-    expect(server.pings[0].origin).toBe(`https://${host}`);
-    expect(server.pings[0].pathname).toBe('/v3/ping/');
+    expect(server.pings[0]?.origin).toBe(`https://${host}`);
+    expect(server.pings[0]?.pathname).toBe('/v3/ping/');
   });
 
   it('pings after a return from the background with f=1, and never while in the background', async () => {

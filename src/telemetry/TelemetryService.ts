@@ -6,7 +6,7 @@ import type { HttpClient, HttpResponse } from '../platform/HttpClient';
 import type { Logger } from '../platform/Logger';
 import type { TimerHandle, Timers } from '../platform/Timers';
 import { base64Url } from './base64Url';
-import { hmacSha1 } from './hmacSha1';
+import { hmacSha1 } from '../platform/WebCrypto';
 
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';

@@ -4,13 +4,11 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 export function base64Url(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
-    const b0 = bytes[i];
-    const b1 = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const b2 = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const word = (b0 << 16) | (b1 << 8) | b2;
-    out += ALPHABET[(word >> 18) & 63] + ALPHABET[(word >> 12) & 63];
-    out += i + 1 < bytes.length ? ALPHABET[(word >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? ALPHABET[word & 63] : '=';
+    // Past the end reads as zero bits, padded below.
+    const word = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += ALPHABET.charAt((word >> 18) & 63) + ALPHABET.charAt((word >> 12) & 63);
+    out += i + 1 < bytes.length ? ALPHABET.charAt((word >> 6) & 63) : '=';
+    out += i + 2 < bytes.length ? ALPHABET.charAt(word & 63) : '=';
   }
   return out;
 }

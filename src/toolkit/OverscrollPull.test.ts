@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebTimers } from '../platform/Timers';
 import { OverscrollPull, PULL_SETTLE_MS, type OverscrollPullView } from './OverscrollPull';
+import { itemAt } from '../../test/fakes/present';
 
 /** Records what the pull shows; `onScreen` stands for the offset halfway through an ease. */
 class RecordingView implements OverscrollPullView {
@@ -56,8 +57,9 @@ describe('OverscrollPull', () => {
     }
     // Each step further moves it less, and it never reaches the limit.
     expect(offsets[0]).toBeGreaterThan(15);
-    for (let i = 1; i < offsets.length; i++) expect(offsets[i]).toBeGreaterThan(offsets[i - 1]);
-    expect(offsets[1] - offsets[0]).toBeGreaterThan(offsets[4] - offsets[3]);
+    const at = (i: number) => itemAt(offsets, i);
+    for (let i = 1; i < offsets.length; i++) expect(at(i)).toBeGreaterThan(at(i - 1));
+    expect(at(1) - at(0)).toBeGreaterThan(at(4) - at(3));
     expect(offsets.at(-1)).toBeLessThan(200);
 
     pull.touchEnd(1);
@@ -91,7 +93,7 @@ describe('OverscrollPull', () => {
     pull.touchMove(finger(420), false);
     pull.touchMove(finger(480), false);
     // The pull counts from where the top was reached, not from where the finger landed.
-    const firstStep = view.shown[0].offset;
+    const firstStep = itemAt(view.shown, 0).offset;
     expect(firstStep).toBeGreaterThan(0);
     expect(firstStep).toBeLessThan(60);
     expect(view.last!.offset).toBeGreaterThan(firstStep);

@@ -210,13 +210,17 @@ export class OverscrollPull {
 export function bindOverscrollPull(surface: HTMLElement, pull: OverscrollPull): () => void {
   const pointOf = (touch: Touch): TouchPoint => ({ id: touch.identifier, x: touch.clientX, y: touch.clientY });
   const find = (list: TouchList, id: number | undefined) => {
-    for (let i = 0; i < list.length; i++) if (list[i].identifier === id || id === undefined) return list[i];
+    for (let i = 0; i < list.length; i++) {
+      const touch = list[i];
+      if (touch && (touch.identifier === id || id === undefined)) return touch;
+    }
     return undefined;
   };
   let tracked: number | undefined;
   const onStart = (event: TouchEvent) => {
     if (event.touches.length !== 1) return;
     const touch = event.changedTouches[0];
+    if (!touch) return;
     tracked = touch.identifier;
     pull.touchStart(pointOf(touch));
   };

@@ -1,7 +1,9 @@
 import type { IconGlyph } from '../config/style';
 
+const MATERIAL_ICONS_FONT = { family: '"Material Icons"', weight: 400 };
+
 export const GLYPH_FONTS: Record<string, { family: string; weight: number }> = {
-  MaterialIcons: { family: '"Material Icons"', weight: 400 },
+  MaterialIcons: MATERIAL_ICONS_FONT,
   FontAwesome5_Solid: { family: '"Font Awesome 5 Free"', weight: 900 },
 };
 
@@ -11,7 +13,7 @@ export function materialIcon(codePoint: number, mirrored = false): IconGlyph {
 
 /** The box and font of one glyph, the same whether drawn plain or through the component toolkit. */
 export function glyphStyle(glyph: IconGlyph, size: number) {
-  const font = GLYPH_FONTS[glyph.fontFamily] ?? GLYPH_FONTS.MaterialIcons;
+  const font = GLYPH_FONTS[glyph.fontFamily] ?? MATERIAL_ICONS_FONT;
   return {
     fontFamily: font.family,
     fontWeight: font.weight,

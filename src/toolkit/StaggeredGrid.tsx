@@ -84,6 +84,8 @@ function SpannedGrid({ columns, tiles }: StaggeredGridProps) {
       <div role="list" style={{ position: 'relative', width: '100%', height: rows(placement.height) }}>
         {tiles.map((tile, index) => {
           const placed = placement.tiles[index];
+          // Every tile is placed; one the placement missed is not drawn.
+          if (!placed) return null;
           return (
             <div
               key={tile.key}
@@ -161,6 +163,7 @@ function MeasuredGrid({ columns, tiles }: StaggeredGridProps) {
     <div ref={container} role="list" style={{ position: 'relative', width: '100%', height: placement.height }}>
       {tiles.map((tile, index) => {
         const placed = placement.tiles[index];
+        if (!placed) return null;
         const fit = tile.span.rowSpan === undefined;
         return (
           <div

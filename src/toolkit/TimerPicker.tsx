@@ -45,7 +45,8 @@ function Wheel({ label, unit, spoken, count, value, onChange }: WheelProps) {
 
   const onKeyDown = (event: KeyboardEvent) => {
     const steps: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, PageDown: 5, PageUp: -5 };
-    if (event.key in steps) select(current.current + steps[event.key], true);
+    const step = steps[event.key];
+    if (step !== undefined) select(current.current + step, true);
     else if (event.key === 'Home') select(0, true);
     else if (event.key === 'End') select(count - 1, true);
     else return;

@@ -13,6 +13,6 @@ export function pictureCss(assets: Pick<AssetBundle, 'url'>, path: string): stri
   if (!match) return original;
   const webp = path.slice(0, -match[0].length) + '.webp';
   if (!WEBP.has(webp.replace(/^\/+/, ''))) return original;
-  const type = /png/i.test(match[1]) ? 'image/png' : 'image/jpeg';
+  const type = /png/i.test(match[1] ?? '') ? 'image/png' : 'image/jpeg';
   return `image-set(url("${assets.url(webp)}") type("image/webp"), ${original} type("${type}"))`;
 }

@@ -19,7 +19,7 @@ export function fontSizeCss(px: number): string {
 }
 
 /** A configured text style as CSS, its family falling back to `fallbackFamily`. */
-export function textStyleCssOf(style: TextStyle | undefined, fallbackFamily: string): CSSProperties {
+export function textStyleCssOf(style: TextStyle | undefined, fallbackFamily: string | undefined): CSSProperties {
   if (!style) return {};
   return {
     fontFamily: style.fontFamily ? FONT_STACK[style.fontFamily] : fallbackFamily,
@@ -67,13 +67,14 @@ export function pageBackgroundOf(spec: ThemeSpec): string {
 export function withAlpha(color: string, opacity: number): string {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim());
   if (hex) {
-    let digits = hex[1];
+    let digits = hex[1] ?? '';
     if (digits.length === 3) digits = [...digits].map((digit) => digit + digit).join('');
     const [r, g, b] = [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16));
     return `rgba(${r}, ${g}, ${b}, ${opacity})`;
   }
   const rgb = /^rgba?\(([^,]+),([^,]+),([^,)]+)/i.exec(color.trim());
-  if (rgb) return `rgba(${rgb[1].trim()}, ${rgb[2].trim()}, ${rgb[3].trim()}, ${opacity})`;
+  const [, red, green, blue] = rgb ?? [];
+  if (red !== undefined && green !== undefined && blue !== undefined) return `rgba(${red.trim()}, ${green.trim()}, ${blue.trim()}, ${opacity})`;
   return color;
 }
 

@@ -93,8 +93,8 @@ export function appBarTitleCss(spec: ThemeSpec) {
 /** True when the colour has no transparency. */
 export function isOpaque(color: string): boolean {
   const hex = /^#([0-9a-f]{8})$/i.exec(color);
-  if (hex) return hex[1].slice(6).toLowerCase() === 'ff';
+  if (hex?.[1] !== undefined) return hex[1].slice(6).toLowerCase() === 'ff';
   const rgba = /^rgba\(([^)]+)\)$/i.exec(color);
-  if (rgba) return Number(rgba[1].split(',')[3]) >= 1;
+  if (rgba?.[1] !== undefined) return Number(rgba[1].split(',')[3]) >= 1;
   return color !== 'transparent';
 }

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { openApp } from './support/app';
 import { MAIN_DASHBOARD, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, routeBox, START_DASHBOARD, swipeDrawerOpen } from './support/pages';
+import { itemAt } from '../fakes/present';
 
 // The shipped telemetry identity; the test build keeps the shipped app key.
 const APP_UUID = '6f1c2b7e-3d4a-4f8b-9c21-7e5d0a9b3c48';
@@ -66,7 +67,7 @@ test.describe('interstitial ads', () => {
     await expect(routeBox(page, OFFLINE_PLAYER)).toBeVisible();
 
     await expect.poll(() => events.length).toBe(1);
-    const event = events[0];
+    const event = itemAt(events, 0);
     expect([...event.searchParams.keys()]).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
     const t = event.searchParams.get('t') as string;
     const expected = createHmac('sha1', APP_KEY).update(`${APP_UUID}:${t}:admob:i`).digest('base64url');

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { markLaunchNoticeShown, openApp } from './support/app';
+import { launchNoticeDecided, markLaunchNoticeShown, openApp } from './support/app';
+import { itemAt } from '../fakes/present';
 
 /** Holds a script back until released (by default the app's entry: the page alone is on screen meanwhile). */
 function holdEntryScript(page: Page, script = /\/assets\/main-[\w-]+\.js$/): { release: () => void } {
@@ -37,7 +38,7 @@ test.describe('app shell', () => {
 
     await page.reload();
     await expect(page.getByText('CLICK HERE')).toBeVisible();
-    await page.waitForTimeout(800);
+    await launchNoticeDecided(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
@@ -61,12 +62,12 @@ test.describe('app shell', () => {
     await expect(notice).toBeVisible();
     await expect(notice.getByRole('button', { name: 'OK' })).toBeFocused();
     expect(await notice.boundingBox()).toEqual(drawn);
-    await page.waitForTimeout(500);
-    // Neither the app's own dialog nor the component toolkit it is drawn with was needed for it.
-    expect(scripts.filter((url) => /LaunchNoticeDialog|ComponentThemeScope/.test(url))).toEqual([]);
     await page.goBack();
     await expect(pageCopy).toHaveCount(0);
     await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
+    // The notice has come and gone as the page's copy: neither the app's own dialog nor the
+    // component toolkit it is drawn with was asked for.
+    expect(scripts.filter((url) => /LaunchNoticeDialog|ComponentThemeScope/.test(url))).toEqual([]);
     await page.getByText('CLICK HERE').tap();
     await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
     await page.reload();
@@ -86,12 +87,12 @@ test.describe('app shell', () => {
     entry.release();
     await expect(page.getByText('CLICK HERE')).toBeVisible();
     await expect(pageCopy).toHaveCount(0);
-    // The app's launch flow has had its frame: no second notice comes.
-    await page.waitForTimeout(800);
+    // The app's launch flow has decided: no second notice comes.
+    await launchNoticeDecided(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.reload();
     await expect(page.getByText('CLICK HERE')).toBeVisible();
-    await page.waitForTimeout(800);
+    await launchNoticeDecided(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
@@ -152,9 +153,9 @@ test('reports the launch to the builder telemetry once, as a first ping', async 
   await openApp(page);
   await expect(page.getByText('CLICK HERE')).toBeVisible();
   await expect.poll(() => pings.length).toBe(1);
-  const query = [...pings[0].searchParams.keys()];
+  const query = [...itemAt(pings, 0).searchParams.keys()];
   expect(query).toEqual(['_v', 'a', 'l', 'f', '_cb']);
-  expect([pings[0].searchParams.get('l'), pings[0].searchParams.get('f')]).toEqual(['1', '0']);
+  expect([pings[0]?.searchParams.get('l'), pings[0]?.searchParams.get('f')]).toEqual(['1', '0']);
   await page.waitForTimeout(500);
   expect(pings).toHaveLength(1);
 });

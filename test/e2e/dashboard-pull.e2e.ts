@@ -1,6 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { openApp } from './support/app';
 import { MAIN_DASHBOARD, routeBox } from './support/pages';
+import { itemAt } from '../fakes/present';
 
 // The main dashboard's header; the grid begins right below it.
 const HEADER_HEIGHT = 230;
@@ -95,10 +96,10 @@ function expectFollowing(frames: readonly Frame[]) {
   expect(seen.length).toBeGreaterThan(10);
   for (const frame of seen) expect(Math.abs(frame.picture - frame.grid)).toBeLessThan(0.5);
   for (let i = 1; i < seen.length; i++) {
-    const fingerMoved = seen[i].finger !== seen[i - 1].finger;
-    const gridMoved = Math.abs(seen[i].grid - seen[i - 1].grid) > 0.01;
+    const fingerMoved = itemAt(seen, i).finger !== itemAt(seen, i - 1).finger;
+    const gridMoved = Math.abs(itemAt(seen, i).grid - itemAt(seen, i - 1).grid) > 0.01;
     expect({ frame: i, gridMoved }).toEqual({ frame: i, gridMoved: fingerMoved });
-    if (fingerMoved) expect(seen[i].grid).toBeGreaterThan(seen[i - 1].grid);
+    if (fingerMoved) expect(itemAt(seen, i).grid).toBeGreaterThan(itemAt(seen, i - 1).grid);
   }
 }
 
@@ -127,7 +128,7 @@ test('a finger pulling the grid past its top zooms the header picture frame by f
   const release = await stopRecording(page);
   const easing = release.frames.filter((frame) => frame.grid > HEADER_HEIGHT + 0.5 && frame.grid < byHeader.frames.at(-1)!.grid - 0.5);
   expect(easing.length).toBeGreaterThanOrEqual(3);
-  for (let i = 1; i < easing.length; i++) expect(easing[i].grid).toBeLessThanOrEqual(easing[i - 1].grid);
+  for (let i = 1; i < easing.length; i++) expect(itemAt(easing, i).grid).toBeLessThanOrEqual(itemAt(easing, i - 1).grid);
   expect(release.frames.at(-1)!.grid).toBeCloseTo(HEADER_HEIGHT, 1);
   expect(release.frames.at(-1)!.picture).toBeCloseTo(HEADER_HEIGHT, 1);
 

@@ -18,6 +18,7 @@ import {
   routeView,
   shownPositionSeconds,
 } from './support/player';
+import { itemAt } from '../fakes/present';
 
 const NIGHT_DRIVE_TITLES = ['Night Drive Intro', 'City Lights', 'Neon Rain', 'Midnight Avenue'];
 const BASE_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173)}`;
@@ -66,7 +67,7 @@ class OwnBrowser {
       child.stderr?.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const found = /DevTools listening on (ws:\/\/\S+)/.exec(output);
-        if (found) {
+        if (found?.[1]) {
           clearTimeout(timer);
           resolve(found[1]);
         }
@@ -78,7 +79,7 @@ class OwnBrowser {
   }
 
   async page(): Promise<Page> {
-    const context = this.browser.contexts()[0];
+    const context = itemAt(this.browser.contexts(), 0);
     await context.addInitScript(() => window.localStorage.setItem('pref:launchNoticeShown', JSON.stringify({ type: 'bool', value: true })));
     const page = context.pages()[0] ?? (await context.newPage());
     await page.setViewportSize({ width: 412, height: 915 });
@@ -156,13 +157,13 @@ async function restartAndLand(profile: string, player: { id: string; title: stri
   const dashboard = routeView(page, MAIN_DASHBOARD_ID);
   if (via === 'bar') {
     const bar = dashboard.getByRole('region', { name: 'Now playing' });
-    await expect(bar.getByTestId('now-playing-title'), 'the restart offers the stored place').toHaveText(titles[stored.queueIndex]);
+    await expect(bar.getByTestId('now-playing-title'), 'the restart offers the stored place').toHaveText(itemAt(titles, stored.queueIndex));
     await bar.getByRole('button', { name: new RegExp(`^Open ${player.title}`) }).click();
   } else {
     await dashboard.getByText(player.title, { exact: true }).first().click();
   }
   const view = routeView(page, player.id);
-  await expect(view.getByTestId('track-title')).toHaveText(titles[stored.queueIndex]);
+  await expect(view.getByTestId('track-title')).toHaveText(itemAt(titles, stored.queueIndex));
   await expect.poll(() => shownPositionSeconds(view)).toBe(Math.floor(stored.positionMs / 1000));
   await expect(control(view, 'Play')).toBeVisible();
   await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('1.5x');

@@ -3,13 +3,14 @@ import { openHarness, type HarnessTrack } from './support/audioHarness';
 import { openApp } from './support/app';
 import { startTrackServer, type TrackServer } from './support/trackServer';
 import { waitForWorkerControl } from './support/worker';
+import { itemAt } from '../fakes/present';
 
 // Network tracks on a builder's own host (a second local origin), played with the app's worker
 // in control while it keeps them for offline listening.
 
 test.use({ serviceWorkers: 'allow' });
 
-const TRACKS = ['nocturne', 'sunrise', 'drift', 'pulse'];
+const TRACKS = ['nocturne', 'sunrise', 'drift', 'pulse'] as const;
 
 /** The engine harness page, in the care of the app's worker. */
 async function harnessInWorkerCare(page: Page): Promise<void> {
@@ -65,14 +66,15 @@ test.describe('tracks on another host, with the worker in control', () => {
     expect(uncaught).toEqual([]);
     for (const [i, track] of tracks.entries()) {
       const sent = server.sent(track.location);
-      console.log(`[figure] ${TRACKS[i]}: ${sent.requests} requests, ${sent.bytes} bytes of ${server.size(TRACKS[i])}`);
-      expect(sent.bytes).toBeLessThanOrEqual(server.size(TRACKS[i]));
+      const name = itemAt(TRACKS, i);
+      console.log(`[figure] ${name}: ${sent.requests} requests, ${sent.bytes} bytes of ${server.size(name)}`);
+      expect(sent.bytes).toBeLessThanOrEqual(server.size(name));
     }
     // A kept track plays again from the worker's copy, not from its host.
-    const before = server.sent(tracks[0].location).requests;
+    const before = server.sent(itemAt(tracks, 0).location).requests;
     await page.evaluate(() => window.audioHarness.skipToQueueItem('host', 0));
     await expect.poll(async () => (await state(page)).position, { timeout: 15_000 }).toBeGreaterThan(2000);
-    expect(server.sent(tracks[0].location).requests).toBe(before);
+    expect(server.sent(itemAt(tracks, 0).location).requests).toBe(before);
   });
 
   test('a download that breaks off mid-track is taken up where it stopped, and the track is still kept whole', async ({ page }) => {

@@ -96,7 +96,7 @@ test.describe('listening that survives a restart', () => {
       sessionStorage.setItem('spoiled', '1');
       const garbage = ['{', 'null', '{"type":"bool","value":"false"}', '{"type":"string","value":"{\\"pageId\\":\\"/gone\\"}"}', '[]', '"x"'];
       const keys = ['launchNoticeShown', 'FIREBASE_ANALYTICS_ENABLED', 'rateApp_minimumDate', 'rateApp_launches', 'rateApp_doNotOpenAgain', 'playbackPlace'];
-      keys.forEach((key, i) => localStorage.setItem(`pref:${key}`, garbage[i % garbage.length]));
+      keys.forEach((key, i) => localStorage.setItem(`pref:${key}`, garbage[i % garbage.length] ?? ''));
     });
     await openApp(page);
     await page.getByText('CLICK HERE').click();

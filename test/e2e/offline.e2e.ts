@@ -87,9 +87,13 @@ test('a new version waits for the listener: "Update available", then UPDATE relo
     const prompt = page.getByRole('alert').filter({ hasText: 'Update available' });
     await expect(prompt).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('update-prompt.png') });
-    // Nothing reloads while the prompt waits.
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+    // Nothing reloads while the prompt waits: the new worker is held back, installed and waiting
+    // (a worker that took over by itself would be active by now, and the page reloaded with it).
+    const held = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return { waiting: registration?.waiting?.state, sameDocument: (window as unknown as { __sameDocument?: boolean }).__sameDocument };
+    });
+    expect(held).toEqual({ waiting: 'installed', sameDocument: true });
 
     const reloaded = page.waitForEvent('load');
     await prompt.getByRole('button', { name: 'UPDATE' }).click();

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
 import {
   MAIN_DASHBOARD,
+  nextFrame,
   NIGHT_DRIVE_PLAYER,
   OFFLINE_PLAYER,
   routeBox,
@@ -10,6 +11,7 @@ import {
   touchSwipe,
 } from './support/pages';
 import { configuredTiles } from './support/config';
+import { itemAt } from '../fakes/present';
 
 
 test.describe('start dashboard and drawer', () => {
@@ -33,9 +35,10 @@ test.describe('start dashboard and drawer', () => {
     await expect(drawer).toHaveCount(0);
     await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' });
 
-    // A swipe that starts away from the edge is the page's, not the drawer's.
+    // A swipe that starts away from the edge is the page's, not the drawer's: a drawer that
+    // followed it would be drawn while the finger moved, and open once it lifted.
     await touchSwipe(page, { x: 120, y: 500 }, { x: 380, y: 505 });
-    await page.waitForTimeout(400);
+    await nextFrame(page);
     await expect(drawer).toHaveCount(0);
 
     await touchSwipe(page, { x: 4, y: 450 }, { x: 300, y: 455 });
@@ -101,12 +104,12 @@ test.describe('main dashboard', () => {
     // Every tile spans the five columns: one under another, in order.
     const boxes = await tiles.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().toJSON() as DOMRect));
     for (let i = 1; i < boxes.length; i++) {
-      expect(boxes[i].top).toBeCloseTo(boxes[i - 1].bottom, 0);
-      expect(boxes[i].width).toBeCloseTo(412, 0);
+      expect(itemAt(boxes, i).top).toBeCloseTo(itemAt(boxes, i - 1).bottom, 0);
+      expect(boxes[i]?.width).toBeCloseTo(412, 0);
     }
     // Cards are 2 row units of 412 / 5, ad cards 6.
-    expect(boxes[1].height).toBeCloseTo((412 / 5) * 2, 0);
-    expect(boxes[3].height).toBeCloseTo((412 / 5) * 6, 0);
+    expect(boxes[1]?.height).toBeCloseTo((412 / 5) * 2, 0);
+    expect(boxes[3]?.height).toBeCloseTo((412 / 5) * 6, 0);
     // The heading is exactly as tall as its text and padding.
     const heading = await tiles.first().evaluate((tile) => {
       const padded = tile.firstElementChild as HTMLElement;
@@ -231,11 +234,16 @@ test.describe('about and terms pages', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'CLICK HERE' }).click();
     await routeBox(page, MAIN_DASHBOARD).getByRole('button', { name: 'About' }).click();
+    // The page's probe of the address, whose answer could still turn the frame to the error page.
+    const probed = page.waitForEvent('requestfinished', (request) => request.resourceType() === 'fetch' && request.url().startsWith('https://kelmora.example/'));
     await routeBox(page, '/about').getByRole('button', { name: 'Terms & Conditions' }).click();
     const frame = page.locator('iframe[title="Terms & Conditions"]');
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-same-origin');
     await expect(page.frameLocator('iframe[title="Terms & Conditions"]').getByRole('heading', { name: 'Our terms' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // Loaded (no load time limit left to run out) and probed: nothing is left to fail it.
+    await expect(page.getByRole('progressbar', { name: 'Loading terms' })).toHaveCount(0);
+    await probed;
+    await nextFrame(page);
     await expect(page.locator('iframe[title="Page not available"]')).toHaveCount(0);
   });
 });

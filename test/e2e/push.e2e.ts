@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
 import { NIGHT_DRIVE_PLAYER, routeBox, START_DASHBOARD, swipeDrawerOpen } from './support/pages';
 import { waitForWorkerControl } from './support/worker';
+import { itemAt } from '../fakes/present';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -51,7 +52,7 @@ function shownNotifications(page: Page): Promise<Shown[]> {
 
 /** The listener opens the notification with this title (the worker's own click handler runs). */
 async function openNotification(context: BrowserContext, title: string): Promise<void> {
-  const [worker] = context.serviceWorkers();
+  const worker = itemAt(context.serviceWorkers(), 0);
   await worker.evaluate(async (wanted) => {
     // The worker's own global, which the page's typings do not know.
     type WorkerScope = typeof globalThis & {
@@ -94,7 +95,7 @@ test.describe('with notifications allowed', () => {
   test('a notification opened while the app is closed starts the app on its page', async ({ context, page }) => {
     await openApp(page);
     await waitForWorkerControl(page);
-    const [worker] = context.serviceWorkers();
+    const worker = itemAt(context.serviceWorkers(), 0);
     await page.close();
 
     // The worker opens a new window and hands it the launch URL at once, before the app has

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { markLaunchNoticeShown } from './support/app';
-import { routeBox, START_DASHBOARD } from './support/pages';
+import { MAIN_DASHBOARD, nextFrame, routeBox, START_DASHBOARD } from './support/pages';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -13,6 +13,15 @@ async function installedTwoDaysAgo(page: Page): Promise<void> {
     window.localStorage.setItem('pref:rateApp_launches', JSON.stringify({ type: 'int', value: 1 }));
     window.localStorage.setItem('pref:rateApp_doNotOpenAgain', JSON.stringify({ type: 'bool', value: false }));
   }, Date.now() - DAY);
+}
+
+/**
+ * Past the rate check of the page just opened: the check runs once the page's next frame is
+ * drawn, and a prompt it opens is pushed as a route at once, drawn in the frame after.
+ */
+async function pastRateCheck(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await nextFrame(page);
 }
 
 const stored = (page: Page) =>
@@ -36,11 +45,18 @@ test('a day after the first launch the rate prompt asks; RATE opens the store li
   await expect(dialog).toHaveCount(0);
   expect(await stored(page)).toMatchObject({ 'pref:rateApp_doNotOpenAgain': true, 'pref:rateApp_launches': 2 });
 
+  const dialogCode: string[] = [];
+  page.on('request', (request) => void (/\/RateDialog-[\w-]+\.js$/.test(request.url()) && dialogCode.push(request.url())));
   await page.reload();
   await expect(routeBox(page, START_DASHBOARD)).toBeVisible();
+  // The prompt is set up for this run once it has counted the launch.
+  await expect.poll(async () => (await stored(page))['pref:rateApp_launches']).toBe(3);
   await page.getByText('CLICK HERE').click();
-  await page.waitForTimeout(500);
+  await expect(routeBox(page, MAIN_DASHBOARD)).toBeVisible();
+  await pastRateCheck(page);
   await expect(page.getByRole('dialog', { name: 'Rate app' })).toHaveCount(0);
+  // A prompt opened would have asked for its code, loaded only when it shows.
+  expect(dialogCode).toEqual([]);
 });
 
 test('back closes the prompt and counts as MAYBE LATER: the next prompt waits a day', async ({ page }) => {
@@ -57,7 +73,8 @@ test('back closes the prompt and counts as MAYBE LATER: the next prompt waits a 
   expect(next).toBeLessThan(Date.now() + DAY + 1);
   // Further pages this run stay free of it.
   await page.getByText('CLICK HERE').click();
-  await page.waitForTimeout(500);
+  await expect(routeBox(page, MAIN_DASHBOARD)).toBeVisible();
+  await pastRateCheck(page);
   await expect(page.getByRole('dialog', { name: 'Rate app' })).toHaveCount(0);
 });
 

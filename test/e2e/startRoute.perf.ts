@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { measureStartRoute } from './support/pages';
+import { itemAt } from '../fakes/present';
 
 // Runs alone after the other end-to-end tests, so the paint is not timed on a busy machine.
 test.describe('start route performance', () => {
@@ -16,8 +17,8 @@ test.describe('start route performance', () => {
       await context.close();
     }
     const paints = runs.map((run) => run.firstContentfulPaintMs).sort((a, b) => a - b);
-    const best = paints[0];
-    const figures = runs[0];
+    const best = itemAt(paints, 0);
+    const figures = itemAt(runs, 0);
     const lines = [
       `first contentful paint (best of ${paints.map((p) => p.toFixed(0)).join(', ')} ms): ${best.toFixed(0)} ms`,
       `start-route JS: ${(figures.jsGzipStartRoute / 1024).toFixed(1)} KB gzip`,

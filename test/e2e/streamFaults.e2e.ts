@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startFaultServer, type FaultKind, type FaultServer } from '../../scripts/faultStreamServer';
 import { figure, openHarness, packaged, type HarnessTrack } from './support/audioHarness';
+import { itemAt } from '../fakes/present';
 
 // A stream server that fails on purpose, one way per address. Each page plays the faulty
 // track first and a good one after it; every fault must end in recovery or in exactly one
@@ -51,11 +52,11 @@ test.describe('stream faults', () => {
       await openHarness(page);
       const tracks: HarnessTrack[] = [
         { kind: 'network', location: server.url(kind, test.info().testId), title: `Faulty ${kind}` },
-        packaged[0].track,
+        itemAt(packaged, 0).track,
       ];
       await page.evaluate((list) => window.audioHarness.open('faults', list), tracks);
       await page.evaluate(() => window.audioHarness.play('faults'));
-      const expectedTitle = outcome === 'plays on' ? `Faulty ${kind}` : packaged[0].track.title;
+      const expectedTitle = outcome === 'plays on' ? `Faulty ${kind}` : itemAt(packaged, 0).track.title;
       await expect
         .poll(async () => {
           const now = await state(page);
@@ -76,7 +77,7 @@ test.describe('stream faults', () => {
     const uncaught = watchUncaught(page);
     await openHarness(page);
     const tag = test.info().testId;
-    const tracks: HarnessTrack[] = [packaged[0].track, { kind: 'network', location: server.url('downThenUp', tag), title: 'Comes back' }];
+    const tracks: HarnessTrack[] = [itemAt(packaged, 0).track, { kind: 'network', location: server.url('downThenUp', tag), title: 'Comes back' }];
     await page.evaluate((list) => window.audioHarness.open('faults', list), tracks);
     await page.evaluate(() => window.audioHarness.play('faults'));
     await expect.poll(async () => (await state(page)).position, { timeout: 10_000 }).toBeGreaterThan(300);
@@ -109,14 +110,14 @@ test.describe('stream faults', () => {
     const uncaught = watchUncaught(page);
     await openHarness(page);
     const tag = test.info().testId;
-    const tracks: HarnessTrack[] = [{ kind: 'network', location: server.url('overstated', tag), title: 'Overstated' }, packaged[0].track];
+    const tracks: HarnessTrack[] = [{ kind: 'network', location: server.url('overstated', tag), title: 'Overstated' }, itemAt(packaged, 0).track];
     await page.evaluate((list) => window.audioHarness.open('faults', list), tracks);
     await page.evaluate(() => window.audioHarness.play('faults'));
     // The file plays 29 s, then its bytes stop; the next track follows within a few attempts.
     await expect
       .poll(async () => {
         const now = await state(page);
-        return now.playing && now.currentTitle === packaged[0].track.title && now.position > 500;
+        return now.playing && now.currentTitle === itemAt(packaged, 0).track.title && now.position > 500;
       }, { timeout: 90_000, intervals: [250] })
       .toBe(true);
     // The browser asks again for the missing tail by itself while the track plays; once it has ended, nothing more.
@@ -151,7 +152,7 @@ test.describe('stream faults', () => {
     try {
       await openHarness(page);
       const tag = test.info().testId;
-      const tracks: HarnessTrack[] = [{ kind: 'network', location: paced.url('downFor', tag), title: 'Comes back' }, packaged[0].track];
+      const tracks: HarnessTrack[] = [{ kind: 'network', location: paced.url('downFor', tag), title: 'Comes back' }, itemAt(packaged, 0).track];
       await page.evaluate((list) => window.audioHarness.open('faults', list), tracks);
       await page.evaluate(() => window.audioHarness.play('faults'));
       await expect.poll(async () => (await state(page)).position, { timeout: 15_000 }).toBeGreaterThan(3000);
@@ -194,9 +195,9 @@ test.describe('stream faults', () => {
     const asked = tracks.map((_, i) => server.requests('notFound', `${tag}-${i}`)).filter((list) => list.length > 0);
     // Six tried, the later ones seconds apart, not all within a blink.
     expect(asked).toHaveLength(6);
-    const firstAt = asked.map((list) => list[0].at);
-    expect(firstAt[5] - firstAt[0]).toBeGreaterThan(10_000);
-    expect(firstAt[1] - tapped).toBeLessThan(5_000);
+    const firstAt = asked.map((list) => itemAt(list, 0).at);
+    expect(itemAt(firstAt, 5) - itemAt(firstAt, 0)).toBeGreaterThan(10_000);
+    expect(itemAt(firstAt, 1) - tapped).toBeLessThan(5_000);
     const stopped = await state(page);
     // Back on the listener's track, paused, for the next play, which starts there and not at the sixth.
     expect(stopped).toMatchObject({ playing: false, currentTitle: 'Gone 1' });

@@ -45,6 +45,6 @@ test('a telemetry chunk that fails to load is logged and loaded again at the nex
   await leaveAndReturn(page);
   await expect.poll(() => pings.length).toBe(1);
   expect(refused).toBe(2);
-  expect([pings[0].searchParams.get('l'), pings[0].searchParams.get('f')]).toEqual(['1', '1']);
+  expect([pings[0]?.searchParams.get('l'), pings[0]?.searchParams.get('f')]).toEqual(['1', '1']);
   expect(rejections).toEqual([]);
 });

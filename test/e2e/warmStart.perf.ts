@@ -27,7 +27,10 @@ async function timeStart(page: Page, network: typeof SLOW_4G | undefined): Promi
     () =>
       new Promise<StartFigures>((resolve) => {
         const usableMs = performance.now();
-        new PerformanceObserver((list) => resolve({ firstContentfulPaintMs: list.getEntries()[0].startTime, usableMs })).observe({ type: 'paint', buffered: true });
+        new PerformanceObserver((list) => {
+          const [paint] = list.getEntries();
+          if (paint) resolve({ firstContentfulPaintMs: paint.startTime, usableMs });
+        }).observe({ type: 'paint', buffered: true });
       }),
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

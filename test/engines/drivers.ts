@@ -99,8 +99,8 @@ export const webkit: Engine = {
       });
       // The window holds the browser's own bar: size it until the page gets the phone's size.
       await browser.setWindowRect(0, 0, PHONE.width, PHONE.height);
-      const inner = await browser.execute(() => [window.innerWidth, window.innerHeight]);
-      await browser.setWindowRect(0, 0, PHONE.width * 2 - inner[0], PHONE.height * 2 - inner[1]);
+      const [innerWidth, innerHeight] = await browser.execute(() => [window.innerWidth, window.innerHeight] as const);
+      await browser.setWindowRect(0, 0, PHONE.width * 2 - innerWidth, PHONE.height * 2 - innerHeight);
       const driver: EngineDriver = {
         goto: async (url) => void (await browser.url(url)),
         evaluate: (fn, ...args) => browser.execute(fn as (...a: unknown[]) => never, ...args),

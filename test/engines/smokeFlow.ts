@@ -1,4 +1,5 @@
 import { MAIN_DASHBOARD_ID, OFFLINE_PLAYER, OFFLINE_TITLES } from '../e2e/support/player';
+import { itemAt } from '../fakes/present';
 
 /** What the smoke flow needs from a browser driver; each engine's driver provides it. */
 export interface EngineDriver {
@@ -179,7 +180,7 @@ export async function runSmokeFlow(driver: EngineDriver, options: SmokeOptions):
   );
 
   await clickOn('the player shows the playlist button', 'label', 'Playlist', route);
-  const listed = await until('the playlist opens on the second track', seen, (state) => state.playlistRows?.length === OFFLINE_TITLES.length && state.playlistRows[1].current);
+  const listed = await until('the playlist opens on the second track', seen, (state) => state.playlistRows?.length === OFFLINE_TITLES.length && itemAt(state.playlistRows, 1).current);
   log(`playlist ${listed.playlistRows?.map((row) => row.text).join(' | ')}`);
   await new Promise((resolve) => setTimeout(resolve, 400));
   await driver.screenshot(options.shotPath('playlist'));

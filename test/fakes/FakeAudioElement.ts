@@ -7,10 +7,16 @@ class FakeTimeRanges implements TimeRanges {
     return this.ranges.length;
   }
   start(index: number) {
-    return this.ranges[index][0];
+    return this.range(index)[0];
   }
   end(index: number) {
-    return this.ranges[index][1];
+    return this.range(index)[1];
+  }
+  // As the browser's ranges do, an index past the end throws.
+  private range(index: number): readonly [number, number] {
+    const range = this.ranges[index];
+    if (!range) throw new DOMException(`No buffered range ${index}`, 'IndexSizeError');
+    return range;
   }
 }
 

@@ -20,6 +20,7 @@ import { WebTimers } from '../../src/platform/Timers';
 import { FakePushNotifications } from './FakePushNotifications';
 import { FakeServiceWorkerHost } from './FakeServiceWorkerHost';
 import { FakeUrlLauncher } from './FakeUrlLauncher';
+import { itemAt } from './present';
 
 export { FakeUrlLauncher };
 
@@ -234,11 +235,11 @@ export class FakeBrowserHistory implements BrowserHistory {
       onBack();
       return;
     }
-    this.listener?.(this.entries[this.index]);
+    this.listener?.(itemAt(this.entries, this.index));
   }
   holdBack(onBack: () => void) {
     this.holds++;
-    this.push(this.entries[this.index] + 1);
+    this.push(itemAt(this.entries, this.index) + 1);
     const held = { onBack, entry: this.index };
     this.held = held;
     return {
@@ -256,7 +257,7 @@ export class FakeBrowserHistory implements BrowserHistory {
   forward() {
     if (this.index >= this.entries.length - 1) return;
     this.index++;
-    this.listener?.(this.entries[this.index]);
+    this.listener?.(itemAt(this.entries, this.index));
   }
   get listening(): boolean {
     return this.listener !== undefined;

@@ -6,6 +6,7 @@ import { PlayerController } from '../../src/audio/PlayerController';
 import { ActivePlayerStatus } from '../../src/audio/PlayerState';
 import { AudioSourceType, type Track } from '../../src/config/AppConfig';
 import { packagedTracks, sampleImages } from '../../src/config/content/sampleAssets';
+import { itemAt } from '../fakes/present';
 import type { AssetBundle } from '../../src/platform/AssetBundle';
 import type { MediaItem } from '../../src/platform/mediaService/MediaItem';
 import { browserMediaSession, type MediaSessionPort } from '../../src/platform/mediaService/MediaSessionPort';
@@ -54,9 +55,11 @@ function syncsafe(size: number): number[] {
 
 /** The audio frames of an MP3: everything after its ID3v2 tag. */
 function audioFrames(mp3: Uint8Array): Uint8Array {
-  if (mp3[0] !== 0x49 || mp3[1] !== 0x44 || mp3[2] !== 0x33) return mp3;
-  const size = (mp3[6] << 21) | (mp3[7] << 14) | (mp3[8] << 7) | mp3[9];
-  const footer = mp3[5] & 0x10 ? 10 : 0;
+  if (mp3.length < 10 || mp3[0] !== 0x49 || mp3[1] !== 0x44 || mp3[2] !== 0x33) return mp3;
+  // Within the tag header, whose length is checked above.
+  const byte = (index: number) => mp3[index] ?? 0;
+  const size = (byte(6) << 21) | (byte(7) << 14) | (byte(8) << 7) | byte(9);
+  const footer = byte(5) & 0x10 ? 10 : 0;
   return mp3.subarray(10 + size + footer);
 }
 
@@ -175,7 +178,7 @@ function toTrack(track: HarnessTrack): Track {
 
 async function coverAndAudio(sizeBytes: number): Promise<{ cover: Uint8Array; audio: Uint8Array }> {
   const picture = await basePlatform.assets.load(sampleImages.backgrounds.offlinePlayer);
-  const audioBytes = audioFrames(await basePlatform.assets.load(packagedTracks[0].location));
+  const audioBytes = audioFrames(await basePlatform.assets.load(itemAt(packagedTracks, 0).location));
   const coverSize = Math.max(picture.length, sizeBytes - audioBytes.length - 64);
   const cover = new Uint8Array(coverSize);
   // A JPEG followed by padding still shows as that JPEG.

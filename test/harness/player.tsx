@@ -26,6 +26,7 @@ import { registerWebRingtoneChannel } from '../../src/player/ringtone/WebRington
 import { Navigator } from '../../src/toolkit/navigator/Navigator';
 import { NavigatorView } from '../../src/toolkit/navigator/NavigatorView';
 import { buildTheme } from '../../src/toolkit/theme';
+import { itemAt } from '../fakes/present';
 
 const platform = createWebPlatform();
 const settings = readBuildSettings();
@@ -67,7 +68,7 @@ const services: AppServices = {
 
 // The start page below, so the system back control has somewhere to go.
 void navigator.pushNamed(config.startRoute);
-const first = new URLSearchParams(window.location.search).get('page') ?? config.pages[0].page.id;
+const first = new URLSearchParams(window.location.search).get('page') ?? itemAt(config.pages, 0).page.id;
 void navigator.pushNamed(first);
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');

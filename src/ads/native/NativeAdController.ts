@@ -1,6 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import { type ChannelHost, MethodChannel } from '../../platform/MethodChannel';
 import { NATIVE_AD_CHANNEL } from '../../platform/NativeAds';
+import { randomName } from '../../platform/randomName';
 import { AdLoadState, adLoadStateOfEvent } from './AdLoadState';
 
 let created = 0;
@@ -8,8 +9,7 @@ let created = 0;
 /** A fresh unique text for each controller. */
 export function newControllerId(): string {
   created++;
-  const random = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2);
-  return `native_ad_${created}_${random}`;
+  return `native_ad_${created}_${randomName()}`;
 }
 
 /**

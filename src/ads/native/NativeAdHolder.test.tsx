@@ -17,6 +17,7 @@ import type { AdsContext } from '../AdsContext';
 import { MobileAdsStarter } from '../MobileAdsStarter';
 import { NativeAdManager } from '../NativeAdManager';
 import { argbHex, nativeAdStyle } from './nativeAdStyle';
+import { itemAt } from '../../../test/fakes/present';
 
 const UNIT = 'ca-app-pub-7301944652180375/2247696110';
 const catalogue = readFileSync(join(import.meta.dirname, '../../../public/ads/catalogue.json'));
@@ -100,7 +101,7 @@ describe('native ads', () => {
       ]);
     }
     expect(traffic[0]).toEqual(['quillet_native_admob', { method: 'initController', arguments: { controllerID: ids[0] } }]);
-    const created = screen.getAllByTestId('native-ad-view')[0];
+    const created = itemAt(screen.getAllByTestId('native-ad-view'), 0);
     expect(created.getAttribute('data-view-type')).toBe('native_admob');
     expect(created.textContent).toContain('Ad');
 

@@ -17,9 +17,10 @@ export function argbHex(color: string): string {
     b = Number.parseInt(full.slice(4, 6), 16);
     if (full.length === 8) a = Number.parseInt(full.slice(6, 8), 16);
   } else if (rgba) {
-    const parts = rgba.split(',').map((part) => Number.parseFloat(part));
-    [r, g, b] = parts;
-    if (parts.length > 3) a = Math.round(parts[3] * 255);
+    const [red, green, blue, alpha] = rgba.split(',').map((part) => Number.parseFloat(part));
+    if (red === undefined || green === undefined || blue === undefined) throw new Error(`Not a colour: "${color}"`);
+    [r, g, b] = [red, green, blue];
+    if (alpha !== undefined) a = Math.round(alpha * 255);
   } else {
     throw new Error(`Not a colour: "${color}"`);
   }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { AppBarAction, PageConfig } from '../../config/AppConfig';
 import { createFakeAppWorld, renderPage, type FakeAppWorld } from '../../../test/fakes/FakeAppContext';
 import { PageFrame } from './PageFrame';
+import { itemAt } from '../../../test/fakes/present';
 
 function framedPage(world: FakeAppWorld, changes: Partial<PageConfig>): PageConfig {
   const player = world.config.pages.find((entry) => entry.kind === 'player');
@@ -43,7 +44,7 @@ describe('PageAppBar', () => {
       .getAllByRole('button')
       .map((button) => button.getAttribute('aria-label'));
     expect(names).toEqual(['Back', 'About', 'Search', 'About']);
-    fireEvent.click(within(bar).getAllByRole('button', { name: 'About' })[0]);
+    fireEvent.click(itemAt(within(bar).getAllByRole('button', { name: 'About' }), 0));
     expect(world.pushed.at(-1)).toBe('/about');
   });
 

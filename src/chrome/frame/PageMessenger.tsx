@@ -56,12 +56,13 @@ export function PageMessengerProvider({ children }: { children: ReactNode }) {
       },
       hideCurrentAndShow: (message) => {
         const id = nextId.current++;
-        setQueueState((current) =>
-          current.queue.length === 0
+        setQueueState((current) => {
+          const [shown, ...waiting] = current.queue;
+          return shown === undefined
             ? { queue: [{ ...message, id }], open: true }
             : // The current one leaves; this one comes right after it.
-              { queue: [current.queue[0], { ...message, id }, ...current.queue.slice(1)], open: false },
-        );
+              { queue: [shown, { ...message, id }, ...waiting], open: false };
+        });
       },
     }),
     [],

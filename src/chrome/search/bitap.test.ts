@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { shippedTestConfig } from '../../../test/fakes/FakeAppContext';
 import { BitapIndex } from './bitap';
 import { PAGE_SEARCH_OPTIONS } from './searchPages';
+import { itemAt } from '../../../test/fakes/present';
 
 /** What the general matcher answers: each text's position and score, best first. */
 function reference(texts: readonly string[], query: string) {
@@ -58,7 +59,7 @@ describe('the page search matcher gives the results, scores and order of the gen
       const list = Array.from({ length: 30 }, () => made(next, 1 + Math.floor(next() * 90)));
       for (let q = 0; q < 10; q++) {
         // Half the queries are pieces of a text (with a typo now and then), half are noise.
-        const source = list[Math.floor(next() * list.length)];
+        const source = itemAt(list, Math.floor(next() * list.length));
         const from = Math.floor(next() * source.length);
         let query = next() < 0.5 ? source.slice(from, from + 1 + Math.floor(next() * 40)) : made(next, 1 + Math.floor(next() * 45));
         if (next() < 0.3 && query.length > 2) query = query.slice(0, 1) + made(next, 1) + query.slice(2);

@@ -40,7 +40,7 @@ function chunkOf(pattern: string, startIndex: number): Chunk {
   for (let i = 0; i < length; i++) {
     const code = pattern.charCodeAt(i);
     const bit = 1 << (length - i - 1);
-    if (code < ASCII) ascii[code] |= bit;
+    if (code < ASCII) ascii[code] = (ascii[code] ?? 0) | bit;
     else other.set(code, (other.get(code) ?? 0) | bit);
   }
   return { length, startIndex, pattern, ascii, other };
@@ -83,6 +83,7 @@ export class BitapIndex {
     const texts = this.texts;
     for (let index = 0; index < texts.length; index++) {
       const text = texts[index];
+      if (text === undefined) continue;
       if (text === pattern) {
         matches.push({ index, score: 0 });
         continue;
@@ -157,9 +158,10 @@ export class BitapIndex {
       for (let j = finish; j >= start; j--) {
         const at = j - 1;
         const code = at < textLen ? text.charCodeAt(at) : -1;
-        const charMatch = code < 0 ? 0 : code < ASCII ? ascii[code] : (other.get(code) ?? 0);
-        let bits = ((row[j + 1] << 1) | 1) & charMatch;
-        if (i) bits |= (((last[j + 1] | last[j]) << 1) | 1 | last[j + 1]);
+        // Cells past the rows' ends read as zeros, as unset cells do.
+        const charMatch = code < 0 ? 0 : code < ASCII ? (ascii[code] ?? 0) : (other.get(code) ?? 0);
+        let bits = (((row[j + 1] ?? 0) << 1) | 1) & charMatch;
+        if (i) bits |= ((((last[j + 1] ?? 0) | (last[j] ?? 0)) << 1) | 1 | (last[j + 1] ?? 0));
         row[j] = bits;
         if (bits & mask) {
           finalScore = score(i, at);

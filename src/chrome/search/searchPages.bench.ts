@@ -12,7 +12,9 @@ const players = config.pages.filter((entry) => entry.page.searchKeywords.length 
 
 // 1 000 pages with keyword lists of the shipped size, each with words of its own.
 const generated: PageEntry[] = Array.from({ length: 1000 }, (_, n) => {
-  const keywords = players[n % players.length].page.searchKeywords.map((word, i) => (i % 3 === 0 ? `${word} ${n}` : word));
+  const player = players[n % players.length];
+  if (!player) throw new Error('the shipped configuration has pages with keywords');
+  const keywords = player.page.searchKeywords.map((word, i) => (i % 3 === 0 ? `${word} ${n}` : word));
   return pageEntry({ ...about.page, id: `/p${n}`, title: `Page ${n}`, searchKeywords: keywords });
 });
 

@@ -58,7 +58,7 @@ export function searchPages(pages: readonly PageEntry[], query: string): PageCon
   if (!matcher) return [];
   const found = new Set<PageConfig>();
   for (const match of matcher.search(query)) {
-    for (const page of pagesOfKey[match.index]) found.add(page);
+    for (const page of pagesOfKey[match.index] ?? []) found.add(page);
   }
   return [...found];
 }

@@ -16,6 +16,7 @@ import { resolvedItemsOf } from './resolveDashboardItems';
 import { pageEntry } from '../../config/PageEntry';
 import { SHIPPED_SETTINGS } from '../../config/settings';
 import { DashboardView } from './DashboardView';
+import { itemAt } from '../../../test/fakes/present';
 
 const MAIN = '/dashboard_1712345100_5f6a7b8c9d';
 const START = '/dashboard_1712345000_4e5f6a7b8c';
@@ -85,8 +86,8 @@ describe('DashboardView on the shipped main dashboard', () => {
     await screen.findByRole('heading', { name: 'Trevalune'});
     expect(ads.requests.map((request) => request.host)).toEqual([page, page]);
 
-    act(() => ads.requests[0].fail());
-    act(() => ads.requests[1].fail());
+    act(() => itemAt(ads.requests, 0).fail());
+    act(() => itemAt(ads.requests, 1).fail());
     expect(tileTexts()).toEqual(tiles.filter((text) => text !== 'native ad'));
     expect(resolvedItemsOf(page, world.config.pages).filter((item) => item.kind === 'nativeAdCard')).toHaveLength(2);
 
@@ -182,10 +183,10 @@ describe('DashboardView with a search action', () => {
     const results = screen.getByRole('list', { name: 'Search results' });
     const rows = within(results).getAllByRole('button');
     expect(rows.map((row) => row.textContent)).toEqual(['Rainy Songs']);
-    expect(getComputedStyle(rows[0]).height).toBe('48px');
+    expect(getComputedStyle(itemAt(rows, 0)).height).toBe('48px');
     expect(screen.getByTestId('dashboard-header')).toBeTruthy();
 
-    fireEvent.click(rows[0]);
+    fireEvent.click(itemAt(rows, 0));
     expect(world.opened.map((page) => page.id)).toEqual([PLAYER]);
   });
 

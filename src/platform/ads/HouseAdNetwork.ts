@@ -294,6 +294,7 @@ export class HouseAdNetwork implements HouseAdNetworkApi {
     const last = this.lastServed.get(kind);
     const choices = pool.length > 1 ? pool.filter((creative) => creative.id !== last) : pool;
     const creative = choices[Math.min(choices.length - 1, Math.floor(this.random() * choices.length))];
+    if (creative === undefined) throw adError(AdErrorCode.noFill, 'No fill');
     this.lastServed.set(kind, creative.id);
     return creative;
   }

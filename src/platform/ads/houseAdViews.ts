@@ -99,7 +99,7 @@ export function drawInterstitial(
       const index = focusable.indexOf(doc.activeElement as HTMLButtonElement);
       const next = (index + (event.shiftKey ? -1 : 1) + focusable.length) % focusable.length;
       event.preventDefault();
-      focusable[next].focus();
+      focusable[next]?.focus();
     }
   };
   dialog.addEventListener('keydown', onKey);

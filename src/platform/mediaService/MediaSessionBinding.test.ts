@@ -8,6 +8,7 @@ import { BaseAudioHandler } from './BaseAudioHandler';
 import { dataUrlOf, imageTypeOf, pictureUrlOf } from './pictureUrl';
 import { AudioProcessingState, DEFAULT_PLAYBACK_STATE, type MediaControl, type PlaybackState } from './PlaybackState';
 import { WebMediaService } from './WebMediaService';
+import { itemAt } from '../../../test/fakes/present';
 
 const CONTROLS: MediaControl[] = [
   { androidIcon: 'p', label: 'Previous', action: 'skipToPrevious' },
@@ -91,7 +92,7 @@ describe('Media Session metadata', () => {
     await settle();
     const src = session.metadata?.artwork?.[0]?.src ?? '';
     expect(src.startsWith('data:image/png;base64,')).toBe(true);
-    expect(Uint8Array.from(atob(src.split(',')[1]), (c) => c.charCodeAt(0))).toEqual(PNG);
+    expect(Uint8Array.from(atob(itemAt(src.split(','), 1)), (c) => c.charCodeAt(0))).toEqual(PNG);
   });
 
   it('passes web addresses through and keeps only the latest item when reads overlap', async () => {
@@ -193,7 +194,7 @@ describe('picture helpers', () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const url = await pictureUrlOf(bytes);
     expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
-    expect(Uint8Array.from(atob(url.split(',')[1]), (c) => c.charCodeAt(0))).toEqual(bytes);
+    expect(Uint8Array.from(atob(itemAt(url.split(','), 1)), (c) => c.charCodeAt(0))).toEqual(bytes);
   });
 
   it('encodes large pictures in one piece', () => {

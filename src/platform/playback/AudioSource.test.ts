@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConcatenatingAudioSource, streamKindOf, UriAudioSource } from './AudioSource';
 import { ShuffleOrder } from './ShuffleOrder';
+import { itemAt } from '../../../test/fakes/present';
 
 describe('streamKindOf', () => {
   it.each([
@@ -32,7 +33,7 @@ describe('streamKindOf', () => {
 
 function seeded(values: number[]): () => number {
   let i = 0;
-  return () => values[i++ % values.length];
+  return () => itemAt(values, i++ % values.length);
 }
 
 describe('ShuffleOrder', () => {
@@ -50,7 +51,7 @@ describe('ShuffleOrder', () => {
       new ShuffleOrder(seeded([0.6, 0.2, 0.8, 0.4])),
     );
     source.shuffleOrder.shuffle();
-    const tagsInOrder = () => source.shuffleOrder.indices.map((i) => source.children[i].tag);
+    const tagsInOrder = () => source.shuffleOrder.indices.map((i) => itemAt(source.children, i).tag);
     const before = tagsInOrder();
     void source.removeAt(1);
     expect(tagsInOrder()).toEqual(before.filter((tag) => tag !== 'b'));

@@ -5,6 +5,7 @@ import { PlayerErrorCode, type PlayerException } from './AudioPlayer';
 import { UriAudioSource } from './AudioSource';
 import { ELEMENT_EVENTS, ElementSlot, type ElementEventType } from './ElementSlot';
 import type { StreamEngines } from './StreamEngines';
+import { itemAt } from '../../../test/fakes/present';
 
 function setUp() {
   const element = new FakeAudioElement();
@@ -49,7 +50,7 @@ describe('element slot', () => {
     const loaded = slot.whenLoaded();
     element.failLoading(2, 'net::ERR_CONNECTION_RESET');
     await expect(loaded).rejects.toMatchObject({ code: PlayerErrorCode.network, index: 0 });
-    expect(failures[0].message).toBe('a network error stopped the download: net::ERR_CONNECTION_RESET');
+    expect(failures[0]?.message).toBe('a network error stopped the download: net::ERR_CONNECTION_RESET');
     load('/b.mp3', 1);
     element.failLoading(4, '');
     await settle();
@@ -64,7 +65,7 @@ describe('element slot', () => {
     load('/b.mp3', 1);
     await expect(first).rejects.toMatchObject({ code: PlayerErrorCode.interrupted });
     expect(destroyed()).toBe(1);
-    streamFailures[0]('fatal', true);
+    itemAt(streamFailures, 0)('fatal', true);
     expect(failures).toEqual([]);
     expect(slot).toMatchObject({ index: 1, status: 'loading' });
   });

@@ -14,7 +14,10 @@ export class ShuffleOrder {
     const order = this.order.slice().sort((a, b) => a - b);
     for (let i = order.length - 1; i > 0; i--) {
       const j = Math.floor(this.random() * (i + 1));
-      [order[i], order[j]] = [order[j], order[i]];
+      // Both indices lie within the list.
+      const held = order[i] as number;
+      order[i] = order[j] as number;
+      order[j] = held;
     }
     if (initialIndex !== undefined) {
       const at = order.indexOf(initialIndex);

@@ -10,6 +10,7 @@ import type { ProbeResult } from './AddressProbe';
 import { STALL_MS } from './StreamRecovery';
 import { WebTimers } from '../Timers';
 import { WebAudioPlayer } from './WebAudioPlayer';
+import { itemAt } from '../../../test/fakes/present';
 
 const url = (n: number) => `http://app.test/downloaded_assets/p/file_${n}.mp3`;
 
@@ -350,7 +351,7 @@ describe('adaptive streams', () => {
     const loading = player.setAudioSource(live);
     await settle();
     expect(streams.attached).toHaveLength(1);
-    const [hls] = streams.attached;
+    const hls = itemAt(streams.attached, 0);
     expect(hls).toMatchObject({ kind: 'hls', url: '/streams/hls/evening-loop/index.m3u8' });
     (hls.element as FakeAudioElement).finishLoading(19.5);
     await loading;

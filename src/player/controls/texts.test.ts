@@ -3,6 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { countdownText } from './countdownText';
 import { speedLabel, SPEED_CHOICES } from './speedLabel';
 import { durationStandardForm, shownTimePart, timeText } from './timeText';
+import { itemAt } from '../../../test/fakes/present';
 
 const s = 1000;
 const min = 60 * s;
@@ -91,7 +92,7 @@ describe('speed label', () => {
 
   test('the menu reads "2x" for the speed the button shows as 2.0x', () => {
     expect(SPEED_CHOICES.map((choice) => choice.label)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
-    expect(speedLabel(SPEED_CHOICES[7].speed)).toBe('2.0x');
+    expect(speedLabel(itemAt(SPEED_CHOICES, 7).speed)).toBe('2.0x');
   });
 });
 

@@ -23,7 +23,7 @@ const WITHOUT_HOURS = /(\d{2}:\d{2})\.\d+$/;
 /** The shown part of a standard form, or the whole form when the rule finds none. */
 export function shownTimePart(standard: string): string {
   const match = WITH_HOURS.exec(standard) ?? WITHOUT_HOURS.exec(standard);
-  return match ? match[1] : standard;
+  return match?.[1] ?? standard;
 }
 
 /** The seek bar's time text: 0:03:07.250000 shows as 03:07, 1:02:03.000000 as 1:02:03. */

@@ -27,7 +27,7 @@ export interface RingtoneSetterDeps {
 /** "audio/mpeg; charset=x" → "audio/mpeg"; no header → null. */
 export function mediaTypeOf(contentType: string | undefined): string | null {
   if (contentType === undefined) return null;
-  const essence = contentType.split(';')[0].trim().toLowerCase();
+  const essence = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   const [type, subtype] = essence.split('/');
   if (!type || !subtype) return null;
   return `${type}/${subtype}`;
@@ -74,8 +74,9 @@ export class RingtoneSetter {
     } else {
       const type = RINGTONE_KINDS[kind].storageDirectory;
       const folders = await this.deps.files.externalStorageDirectories(type);
-      if (folders.length === 0) throw new Error(`No external storage directory for ${type}`);
-      directory = folders[0];
+      const [first] = folders;
+      if (first === undefined) throw new Error(`No external storage directory for ${type}`);
+      directory = first;
     }
     return `${directory}/${source.slice(source.lastIndexOf('/') + 1)}`;
   }

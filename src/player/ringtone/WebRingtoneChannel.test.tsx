@@ -11,6 +11,7 @@ import { runSetAs } from './runSetAs';
 import { SoundFileOfferSheet } from './SoundFileOfferSheet';
 import { SoundFileOffers } from './SoundFileOffers';
 import { registerWebRingtoneChannel, WEB_RINGTONE_SDK } from './WebRingtoneChannel';
+import { itemAt } from '../../../test/fakes/present';
 
 function webSide() {
   const platform = createFakePlatform();
@@ -84,7 +85,7 @@ describe('SoundFileOfferSheet', () => {
   test('explains where to pick the sound and saves it under its name', async () => {
     const world = createFakeAppWorld();
     const offers = new SoundFileOffers();
-    renderPage(world, () => <SoundFileOfferSheet offers={offers} />, '/page', world.config.pages[0].page.theme);
+    renderPage(world, () => <SoundFileOfferSheet offers={offers} />, '/page', itemAt(world.config.pages, 0).page.theme);
     let outcome: string | undefined;
     act(() => {
       void offers.offer({ kind: 'ringtone', fileName: 'file_1.mp3', mimeType: 'audio/mpeg', bytes: new Uint8Array([1]) }).then((o) => (outcome = o));
@@ -101,7 +102,7 @@ describe('SoundFileOfferSheet', () => {
   test('back closes it as a dismissal', async () => {
     const world = createFakeAppWorld();
     const offers = new SoundFileOffers();
-    renderPage(world, () => <SoundFileOfferSheet offers={offers} />, '/page', world.config.pages[0].page.theme);
+    renderPage(world, () => <SoundFileOfferSheet offers={offers} />, '/page', itemAt(world.config.pages, 0).page.theme);
     let outcome: string | undefined;
     act(() => {
       void offers.offer({ kind: 'alarm', fileName: 'a.mp3', mimeType: 'audio/mpeg', bytes: new Uint8Array([1]) }).then((o) => (outcome = o));

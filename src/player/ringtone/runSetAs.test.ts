@@ -9,6 +9,7 @@ import type { SnackBarMessage } from '../../chrome/frame/PageMessenger';
 import type { RingtoneKind } from './RingtoneKind';
 import { RingtoneSetter } from './RingtoneSetter';
 import { runSetAs, WRITE_SETTINGS_DENIED } from './runSetAs';
+import { itemAt } from '../../../test/fakes/present';
 
 const ASSET_ID = 'asset:///downloaded_assets/x/file_1.mp3';
 const URL_ID = 'https://cdn.test/streams/Night%20Drive.mp3?sig=1';
@@ -68,7 +69,7 @@ describe('set as: success per kind and source', () => {
     platform.http.answers.set(URL_ID, { status: 200, body: 'x' });
     setState({ isActivePlayer: true, currentItem: mediaItem(2, { id: URL_ID }) });
     await run('ringtone');
-    expect(channel.setCalls[0].arguments).toEqual({ path: '/tmp/Night%20Drive.mp3?sig=1', mimeType: null });
+    expect(channel.setCalls[0]?.arguments).toEqual({ path: '/tmp/Night%20Drive.mp3?sig=1', mimeType: null });
   });
 });
 
@@ -137,7 +138,7 @@ describe('set as: which track', () => {
   test('a page that never played sets its first track', async () => {
     const w = world({ currentIndex: 1 });
     await w.run('ringtone');
-    expect(w.channel.setCalls[0].arguments).toEqual({ path: '/tmp/file_1.mp3' });
+    expect(w.channel.setCalls[0]?.arguments).toEqual({ path: '/tmp/file_1.mp3' });
   });
 
   test('an active page sets the current item, found by id even when the queue differs from the tracks', async () => {
@@ -146,9 +147,9 @@ describe('set as: which track', () => {
     w.platform.assets.files.set('downloaded_assets/x/file_3.mp3', new Uint8Array([3]));
     const tracks = [mediaItem(1, { id: ASSET_ID }), mediaItem(2, { id: URL_ID }), three];
     // The second track failed and left the queue: index 1 of the queue is the third track.
-    w.setState({ tracks, isActivePlayer: true, queue: [tracks[0], three], currentItem: three, currentIndex: 1 });
+    w.setState({ tracks, isActivePlayer: true, queue: [itemAt(tracks, 0), three], currentItem: three, currentIndex: 1 });
     await w.run('ringtone');
-    expect(w.channel.setCalls[0].arguments).toEqual({ path: '/tmp/file_3.mp3' });
+    expect(w.channel.setCalls[0]?.arguments).toEqual({ path: '/tmp/file_3.mp3' });
   });
 
   test('an active page without a current item fails with the error snack bar', async () => {

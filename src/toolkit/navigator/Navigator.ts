@@ -139,7 +139,7 @@ export class Navigator implements ReadableHolder<readonly Route[]> {
   /** The system back control: interceptors first, then pop. Returns true when handled. */
   handleBack(): boolean {
     for (let i = this.interceptors.length - 1; i >= 0; i--) {
-      if (this.interceptors[i]()) return true;
+      if (this.interceptors[i]?.()) return true;
     }
     if (!this.canPop()) return false;
     this.popRoute(undefined);

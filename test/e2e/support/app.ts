@@ -12,3 +12,11 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await markLaunchNoticeShown(page);
   await page.goto(path);
 }
+
+/**
+ * Waits until the app's launch flow has decided about the privacy notice: the page's own copy
+ * of it goes once the app shows its dialog, or once it decides to show none.
+ */
+export async function launchNoticeDecided(page: Page): Promise<void> {
+  await page.locator('#launch-notice-shell').waitFor({ state: 'detached' });
+}

@@ -1,3 +1,5 @@
+import { itemAt } from '../../fakes/present';
+
 /** One item of a crash-report envelope: its header and its JSON payload. */
 export interface EnvelopeItem {
   readonly header: { readonly type: string; readonly [key: string]: unknown };
@@ -38,7 +40,7 @@ export function parseEnvelope(body: string | Uint8Array): Envelope {
   const [first, ...rest] = lines;
   const items: EnvelopeItem[] = [];
   for (let i = 0; i + 1 < rest.length; i += 2) {
-    items.push({ header: JSON.parse(rest[i]), payload: JSON.parse(rest[i + 1]) });
+    items.push({ header: JSON.parse(itemAt(rest, i)), payload: JSON.parse(itemAt(rest, i + 1)) });
   }
   return { header: JSON.parse(first ?? '{}'), items };
 }

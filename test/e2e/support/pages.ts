@@ -11,6 +11,11 @@ export function routeBox(page: Page, name: string) {
   return page.locator(`[data-route="${name}"]`);
 }
 
+/** Resolves once the page has drawn its next frame: what the input before it changed is on screen by then. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /**
  * A real touch swipe (touchstart, a run of touchmoves, touchend) dispatched by the
  * browser's input pipeline, as a finger on a phone screen would make it.
@@ -86,7 +91,10 @@ export async function measureStartRoute(page: Page, cpuSlowdown: number): Promis
       new Promise<number>((resolve) => {
         const entry = performance.getEntriesByName('first-contentful-paint')[0];
         if (entry) return resolve(entry.startTime);
-        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+        new PerformanceObserver((list) => {
+          const [paint] = list.getEntries();
+          if (paint) resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
       }),
   );
   // Let the idle-time fetches (drawer content, the other dashboard body) arrive too.
@@ -96,7 +104,7 @@ export async function measureStartRoute(page: Page, cpuSlowdown: number): Promis
   // The start route's own assets are the ones its page names; dynamic chunks come later.
   const html = await (await page.request.get('/')).text();
   const named = new Set(
-    [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:m?js|css))"/g)].map((match) => new URL(match[1], page.url()).href),
+    [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:m?js|css))"/g)].flatMap((match) => (match[1] ? [new URL(match[1], page.url()).href] : [])),
   );
   const assets: LoadedAsset[] = [];
   for (const item of requested) {

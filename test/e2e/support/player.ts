@@ -16,7 +16,7 @@ export const OFFLINE_TITLES = [
   'Silver Birch',
   'Slow Tide',
   'Starlight Waltz',
-];
+] as const;
 
 interface Instrumented {
   __audioElements: HTMLAudioElement[];

@@ -85,7 +85,7 @@ export interface TrackHost {
   close(): Promise<void>;
 }
 
-const pathOf = (url: string) => url.split('?')[0];
+const pathOf = (url: string) => url.split('?')[0] ?? url;
 
 function listen(server: Server): Promise<number> {
   return new Promise((done, fail) => {

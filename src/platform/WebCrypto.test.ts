@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hmacSha1 } from './hmacSha1';
+import { hmacSha1 } from './WebCrypto';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 

@@ -36,7 +36,7 @@ function configurationChecks(): Plugin {
         if (!publicDir) return false;
         let path: string;
         try {
-          path = resolve(publicDir, decodeURI(location.split(/[?#]/)[0]));
+          path = resolve(publicDir, decodeURI(location.split(/[?#]/)[0] ?? ''));
         } catch {
           return false;
         }

@@ -96,7 +96,7 @@ function corruptedLyricFiles(): { kind: string; bytes: Uint8Array }[] {
   const kinds = ['random lyric frame size', 'lyric frame cut short', 'flipped bytes in lyrics', 'huge plain lyrics', 'huge timed lyrics', 'timed lyrics without terminators', 'odd-length UTF-16 lyrics'];
   const files: { kind: string; bytes: Uint8Array }[] = [];
   for (let i = 0; i < 70; i++) {
-    const kind = kinds[i % kinds.length];
+    const kind = kinds[i % kinds.length] ?? 'random lyric frame size';
     let file: Uint8Array;
     switch (kind) {
       case 'random lyric frame size':
@@ -108,7 +108,10 @@ function corruptedLyricFiles(): { kind: string; bytes: Uint8Array }[] {
         break;
       case 'flipped bytes in lyrics':
         file = source.slice();
-        for (let n = 0; n < 40; n++) file[plainAt + Math.floor(next() * 1200)] ^= 0xff;
+        for (let n = 0; n < 40; n++) {
+          const at = plainAt + Math.floor(next() * 1200);
+          file[at] = (file[at] ?? 0) ^ 0xff;
+        }
         break;
       case 'huge plain lyrics':
         file = tag(4, [frame('USLT', uslt(3, new Uint8Array(8 << 20).fill(i % 2 ? 0x0a : 0x61)), 4)]);

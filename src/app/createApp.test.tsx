@@ -106,7 +106,7 @@ describe('createApp', () => {
     expect(unfrozenPaths(app.config)).toEqual([]);
     const route = (id: string) => container.querySelector(`[data-route="${id}"]`);
     const button = (name: string) => container.querySelector<HTMLElement>(`button[aria-label="${name}"]`);
-    const [mainDashboard, player] = [app.config.pages[5].page, app.config.pages[0].page];
+    const [mainDashboard, player] = [itemAt(app.config.pages, 5).page, itemAt(app.config.pages, 0).page];
     try {
       act(() => app.start());
       await waitFor(() => expect(button('CLICK HERE')).not.toBeNull());

@@ -5,6 +5,7 @@ import { findPage, pageEntry, type PageEntry } from '../config/PageEntry';
 import { SHIPPED_SETTINGS } from '../config/settings';
 import { buildShippedConfig } from '../config/shippedConfig';
 import { pageView, type PageViews } from './pageViews';
+import { itemAt } from '../../test/fakes/present';
 
 const config = buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: 'http://app.test', startAds: () => undefined });
 // Views that hand back the kind and the configuration they were built with.
@@ -21,7 +22,7 @@ describe('page views', () => {
   });
 
   it('builds the first entry with its id, and a player page with the set-as action first', () => {
-    const first = config.pages[0];
+    const first = itemAt(config.pages, 0);
     const duplicate = pageEntry({ ...(first.page as AudioPlayerPageConfig), title: 'Later' });
     const { page } = built(duplicate, [...config.pages, duplicate]);
     expect(page.title).toBe(first.page.title);
@@ -31,8 +32,8 @@ describe('page views', () => {
   });
 
   it('refuses a duplicate id of another kind of page', () => {
-    const about = config.pages[6].page;
-    const impostor = pageEntry({ ...(config.pages[0].page as AudioPlayerPageConfig), id: about.id });
+    const about = itemAt(config.pages, 6).page;
+    const impostor = pageEntry({ ...(itemAt(config.pages, 0).page as AudioPlayerPageConfig), id: about.id });
     expect(() => built(impostor)).toThrow(new TypeError(`Page "${about.id}" is a about page, not a player page`));
   });
 });

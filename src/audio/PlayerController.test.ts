@@ -145,8 +145,8 @@ describe('the first tap', () => {
     await tick();
     expect(w.players).toHaveLength(1);
     // One play command for the tap, not a second once the handler is shown.
-    expect(w.players[0].calls.filter((call) => call[0] === 'play')).toHaveLength(1);
-    expect(w.players[0].snapshot.playing).toBe(true);
+    expect(itemAt(w.players, 0).calls.filter((call) => call[0] === 'play')).toHaveLength(1);
+    expect(itemAt(w.players, 0).snapshot.playing).toBe(true);
     expect(controller.state).toMatchObject({ isActivePlayer: true, playing: true });
   });
 

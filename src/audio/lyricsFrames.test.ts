@@ -66,7 +66,7 @@ describe('readLyrics', () => {
       expect(lyrics.plain?.cut).toBe(true);
     }],
     ['a 4 MB line stops at the character cap', () => tag(4, [frame('USLT', uslt(3, new Uint8Array(4 << 20).fill(0x61)), 4)]), (lyrics) => {
-      expect(lyrics.plain?.lines[0].text).toHaveLength(MAX_LYRIC_CHARS);
+      expect(lyrics.plain?.lines[0]?.text).toHaveLength(MAX_LYRIC_CHARS);
       expect(lyrics.plain?.cut).toBe(true);
     }],
     ['50 000 timed lines stop at the line cap', () => {

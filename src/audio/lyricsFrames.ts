@@ -59,6 +59,11 @@ export function readLyrics(bytes: Uint8Array): TagLyrics {
   return { ...(synced ? { synced } : {}), ...(plain ? { plain } : {}) };
 }
 
+/** A byte of the tag; past its end, 0, as the bit reads below take a missing byte. */
+function byteAt(bytes: Uint8Array, index: number): number {
+  return bytes[index] ?? 0;
+}
+
 interface Tag {
   readonly major: number;
   readonly body: Uint8Array;
@@ -69,12 +74,12 @@ interface Tag {
 }
 
 function tagBody(bytes: Uint8Array): Tag | undefined {
-  if (bytes.length < HEADER_BYTES || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return undefined;
-  const major = bytes[3];
-  if (major < 2 || major > 4 || bytes[4] === 0xff) return undefined;
+  if (bytes.length < HEADER_BYTES || byteAt(bytes, 0) !== 0x49 || byteAt(bytes, 1) !== 0x44 || byteAt(bytes, 2) !== 0x33) return undefined;
+  const major = byteAt(bytes, 3);
+  if (major < 2 || major > 4 || byteAt(bytes, 4) === 0xff) return undefined;
   const size = syncsafe(bytes, 6);
   if (size === undefined) return undefined;
-  const flags = bytes[5];
+  const flags = byteAt(bytes, 5);
   const end = Math.min(bytes.length, HEADER_BYTES + size);
   let body = bytes.subarray(HEADER_BYTES, end);
   const unsync = (flags & 0x80) !== 0;
@@ -102,11 +107,11 @@ function* frames(body: Uint8Array, major: number): Generator<Frame> {
     const id = frameId(body, at, idLength);
     // Padding, or bytes that are no frame: nothing after them is read.
     if (!id) return;
-    const size = major === 2 ? (body[at + 3] << 16) | (body[at + 4] << 8) | body[at + 5] : major === 4 ? syncsafe(body, at + 4) : plainSize(body, at + 4);
+    const size = major === 2 ? (byteAt(body, at + 3) << 16) | (byteAt(body, at + 4) << 8) | byteAt(body, at + 5) : major === 4 ? syncsafe(body, at + 4) : plainSize(body, at + 4);
     if (size === undefined || at + headerLength + size > body.length) return;
     let frameBody = body.subarray(at + headerLength, at + headerLength + size);
     // The second flag byte says how the body is stored.
-    const format = major >= 3 ? body[at + 9] : 0;
+    const format = major >= 3 ? byteAt(body, at + 9) : 0;
     at += headerLength + size;
     // Compressed or encrypted frames are not read; a group byte (and in 2.4 a data length) comes first.
     if (major === 3) {
@@ -124,7 +129,7 @@ function* frames(body: Uint8Array, major: number): Generator<Frame> {
 function frameId(bytes: Uint8Array, at: number, length: number): string | undefined {
   let id = '';
   for (let i = at; i < at + length; i++) {
-    const c = bytes[i];
+    const c = byteAt(bytes, i);
     const upper = c >= 0x41 && c <= 0x5a;
     const digit = c >= 0x30 && c <= 0x39;
     if (!upper && !digit) return undefined;
@@ -137,15 +142,15 @@ function syncsafe(bytes: Uint8Array, at: number): number | undefined {
   if (at + 4 > bytes.length) return undefined;
   let size = 0;
   for (let i = at; i < at + 4; i++) {
-    if (bytes[i] & 0x80) return undefined;
-    size = size * 128 + bytes[i];
+    if (byteAt(bytes, i) & 0x80) return undefined;
+    size = size * 128 + byteAt(bytes, i);
   }
   return size;
 }
 
 function plainSize(bytes: Uint8Array, at: number): number {
   if (at + 4 > bytes.length) return Number.MAX_SAFE_INTEGER;
-  return ((bytes[at] << 24) >>> 0) + (bytes[at + 1] << 16) + (bytes[at + 2] << 8) + bytes[at + 3];
+  return ((byteAt(bytes, at) << 24) >>> 0) + (byteAt(bytes, at + 1) << 16) + (byteAt(bytes, at + 2) << 8) + byteAt(bytes, at + 3);
 }
 
 /** Undoes unsynchronisation: each 0xFF 0x00 pair was a lone 0xFF. */
@@ -153,8 +158,8 @@ function unsynchronised(bytes: Uint8Array): Uint8Array {
   const out = new Uint8Array(bytes.length);
   let n = 0;
   for (let i = 0; i < bytes.length; i++) {
-    out[n++] = bytes[i];
-    if (bytes[i] === 0xff && bytes[i + 1] === 0x00) i++;
+    out[n++] = byteAt(bytes, i);
+    if (byteAt(bytes, i) === 0xff && byteAt(bytes, i + 1) === 0x00) i++;
   }
   return out.subarray(0, n);
 }
@@ -174,7 +179,7 @@ function terminatorAt(bytes: Uint8Array, at: number, encoding: Encoding): number
     return end < 0 ? bytes.length : end;
   }
   for (let i = at; i + 1 < bytes.length; i += 2) {
-    if (bytes[i] === 0 && bytes[i + 1] === 0) return i;
+    if (byteAt(bytes, i) === 0 && byteAt(bytes, i + 1) === 0) return i;
   }
   return bytes.length;
 }
@@ -204,8 +209,8 @@ function decode(bytes: Uint8Array, encoding: Encoding, littleEndianDefault = tru
       return text;
     }
     case 1: {
-      if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return decoder('utf-16le').decode(bytes.subarray(2));
-      if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return decoder('utf-16be').decode(bytes.subarray(2));
+      if (bytes.length >= 2 && byteAt(bytes, 0) === 0xff && byteAt(bytes, 1) === 0xfe) return decoder('utf-16le').decode(bytes.subarray(2));
+      if (bytes.length >= 2 && byteAt(bytes, 0) === 0xfe && byteAt(bytes, 1) === 0xff) return decoder('utf-16be').decode(bytes.subarray(2));
       return decoder(littleEndianDefault ? 'utf-16le' : 'utf-16be').decode(bytes);
     }
     case 2:
@@ -233,7 +238,7 @@ function visible(text: string): string {
 
 /** Unsynchronised lyrics: encoding, language, descriptor, then the text. */
 function readUnsynced(body: Uint8Array): Lyrics | undefined {
-  const encoding = encodingOf(body[0]);
+  const encoding = encodingOf(byteAt(body, 0));
   if (encoding === undefined || body.length < 4) return undefined;
   const language = languageOf(body, 1);
   const descriptorEnd = terminatorAt(body, 4, encoding);
@@ -257,8 +262,8 @@ function readUnsynced(body: Uint8Array): Lyrics | undefined {
     cut = true;
   }
   // Blank lines between verses stay; those at either end carry nothing.
-  while (lines.length > 0 && lines[0].trim() === '') lines.shift();
-  while (lines.length > 0 && lines[lines.length - 1].trim() === '') lines.pop();
+  while (lines.length > 0 && lines[0]?.trim() === '') lines.shift();
+  while (lines.length > 0 && lines.at(-1)?.trim() === '') lines.pop();
   if (lines.length === 0) return undefined;
   return { synced: false, language, lines: lines.map((line) => ({ text: line })), cut };
 }
@@ -269,11 +274,11 @@ function readUnsynced(body: Uint8Array): Lyrics | undefined {
  * frame length of the audio after the tag; without a readable audio frame they are refused.
  */
 function readSynced(body: Uint8Array, file: Uint8Array, tagEnd: number): Lyrics | undefined {
-  const encoding = encodingOf(body[0]);
+  const encoding = encodingOf(byteAt(body, 0));
   if (encoding === undefined || body.length < 6) return undefined;
   const language = languageOf(body, 1);
-  const format = body[4];
-  if (!WORD_CONTENT_TYPES.has(body[5])) return undefined;
+  const format = byteAt(body, 4);
+  if (!WORD_CONTENT_TYPES.has(byteAt(body, 5))) return undefined;
   let toMs: (time: number) => number;
   if (format === TIME_FORMAT_MS) toMs = (time) => time;
   else if (format === TIME_FORMAT_MPEG_FRAMES) {
@@ -323,15 +328,15 @@ const MPEG_SAMPLE_RATES: Record<number, readonly number[]> = {
 function mpegFrameMs(file: Uint8Array, tagEnd: number): number | undefined {
   const limit = Math.min(file.length - 4, tagEnd + 4096);
   for (let i = tagEnd; i <= limit; i++) {
-    if (file[i] !== 0xff || (file[i + 1] & 0xe0) !== 0xe0) continue;
-    const version = (file[i + 1] >> 3) & 0x03;
-    const layer = (file[i + 1] >> 1) & 0x03;
-    const rateIndex = (file[i + 2] >> 2) & 0x03;
-    const rates = MPEG_SAMPLE_RATES[version];
-    if (!rates || layer === 0 || rateIndex === 3) continue;
+    if (byteAt(file, i) !== 0xff || (byteAt(file, i + 1) & 0xe0) !== 0xe0) continue;
+    const version = (byteAt(file, i + 1) >> 3) & 0x03;
+    const layer = (byteAt(file, i + 1) >> 1) & 0x03;
+    const rateIndex = (byteAt(file, i + 2) >> 2) & 0x03;
+    const rate = MPEG_SAMPLE_RATES[version]?.[rateIndex];
+    if (rate === undefined || layer === 0) continue;
     // Layer I: 384 samples; layer II: 1152; layer III: 1152 for MPEG-1, 576 otherwise.
     const samples = layer === 3 ? 384 : layer === 2 ? 1152 : version === 3 ? 1152 : 576;
-    return (samples / rates[rateIndex]) * 1000;
+    return (samples / rate) * 1000;
   }
   return undefined;
 }
@@ -348,7 +353,7 @@ export function currentLineIndex(lines: readonly LyricLine[], positionMs: number
   let found = -1;
   while (low <= high) {
     const middle = (low + high) >> 1;
-    if ((lines[middle].timeMs ?? 0) <= positionMs) {
+    if ((lines[middle]?.timeMs ?? 0) <= positionMs) {
       found = middle;
       low = middle + 1;
     } else high = middle - 1;

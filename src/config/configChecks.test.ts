@@ -5,6 +5,7 @@ import type { PageEntry } from './PageEntry';
 import { checkConfig, describeProblems, isColor } from './configChecks';
 import { SHIPPED_SETTINGS } from './settings';
 import { buildShippedConfig } from './shippedConfig';
+import { itemAt } from '../../test/fakes/present';
 
 const SELF = 'https://app.invalid';
 const shipped = buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: SELF, startAds: () => undefined });
@@ -12,8 +13,8 @@ const shipped = buildShippedConfig({ settings: SHIPPED_SETTINGS, origin: SELF, s
 const options = { isPackaged: (location: string) => !location.includes('missing'), selfOrigin: SELF };
 
 const indexOf = (test: (page: AnyPageConfig) => boolean) => shipped.pages.findIndex((entry) => test(entry.page));
-const PLAYER = indexOf((page) => page.kind === 'audioPlayer' && page.trackSource.tracks[0].sourceType === AudioSourceType.assets);
-const ONLINE = indexOf((page) => page.kind === 'audioPlayer' && page.trackSource.tracks[0].sourceType === AudioSourceType.network);
+const PLAYER = indexOf((page) => page.kind === 'audioPlayer' && page.trackSource.tracks[0]?.sourceType === AudioSourceType.assets);
+const ONLINE = indexOf((page) => page.kind === 'audioPlayer' && page.trackSource.tracks[0]?.sourceType === AudioSourceType.network);
 const DASHBOARD = indexOf((page) => page.kind === 'dashboard' && page.items.length > 2);
 const ABOUT = indexOf((page) => page.kind === 'about');
 
@@ -45,13 +46,13 @@ describe('configuration checks', () => {
     ],
     [
       'a dashboard item naming a component its page does not have',
-      () => withPage(DASHBOARD, (page) => ({ items: [...itemsOf(page), { ownerPageId: shipped.pages[PLAYER].page.id, componentKey: 'nope' }] })),
-      `pages[${DASHBOARD}].items[${itemsOf(shipped.pages[DASHBOARD].page).length}].componentKey`,
+      () => withPage(DASHBOARD, (page) => ({ items: [...itemsOf(page), { ownerPageId: itemAt(shipped.pages, PLAYER).page.id, componentKey: 'nope' }] })),
+      `pages[${DASHBOARD}].items[${itemsOf(itemAt(shipped.pages, DASHBOARD).page).length}].componentKey`,
       /^"nope" is not a component of page ".+" \(it has ".+"\)$/,
     ],
     [
       'two pages with one id',
-      () => withPage(ONLINE, () => ({ id: shipped.pages[PLAYER].page.id })),
+      () => withPage(ONLINE, () => ({ id: itemAt(shipped.pages, PLAYER).page.id })),
       `pages[${ONLINE}].id`,
       new RegExp(`is already the id of pages\\[${PLAYER}\\]`),
     ],
@@ -103,17 +104,17 @@ describe('configuration checks', () => {
     ['a start route naming no page', () => ({ ...shipped, startRoute: '/nowhere' }), 'startRoute', /^names page "\/nowhere", which does not exist$/],
     [
       'a drawer item for a page the app does not have',
-      () => ({ ...shipped, drawer: { ...shipped.drawer, items: [{ kind: 'drawerPageItem', page: { ...shipped.pages[PLAYER].page, id: '/gone' }, itemFlag: true, showSubtitle: false }] } }),
+      () => ({ ...shipped, drawer: { ...shipped.drawer, items: [{ kind: 'drawerPageItem', page: { ...itemAt(shipped.pages, PLAYER).page, id: '/gone' }, itemFlag: true, showSubtitle: false }] } }),
       'drawer.items[0].page',
       /^names page "\/gone", which does not exist$/,
     ],
     [
       'a dashboard button opening a page the app does not have',
       () => {
-        const [key, button] = Object.entries(shipped.pages[ONLINE].components)[0];
-        return withPage(ONLINE, () => ({}), { components: { [key]: { ...button, targetPage: { ...shipped.pages[ONLINE].page, id: '/gone' } } } });
+        const [key, button] = itemAt(Object.entries(itemAt(shipped.pages, ONLINE).components), 0);
+        return withPage(ONLINE, () => ({}), { components: { [key]: { ...button, targetPage: { ...itemAt(shipped.pages, ONLINE).page, id: '/gone' } } } });
       },
-      `pages[${ONLINE}].components[${JSON.stringify(Object.keys(shipped.pages[ONLINE].components)[0])}].targetPage`,
+      `pages[${ONLINE}].components[${JSON.stringify(Object.keys(itemAt(shipped.pages, ONLINE).components)[0])}].targetPage`,
       /^names page "\/gone", which does not exist$/,
     ],
     ['an about page whose terms are no address', () => withPage(ABOUT, () => ({ termsUrl: 'terms.html' })), `pages[${ABOUT}].termsUrl`, /is not an http\(s\) address/],

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { deepFreeze, unfrozenPaths } from './deepFreeze';
+import { itemAt } from '../../test/fakes/present';
 
 describe('deep freeze', () => {
   it('freezes every object and array reachable, shared ones and cycles once, and leaves byte arrays writable', () => {
@@ -15,7 +16,7 @@ describe('deep freeze', () => {
     expect(deepFreeze(record)).toBe(record);
     expect(unfrozenPaths(record)).toEqual([]);
     expect(() => {
-      (record.pages[0].theme as { color: string }).color = '#000';
+      (itemAt(record.pages, 0).theme as { color: string }).color = '#000';
     }).toThrow(TypeError);
     expect(() => (record.pages as unknown[]).push({})).toThrow(TypeError);
     artwork[0] = 9;

@@ -31,7 +31,7 @@ const componentOf = (ref: DashboardItemRef) => {
   return owner && entryComponent(owner, ref.componentKey);
 };
 // The main dashboard is the one the start page's button opens.
-const main = (componentOf(start.items[0]) as DashboardButton).targetPage as DashboardPageConfig;
+const main = (componentOf(itemAt(start.items, 0)) as DashboardButton).targetPage as DashboardPageConfig;
 const isPackaged = (track: Track) => track.sourceType === AudioSourceType.assets;
 const sampleLists = [sampleContent.networkLists.onlinePlayer1, sampleContent.networkLists.onlinePlayer2, sampleContent.networkLists.onlinePlayer3];
 
@@ -56,7 +56,7 @@ describe('shipped configuration', () => {
     const offline = players.find((page) => page.trackSource.tracks.every(isPackaged));
     expect(offline?.trackSource.tracks.map((track) => track.location)).toEqual(sampleContent.packagedTracks.map((track) => track.location));
     for (const list of sampleLists) {
-      const page = players.find((player) => player.trackSource.tracks.some((track) => track.location === `http://app.test${list[0].path}`));
+      const page = players.find((player) => player.trackSource.tracks.some((track) => track.location === `http://app.test${itemAt(list, 0).path}`));
       expect(page?.trackSource.tracks.map((track) => [track.location, track.info.title])).toEqual(list.map((track) => [`http://app.test${track.path}`, track.title]));
     }
     // Not every sample address names an MP3 file: one list is served through share links.
@@ -68,7 +68,7 @@ describe('shipped configuration', () => {
       expect(page).toMatchObject({ navigationMode: 'backButton', showTitle: true, bannerEnabled: true, allowSetAsNotification: true, allowSetAsAlarm: true });
       expect(page.actions).toEqual([{ kind: 'about' }]);
       const online = !page.trackSource.tracks.every(isPackaged);
-      const [first] = page.trackSource.tracks;
+      const first = itemAt(page.trackSource.tracks, 0);
       // Fixed words, "online" on a page of network tracks, then each track: "- title" on a packaged page, its title and album.
       expect(page.searchKeywords.slice(0, online ? 5 : 6)).toEqual(
         online ? ['audio', 'player', 'online', first.info.title, first.info.album] : ['audio', 'player', `- ${first.info.title}`, first.info.title, first.info.album, `- ${page.trackSource.tracks[1]?.info.title}`],
@@ -122,7 +122,7 @@ describe('page entries', () => {
     [false, false, { kind: 'setAsRingtone' }],
     [false, true, { kind: 'setAsMenu', notification: false, alarm: true }],
   ])('offers set-as from the flags (notification %s, alarm %s)', (notification, alarm, action) => {
-    const page = { ...players[0], allowSetAsNotification: notification, allowSetAsAlarm: alarm };
+    const page = { ...itemAt(players, 0), allowSetAsNotification: notification, allowSetAsAlarm: alarm };
     expect(withSetAsAction(page).actions[0]).toEqual(action);
   });
 

@@ -269,5 +269,5 @@ test('text follows the browser\'s font size setting (a Chromium profile with a 3
       rmSync(profile, { recursive: true, force: true });
     }
   }
-  for (const key of ['title', 'artist', 'label'] as const) expect(sizes[32][key], key).toBeCloseTo(sizes[16][key] * 2, 0);
+  for (const key of ['title', 'artist', 'label'] as const) expect(sizes[32]?.[key], key).toBeCloseTo((sizes[16]?.[key] ?? NaN) * 2, 0);
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { control, instrument, OFFLINE_PLAYER, OFFLINE_TITLES, openPlayerPage, playingElement } from './support/player';
+import { itemAt } from '../fakes/present';
 
 interface SampleTrack {
   readonly title: string;
@@ -10,7 +11,7 @@ interface SampleTrack {
 }
 
 const manifest = JSON.parse(readFileSync(join(import.meta.dirname, '../../samples/manifest.json'), 'utf8')) as { packagedTracks: SampleTrack[] };
-const timedTrack = manifest.packagedTracks[0];
+const timedTrack = itemAt(manifest.packagedTracks, 0);
 const timedLines = timedTrack.lyrics?.synced ?? [];
 
 test.beforeEach(async ({ page }) => {
@@ -50,7 +51,7 @@ test('the timed words of the playing track: the marked line moves on with the po
     const index = Number(await current.getAttribute('data-line'));
     // The marker may trail the element by one published position, never lead it.
     expect(index).toBeLessThanOrEqual(lineAt((element?.currentTime ?? 0) + 0.5));
-    await expect(current).toHaveText(timedLines[index].text || '♪');
+    await expect(current).toHaveText(itemAt(timedLines, index).text || '♪');
     await expect(current).toBeInViewport();
   }
   expect([...seen].sort((a, b) => a - b).slice(0, 3)).toEqual([0, 1, 2]);
@@ -97,9 +98,9 @@ test('plain words have no marked line, the back control closes them, and a track
   await expect(view.getByTestId('track-title')).toHaveText(OFFLINE_TITLES[1]);
   await control(view, 'Lyrics').click();
   const sheet = page.getByRole('dialog', { name: 'Lyrics' });
-  const words = (manifest.packagedTracks[1].lyrics?.plain ?? '').split('\n');
+  const words = (itemAt(manifest.packagedTracks, 1).lyrics?.plain ?? '').split('\n');
   await expect(sheet.getByRole('listitem')).toHaveCount(words.length);
-  await expect(sheet.getByRole('listitem').first()).toHaveText(words[0]);
+  await expect(sheet.getByRole('listitem').first()).toHaveText(itemAt(words, 0));
   await expect(sheet.locator('li[aria-current]')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('lyrics-plain.png') });
   await page.goBack();

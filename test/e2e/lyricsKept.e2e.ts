@@ -17,7 +17,7 @@ interface StreamFile {
 
 const manifest = JSON.parse(readFileSync(join(import.meta.dirname, '../../samples/manifest.json'), 'utf8')) as { streamFiles: StreamFile[] };
 // The Night Drive page's first track is served from the first stream file.
-const timedLines = manifest.streamFiles[0].lyrics?.synced ?? [];
+const timedLines = manifest.streamFiles[0]?.lyrics?.synced ?? [];
 
 test('a network track shows its lyrics once the worker has kept it', async ({ page }, testInfo) => {
   test.setTimeout(90_000);

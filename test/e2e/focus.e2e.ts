@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
 import { MAIN_DASHBOARD, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, START_DASHBOARD, routeBox } from './support/pages';
+import { control, OFFLINE_PLAYER as OFFLINE, openPlayerPage } from './support/player';
+import { focusIndicatorPixels, shotAround } from './support/pixels';
 
 /** What holds the focus: the route box it is in (if any) and the element itself. */
 function focused(page: Page): Promise<{ route: string | null; tag: string; name: string }> {
@@ -91,4 +93,43 @@ test('on the main dashboard Tab goes from the header through the cards to the ba
   expect(cards, order.join(' | ')).not.toContain(-1);
   expect(at(/^About$/), order.join(' | ')).toBe(0);
   expect(at(/^Ad: /), order.join(' | ')).toBeGreaterThan(Math.max(...cards));
+});
+
+/** Tabs (at most `limit` times) until `target` has the focus. */
+async function tabUntilFocused(page: Page, target: import('@playwright/test').Locator, limit = 30): Promise<void> {
+  for (let step = 0; step < limit; step++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the control');
+}
+
+test('the seek slider and the timer wheels show a focus ring of 3:1 or more', async ({ page }) => {
+  const view = await openPlayerPage(page, OFFLINE);
+  await control(view, 'Play').click();
+  await control(view, 'Pause').click();
+  await expect(control(view, 'Play')).toBeVisible();
+  const dpr = await page.evaluate(() => window.devicePixelRatio);
+  const ringed = async (name: string, region: import('@playwright/test').Locator, reference: import('@playwright/test').Locator, focus: () => Promise<void>) => {
+    const before = await shotAround(page, region, 12);
+    await focus();
+    const after = await shotAround(page, region, 12);
+    const box = (await reference.boundingBox())!;
+    // At least a ring 2 px thick all round the control, at 3:1 against what it covers.
+    const needed = 2 * 2 * (box.width + box.height) * dpr * dpr;
+    expect(focusIndicatorPixels(before, after), `${name}: pixels changed at 3:1 when focused, of ${needed.toFixed(0)} needed`).toBeGreaterThanOrEqual(needed);
+    await page.screenshot({ path: test.info().outputPath(`${name}-focused.png`) });
+  };
+
+  const slider = view.getByRole('slider', { name: 'Seek' });
+  const thumb = view.locator('.MuiSlider-thumb');
+  await ringed('seek slider', thumb, thumb, () => tabUntilFocused(page, slider));
+
+  await control(view, 'Sleep timer').click();
+  const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(400);
+  const wheel = sheet.getByRole('spinbutton').first();
+  const band = sheet.locator('[data-band]').first();
+  await ringed('timer wheel', wheel.locator('..'), band, () => tabUntilFocused(page, wheel));
 });

@@ -53,8 +53,7 @@ function NowPlayingBarView() {
     >
       <ButtonBase
         onClick={open}
-        // The name starts with the words on the bar, in their order, so speaking them finds it.
-        aria-label={`${current.title} ${page.title}, open player`}
+        // Named by the words it shows, in their order (title, then page), so saying them finds it.
         sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1, borderRadius: 1 }}
       >
         <Box sx={{ width: 40, height: 40, borderRadius: 1, bgcolor: alpha(scheme.primary, 0.2), display: 'grid', placeItems: 'center', flexShrink: 0 }}>

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from './support/accessibility';
+import { expectAccessible, inkContrast } from './support/accessibility';
 import { markLaunchNoticeShown } from './support/app';
 import { serveDist } from './support/distServer';
 import { control, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, openPlayerPage, routeView } from './support/player';
@@ -170,6 +170,7 @@ for (const size of SIZES) {
       await snack.hover();
       await expect(view.getByTestId('playback-status')).toBeVisible({ timeout: 20_000 });
       await expectAccessible(page, testInfo, 'player failure');
+      expect(await inkContrast(page.locator('.MuiSnackbarContent-message')), 'the error snack bar').toBeGreaterThanOrEqual(4.5);
       await expect(snack, 'the snack bar was on screen while it was checked').toBeVisible();
     });
 
@@ -193,6 +194,7 @@ for (const size of SIZES) {
       const sheet = page.getByRole('dialog', { name: 'Set as ringtone' });
       await expect(sheet.getByRole('link', { name: 'Save sound' })).toBeVisible();
       await expectAccessible(page, testInfo, 'sound-file sheet');
+      expect(await inkContrast(sheet.getByRole('link', { name: 'Save sound' })), 'Save sound').toBeGreaterThanOrEqual(4.5);
     });
 
     test.describe('with the service worker', () => {
@@ -210,6 +212,7 @@ for (const size of SIZES) {
           const prompt = page.getByRole('alert').filter({ hasText: 'Update available' });
           await expect(prompt.getByRole('button', { name: 'UPDATE' })).toBeVisible();
           await expectAccessible(page, testInfo, 'update prompt');
+          expect(await inkContrast(prompt.getByRole('button', { name: 'UPDATE' })), 'UPDATE').toBeGreaterThanOrEqual(4.5);
         } finally {
           await server.close();
         }

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { contrast, decodePng, type Rgb } from './pixels';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -26,7 +26,9 @@ export async function expectAccessible(page: Page, testInfo: TestInfo, screen: s
   const found = violations.map(
     (violation) => `${violation.id} (${violation.impact}): ${violation.help}\n${violation.nodes.map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join('; ')}`).join('\n')}`,
   );
-  await page.screenshot({ path: testInfo.outputPath(`${screen.replace(/[^\w-]+/g, '-')}.png`) });
+  // Named with the size, which the suite's group titles end with, so the shots of one screen sort together.
+  const size = testInfo.titlePath.map((title) => /, ([^,]+)$/.exec(title)?.[1]).find(Boolean) ?? '';
+  await page.screenshot({ path: testInfo.outputPath(`${`${screen} ${size}`.trim().replace(/[^\w-]+/g, '-')}.png`) });
   const measured = await measurePictureContrast(page, results);
   const short = measured.filter((entry) => entry.ratio < entry.needed);
   const line = `${screen}: ${violations.length} violations, ${results.passes.length} rules passed, ${measured.length} texts over pictures measured`;
@@ -188,4 +190,25 @@ function smallTargets(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/**
+ * The contrast of a control's text on the fill under it, from their computed colours: the
+ * text's colour, and the first opaque background colour from the element outwards. For the
+ * plain fills axe sometimes passes without measuring (a sheet still settling, a link drawn as
+ * a button).
+ */
+export async function inkContrast(element: Locator): Promise<number> {
+  const [ink, fill] = await element.evaluate((node) => {
+    const parse = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const ink = parse(getComputedStyle(node).color);
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      const fill = parse(getComputedStyle(at).backgroundColor);
+      if (fill.length === 3 || (fill.length === 4 && fill[3] === 1)) return [ink, fill];
+    }
+    return [ink, [255, 255, 255]];
+  });
+  const alpha = ink[3] ?? 1;
+  const blended: Rgb = [0, 1, 2].map((i) => alpha * ink[i] + (1 - alpha) * fill[i]) as unknown as Rgb;
+  return contrast(blended, [fill[0], fill[1], fill[2]]);
 }

@@ -133,3 +133,15 @@ test('the seek slider and the timer wheels show a focus ring of 3:1 or more', as
   const band = sheet.locator('[data-band]').first();
   await ringed('timer wheel', wheel.locator('..'), band, () => tabUntilFocused(page, wheel));
 });
+
+test('a page opened from the drawer takes the focus to its heading, as one opened from a card does', async ({ page }) => {
+  await openApp(page);
+  const drawerControl = routeBox(page, START_DASHBOARD).getByRole('button', { name: 'Open navigation menu' });
+  await drawerControl.focus();
+  await page.keyboard.press('Enter');
+  const drawer = page.getByRole('navigation', { name: 'Pages' });
+  await expect(drawer).toBeVisible();
+  await drawer.getByRole('button', { name: /Night Drive/ }).or(drawer.getByRole('link', { name: /Night Drive/ })).first().press('Enter');
+  await expect(drawer).toBeHidden();
+  await expect(routeBox(page, NIGHT_DRIVE_PLAYER).getByRole('heading', { level: 1, name: 'Night Drive' })).toBeFocused();
+});

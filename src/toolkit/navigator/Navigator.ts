@@ -59,13 +59,11 @@ export class Navigator implements ReadableHolder<readonly Route[]> {
   }
 
   /** Asks of the page on top to take back a focus nothing holds. */
-  get refocusRequests(): Observable<void> {
-    return this.refocusSubject.asObservable();
-  }
+  readonly refocusRequests: Observable<void> = this.refocusSubject;
 
   /**
-   * Something that held the focus above the pages went away without a route of its own (a
-   * notice drawn by the page before the app ran): the page on top takes the focus if nothing has it.
+   * Something that held the focus above the pages went away (a modal route, or a notice drawn
+   * by the page before the app ran): the page on top takes the focus if nothing has it.
    */
   refocus(): void {
     this.refocusSubject.next();
@@ -181,6 +179,8 @@ export class Navigator implements ReadableHolder<readonly Route[]> {
   private resolve(route: Route, result: unknown): void {
     this.results.get(route.id)?.(result);
     this.results.delete(route.id);
+    // A dialog, sheet or menu went, maybe before it ever held the focus.
+    if (route.kind === 'modal') this.refocusSubject.next();
   }
 
   private syncHistoryAfterPop(count: number): void {

@@ -29,7 +29,7 @@ export function NavigatorView({ navigator, wrapModal = (content) => content, chi
       {routes.map((route, index) =>
         route.kind === 'page' ? (
           <RouteContext.Provider key={route.id} value={route}>
-            <PageRouteBox name={route.name ?? 'page'} top={index === topPageIndex} index={index} above={routes.length - 1 - index} navigator={navigator}>
+            <PageRouteBox name={route.name ?? 'page'} top={index === topPageIndex} index={index} navigator={navigator}>
               <RouteContent route={route} />
             </PageRouteBox>
           </RouteContext.Provider>
@@ -92,16 +92,12 @@ interface PageRouteBoxProps {
   readonly name: string;
   readonly top: boolean;
   readonly index: number;
-  /** How many routes lie above this one. */
-  readonly above: number;
   readonly navigator: Navigator;
   readonly children: ReactNode;
 }
 
-function PageRouteBox({ name, top, index, above, navigator, children }: PageRouteBoxProps) {
+function PageRouteBox({ name, top, index, navigator, children }: PageRouteBoxProps) {
   const box = useRef<HTMLDivElement>(null);
-  const recover = useRef<() => void>(() => {});
-  const aboveBefore = useRef(above);
   const lastFocus = useRef<HTMLElement | null>(null);
   const wasTop = useRef<boolean | undefined>(undefined);
 
@@ -131,45 +127,31 @@ function PageRouteBox({ name, top, index, above, navigator, children }: PageRout
     const element = box.current;
     if (!element || !top) return;
     const doc = element.ownerDocument;
-    const view = doc.defaultView;
-    if (!view) return;
     let frame = 0;
     let cancelSeek = () => {};
-    const recoverNextFrame = (left?: Element) => {
-      view.cancelAnimationFrame(frame);
-      // After the frame: whoever closed the dialog has had its say on where the focus goes.
-      frame = view.requestAnimationFrame(() => {
+    // After a frame: whoever closed the dialog has had its say on where the focus goes.
+    const recover = (left?: Element) => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
         // A tap on a plain part of the page blurs a control that is still there: left alone.
-        const gone = !left || !left.isConnected || left.closest('[inert]') !== null || left.checkVisibility?.() === false;
-        if (!gone || !focusIsLost(doc)) return;
+        if ((left?.isConnected && !left.closest('[inert]')) || !focusIsLost(doc)) return;
         cancelSeek();
         cancelSeek = focusPageStart(element, () => focusIsLost(doc));
       });
     };
-    recover.current = () => recoverNextFrame();
+    // Focus moving somewhere, or leaving the window, is not lost.
     const onFocusOut = (event: FocusEvent) => {
-      const left = event.target;
-      // Focus moving somewhere, or leaving the window, is not lost.
-      if (event.relatedTarget || !(left instanceof Element) || left === doc.body) return;
-      recoverNextFrame(left);
+      if (!event.relatedTarget) recover(event.target as Element);
     };
     doc.addEventListener('focusout', onFocusOut, true);
-    const asked = navigator.refocusRequests.subscribe(() => recoverNextFrame());
+    const asked = navigator.refocusRequests.subscribe(() => recover());
     return () => {
       asked.unsubscribe();
-      recover.current = () => {};
       doc.removeEventListener('focusout', onFocusOut, true);
-      view.cancelAnimationFrame(frame);
+      cancelAnimationFrame(frame);
       cancelSeek();
     };
   }, [top, navigator]);
-
-  // A dialog, sheet or menu above closed, maybe before it ever held the focus.
-  useEffect(() => {
-    const closed = above < aboveBefore.current;
-    aboveBefore.current = above;
-    if (closed && top) recover.current();
-  }, [above, top]);
 
   return (
     <div

@@ -8,7 +8,8 @@ async function launch(platform = createFakePlatform(), copy = { closed: false })
   const navigator = new Navigator(new Map([['/start', () => null]]));
   void navigator.pushNamed('/start');
   const errors: string[] = [];
-  const shell = { removed: 0 };
+  const shell = { removed: 0, refocused: 0 };
+  navigator.refocusRequests.subscribe(() => shell.refocused++);
   await showLaunchNotice({
     navigator,
     preferences: platform.preferences,
@@ -58,7 +59,23 @@ describe('launch notice', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(navigator.routes).toHaveLength(1);
     expect(shell.removed).toBe(1);
+    // Its OK had the focus: the page is asked to take it back.
+    expect(shell.refocused).toBe(1);
     await expect(platform.preferences.getBool(LAUNCH_NOTICE_SHOWN_KEY)).resolves.toBe(true);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['closed on the page, which stored it as seen, before the app ran', true, 1],
+    ['not shown to a returning listener', false, 0],
+  ])('asks the page to take the focus back only when the copy was %s', async (_case, closed, refocused) => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform();
+    await platform.preferences.setBool(LAUNCH_NOTICE_SHOWN_KEY, true);
+    const { navigator, shell } = await launch(platform, { closed });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(navigator.routes).toHaveLength(1);
+    expect(shell).toEqual({ removed: 1, refocused });
     vi.useRealTimers();
   });
 

@@ -87,11 +87,14 @@ export async function showLaunchNotice(
   }
   if (shown === true || cancellation.cancelled) {
     noticeCopy.remove();
+    // Its OK, answered before the app ran, had the focus; the page takes it rather than the document's body.
+    if (noticeCopy.closed && !cancellation.cancelled) navigator.refocus();
     return;
   }
   // Closed on the page before the app ran, but not stored (a full or refused storage).
   if (noticeCopy.closed) {
     noticeCopy.remove();
+    navigator.refocus();
     void preferences.setBool(LAUNCH_NOTICE_SHOWN_KEY, true).catch(() => undefined);
     return;
   }
@@ -99,6 +102,7 @@ export async function showLaunchNotice(
     // The page's copy stays live: an OK on it answers the notice.
     if (noticeCopy.closed) {
       noticeCopy.remove();
+      navigator.refocus();
       return;
     }
     if (noticeCopy.shown) {

@@ -12,7 +12,8 @@ export function RateDialog({ texts }: { texts: RateDialogTexts }) {
   return (
     <Dialog open onClose={() => close()} aria-labelledby="rate-dialog-title" aria-describedby="rate-dialog-message">
       <DialogTitle id="rate-dialog-title">{texts.title}</DialogTitle>
-      <DialogContent>
+      {/* Focusable, so the keyboard can scroll the message when a large text size makes it overflow. */}
+      <DialogContent tabIndex={0} role="region" aria-labelledby="rate-dialog-title">
         <Typography id="rate-dialog-message" variant="body2" sx={{ whiteSpace: 'pre-line' }}>
           {texts.message}
         </Typography>

@@ -88,7 +88,13 @@ function Wheel({ label, unit, spoken, count, value, onChange }: WheelProps) {
           outline: 'none',
           borderRadius: 2,
           // The middle band lights up while the wheel has the keyboard focus.
-          '&:focus-visible ~ [data-band]': { bgcolor: alpha(theme.palette.primary.main, 0.18) },
+          // The middle band lights up and is ringed while the wheel has the keyboard focus; the
+          // ring is on the band, which the wheel's fading ends do not reach.
+          '&:focus-visible ~ [data-band]': {
+            bgcolor: alpha(theme.palette.primary.main, 0.18),
+            outline: `2px solid ${theme.palette.text.primary}`,
+            outlineOffset: 2,
+          },
           // The wheel fades out towards its ends, as a drum would.
           maskImage: 'linear-gradient(to bottom, transparent 0%, #000 35%, #000 65%, transparent 100%)',
         }}

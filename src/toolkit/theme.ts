@@ -59,9 +59,14 @@ export function buildTheme(spec: ThemeSpec): Theme {
       MuiButtonBase: {
         styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } },
       },
+      // Sheets, dialogs and menus wear the scheme's surface colour as it is: the toolkit's
+      // dark-mode lightening of raised surfaces would take the accent's text under 4.5:1.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       // Every button is at least a finger wide and high.
       MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // Menus too, on a tablet as well (the toolkit makes its rows 36 px from the small breakpoint up).
+      MuiMenuItem: { styleOverrides: { root: ({ theme }) => ({ minHeight: 48, [theme.breakpoints.up('sm')]: { minHeight: 48 } }) } },
       // Rows sit flush in scrolling lists: their ring goes inside so it is never cut off.
       MuiListItemButton: {
         styleOverrides: { root: { '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: '-3px' } } },

@@ -158,7 +158,7 @@ async function restartAndLand(profile: string, player: { id: string; title: stri
   if (via === 'bar') {
     const bar = dashboard.getByRole('region', { name: 'Now playing' });
     await expect(bar.getByTestId('now-playing-title'), 'the restart offers the stored place').toHaveText(itemAt(titles, stored.queueIndex));
-    await bar.getByRole('button', { name: new RegExp(`^Open ${player.title}`) }).click();
+    await bar.getByRole('button', { name: new RegExp(` ${player.title}$`) }).click();
   } else {
     await dashboard.getByText(player.title, { exact: true }).first().click();
   }
@@ -246,7 +246,7 @@ test('a tab closed 50 ms after Next at 1.5x reopens on the new track, its speed 
   await reopened.getByText('CLICK HERE').click();
   const bar = routeView(reopened, MAIN_DASHBOARD_ID).getByRole('region', { name: 'Now playing' });
   await expect(bar.getByTestId('now-playing-title')).toHaveText(OFFLINE_TITLES[1]);
-  await bar.getByRole('button', { name: new RegExp(`^Open ${OFFLINE_PLAYER.title}`) }).click();
+  await bar.getByRole('button', { name: new RegExp(` ${OFFLINE_PLAYER.title}$`) }).click();
   view = routeView(reopened, OFFLINE_PLAYER.id);
   await expect(view.getByTestId('track-title')).toHaveText(OFFLINE_TITLES[1]);
   await expect(control(view, 'Play')).toBeVisible();

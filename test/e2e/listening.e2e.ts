@@ -64,7 +64,7 @@ test.describe('listening that survives a restart', () => {
     await page.screenshot({ path: testInfo.outputPath('now-playing-bar-saved.png') });
 
     const opened = Date.now();
-    await bar.getByRole('button', { name: new RegExp(`^Open ${OFFLINE_PLAYER.title}`) }).click();
+    await bar.getByRole('button', { name: `${OFFLINE_TITLES[1]} ${OFFLINE_PLAYER.title}`, exact: true }).click();
     view = routeView(page, OFFLINE_PLAYER.id);
     await expect(view.getByTestId('track-title')).toHaveText(OFFLINE_TITLES[1]);
     await expect.poll(() => shownPositionSeconds(view)).toBe(Math.floor(saved.positionMs / 1000));

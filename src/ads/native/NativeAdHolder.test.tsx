@@ -158,10 +158,13 @@ describe('native ads', () => {
       fontSize: 12,
       androidTypeface: null,
       iosTypeface: null,
-      color: '#ffffffff',
+      // Dark ink on the yellow label: white there reads at 1.5:1.
+      color: '#ff1a1a1a',
       isVisible: true,
     });
     const scheme = theme.palette.scheme;
+    // The surface colour, three quarters opaque, as a scrim over the card's picture.
+    expect(style.backgroundColor).toBe(argbHex(scheme.surface).replace(/^#ff/, '#bf'));
     expect(style.headlineTextStyle).toMatchObject({ fontSize: 16, color: argbHex(scheme.onSurface), backgroundColor: null });
     expect(style.callToActionStyle).toMatchObject({ fontSize: 15, color: argbHex(scheme.onSecondary), backgroundColor: argbHex(scheme.secondary) });
     expect(['#000000', 'rgba(0, 0, 0, 0)', '#1C1B1F', '#FF77A980'].map(argbHex)).toEqual(['#ff000000', '#0', '#ff1c1b1f', '#80ff77a9']);

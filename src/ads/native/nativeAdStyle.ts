@@ -1,4 +1,4 @@
-import type { Theme } from '@mui/material';
+import { alpha, type Theme } from '@mui/material';
 import type { NativeAdStyle, NativeAdTextStyle } from '../../platform/NativeAds';
 
 /** A CSS colour as "#" + ARGB in lower-case hexadecimal without leading zeros (ffffeb3b: yellow). */
@@ -39,8 +39,11 @@ export function nativeAdStyle(theme: Theme): NativeAdStyle {
   return {
     showMediaContent: true,
     ratingColor: argbHex('#ffeb3b'),
-    backgroundColor: null,
-    adLabelTextStyle: textStyle(12, argbHex('#ffffff'), argbHex('#ffcc66')),
+    // A scrim of the surface colour over the card's picture, so the ad's text reads on its
+    // lightest parts (white on the bare picture fell to 2.4:1).
+    backgroundColor: argbHex(alpha(scheme.surface, 0.75)),
+    // Dark ink: white on this yellow cannot be read (1.5:1).
+    adLabelTextStyle: textStyle(12, argbHex('#1a1a1a'), argbHex('#ffcc66')),
     headlineTextStyle: textStyle(16, onSurface),
     advertiserTextStyle: textStyle(14, onSurface),
     bodyTextStyle: textStyle(12, onSurface),

@@ -1,5 +1,6 @@
 import { Box, Snackbar, SnackbarContent, useTheme } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { legibleInk } from '../../toolkit/legibleColour';
 
 export const SNACK_BAR_MS = 4000;
 
@@ -47,6 +48,8 @@ export function PageMessengerProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const theme = useTheme();
   const scheme = theme.palette.scheme;
+  // The scheme's ink on its error colour, unless it is too faint there to read.
+  const errorInk = legibleInk(scheme.error, [scheme.onError, scheme.background]);
 
   const messenger = useMemo<PageMessenger>(
     () => ({
@@ -100,7 +103,7 @@ export function PageMessengerProvider({ children }: { children: ReactNode }) {
             message={current.text}
             sx={
               current.tone === 'error'
-                ? { ...theme.typography.subtitle1, bgcolor: scheme.error, color: scheme.onError, width: '100%' }
+                ? { ...theme.typography.subtitle1, bgcolor: scheme.error, color: errorInk, width: '100%' }
                 : { width: '100%' }
             }
           />

@@ -51,6 +51,15 @@ function CollapsingBody({ page, components, openLink, spec }: DashboardBodyProps
 
   return (
     <Box ref={surface} sx={{ position: 'absolute', inset: 0 }}>
+      {/* First in the document, so Tab and a screen reader meet the title and actions before the grid; drawn above it by its z-index. */}
+      <DashboardHeader
+        page={page}
+        expandedHeight={expandedHeight}
+        scrolled={searching || searchOpen ? 0 : scrolled}
+        animating={animating}
+        ref={header}
+        imageRef={image}
+      />
       <FadeLayer durationMs={RESULTS_FADE_MS} name="grid" shown={!searching}>
         {/* The browser must not pull the page itself: the top over-scroll is ours. */}
         <Box ref={scroller} data-scroll-key="dashboard" onScroll={onScroll} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
@@ -71,14 +80,6 @@ function CollapsingBody({ page, components, openLink, spec }: DashboardBodyProps
           <DashboardSearchResults pages={shownPages} />
         </Box>
       </FadeLayer>
-      <DashboardHeader
-        page={page}
-        expandedHeight={expandedHeight}
-        scrolled={searching || searchOpen ? 0 : scrolled}
-        animating={animating}
-        ref={header}
-        imageRef={image}
-      />
     </Box>
   );
 }

@@ -53,7 +53,7 @@ function NowPlayingBarView() {
     >
       <ButtonBase
         onClick={open}
-        aria-label={`Open ${page.title}: ${current.title}`}
+        // Named by the words it shows, in their order (title, then page), so saying them finds it.
         sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1, borderRadius: 1 }}
       >
         <Box sx={{ width: 40, height: 40, borderRadius: 1, bgcolor: alpha(scheme.primary, 0.2), display: 'grid', placeItems: 'center', flexShrink: 0 }}>

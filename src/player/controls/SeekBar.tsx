@@ -65,7 +65,11 @@ function SeekBarView() {
             width: 14,
             height: 14,
             '&::after': { width: 48, height: 48 },
-            '&:hover, &.Mui-focusVisible': { boxShadow: '0 0 0 8px rgba(255,255,255,0.16)' },
+            '&:hover': { boxShadow: '0 0 0 8px rgba(255,255,255,0.16)' },
+            // A ring in the text colour, parted from the thumb by the page's own colour, reads on any background.
+            '&.Mui-focusVisible, &:has(input:focus-visible)': {
+              boxShadow: (theme) => `0 0 0 3px ${theme.palette.background.default}, 0 0 0 6px ${theme.palette.text.primary}`,
+            },
           },
           '& .MuiSlider-rail': { opacity: 0.3 },
           '&.Mui-disabled': { color: 'text.secondary' },

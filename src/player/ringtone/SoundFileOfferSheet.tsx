@@ -1,7 +1,8 @@
-import { Box, Button, Drawer, Typography } from '@mui/material';
+import { Box, Button, Drawer, Typography, useTheme } from '@mui/material';
 import { useEffect, useMemo } from 'react';
 import { useAppServices } from '../../chrome/AppContext';
 import { Glyph } from '../../toolkit/Glyph';
+import { legibleFill } from '../../toolkit/legibleColour';
 import { useModalRoute } from '../../toolkit/navigator/useModalRoute';
 import { useHolder } from '../../toolkit/useHolder';
 import { RINGTONE_KINDS, type RingtoneKind } from './RingtoneKind';
@@ -20,6 +21,9 @@ function OfferContent({ offer, onDone }: { offer: SoundFileOffer; onDone(saved: 
   // The download may still be reading the file when the sheet goes: let go of it later.
   useEffect(() => () => void platform.timers.setTimeout(() => URL.revokeObjectURL(url), 60_000), [url, platform]);
   const info = RINGTONE_KINDS[offer.kind];
+  const { primary } = useTheme().palette;
+  // A light accent under the theme's ink gives way to its dark variant.
+  const fill = legibleFill(primary.contrastText, [primary.main, primary.dark]);
   return (
     <Box sx={{ px: 3, pt: 3, pb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
@@ -38,7 +42,7 @@ function OfferContent({ offer, onDone }: { offer: SoundFileOffer; onDone(saved: 
         <Button onClick={() => onDone(false)} sx={{ textTransform: 'none' }}>
           Cancel
         </Button>
-        <Button variant="contained" href={url} download={offer.fileName} onClick={() => onDone(true)} sx={{ textTransform: 'none' }}>
+        <Button variant="contained" href={url} download={offer.fileName} onClick={() => onDone(true)} sx={{ textTransform: 'none', bgcolor: fill, '&:hover': { bgcolor: primary.dark } }}>
           Save sound
         </Button>
       </Box>

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import type { BrowserHistory } from '../../platform/BrowserHistory';
 import type { ReadableHolder } from '../StateHolder';
 import type { BackInterceptor, NavigatorObserver, Route, RouteSpec } from './Route';
@@ -20,6 +20,7 @@ export class UnknownRouteError extends Error {
  */
 export class Navigator implements ReadableHolder<readonly Route[]> {
   private readonly subject = new BehaviorSubject<readonly Route[]>([]);
+  private readonly refocusSubject = new Subject<void>();
   private readonly observers: NavigatorObserver[] = [];
   private readonly interceptors: BackInterceptor[] = [];
   private readonly results = new Map<number, (value: unknown) => void>();
@@ -55,6 +56,17 @@ export class Navigator implements ReadableHolder<readonly Route[]> {
 
   get top(): Route | undefined {
     return this.routes.at(-1);
+  }
+
+  /** Asks of the page on top to take back a focus nothing holds. */
+  readonly refocusRequests: Observable<void> = this.refocusSubject;
+
+  /**
+   * Something that held the focus above the pages went away (a modal route, or a notice drawn
+   * by the page before the app ran): the page on top takes the focus if nothing has it.
+   */
+  refocus(): void {
+    this.refocusSubject.next();
   }
 
   canPop(): boolean {
@@ -152,6 +164,7 @@ export class Navigator implements ReadableHolder<readonly Route[]> {
     this.observers.length = 0;
     this.interceptors.length = 0;
     this.subject.complete();
+    this.refocusSubject.complete();
   }
 
   private popRoute(result: unknown): void {
@@ -166,6 +179,8 @@ export class Navigator implements ReadableHolder<readonly Route[]> {
   private resolve(route: Route, result: unknown): void {
     this.results.get(route.id)?.(result);
     this.results.delete(route.id);
+    // A dialog, sheet or menu went, maybe before it ever held the focus.
+    if (route.kind === 'modal') this.refocusSubject.next();
   }
 
   private syncHistoryAfterPop(count: number): void {

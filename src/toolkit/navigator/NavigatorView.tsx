@@ -29,7 +29,7 @@ export function NavigatorView({ navigator, wrapModal = (content) => content, chi
       {routes.map((route, index) =>
         route.kind === 'page' ? (
           <RouteContext.Provider key={route.id} value={route}>
-            <PageRouteBox name={route.name ?? 'page'} top={index === topPageIndex} index={index}>
+            <PageRouteBox name={route.name ?? 'page'} top={index === topPageIndex} index={index} navigator={navigator}>
               <RouteContent route={route} />
             </PageRouteBox>
           </RouteContext.Provider>
@@ -50,11 +50,53 @@ const FOCUS_FRAMES = 60;
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
+ * Focuses the page's heading (made focusable from script only), or its first control once the
+ * heading has had `FOCUS_FRAMES` frames to appear. `mayTake` says, when the target is there,
+ * whether the focus is still free to move. Answers the cancellation.
+ */
+function focusPageStart(element: HTMLElement, mayTake: () => boolean): () => void {
+  let frames = 0;
+  let frame = 0;
+  const seek = () => {
+    const heading = element.querySelector<HTMLElement>('h1');
+    const target = heading ?? (frames >= FOCUS_FRAMES ? element.querySelector<HTMLElement>(FOCUSABLE) : null);
+    if (target) {
+      if (target === heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      if (!mayTake()) return;
+      target.focus({ preventScroll: true });
+      // Still out of reach (the page is held inert a moment longer): again next frame.
+      if (element.ownerDocument.activeElement === target || frames++ >= FOCUS_FRAMES) return;
+      frame = requestAnimationFrame(seek);
+      return;
+    }
+    if (frames++ < FOCUS_FRAMES) frame = requestAnimationFrame(seek);
+  };
+  seek();
+  return () => cancelAnimationFrame(frame);
+}
+
+/** Nothing holds the focus: the document's body has it, or an element out of reach does. */
+function focusIsLost(doc: Document): boolean {
+  const active = doc.activeElement;
+  return !active || active === doc.body || !active.isConnected || active.closest('[inert]') !== null;
+}
+
+/**
  * One page route's box. A page that opens takes the focus to its heading (or first control),
  * so a screen reader and the keyboard start there; a page shown again gets back the focus it
  * had when it was covered. The first page of a run leaves the focus where the browser puts it.
+ * While on top, when what held the focus goes away (a dialog, a sheet or an ad above the page
+ * closes) and nothing took it back, the page's heading takes it.
  */
-function PageRouteBox({ name, top, index, children }: { name: string; top: boolean; index: number; children: ReactNode }) {
+interface PageRouteBoxProps {
+  readonly name: string;
+  readonly top: boolean;
+  readonly index: number;
+  readonly navigator: Navigator;
+  readonly children: ReactNode;
+}
+
+function PageRouteBox({ name, top, index, navigator, children }: PageRouteBoxProps) {
   const box = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   const wasTop = useRef<boolean | undefined>(undefined);
@@ -77,24 +119,39 @@ function PageRouteBox({ name, top, index, children }: { name: string; top: boole
       kept.focus({ preventScroll: true });
       return;
     }
-    let frames = 0;
-    let frame = 0;
-    const seek = () => {
-      const heading = element.querySelector<HTMLElement>('h1');
-      const target = heading ?? (frames >= FOCUS_FRAMES ? element.querySelector<HTMLElement>(FOCUSABLE) : null);
-      if (target) {
-        if (target === heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-        // A dialog opened meanwhile keeps the focus it took.
-        if (!doc.activeElement || doc.activeElement === doc.body || element.contains(doc.activeElement) || !doc.activeElement.isConnected) {
-          target.focus({ preventScroll: true });
-        }
-        return;
-      }
-      if (frames++ < FOCUS_FRAMES) frame = requestAnimationFrame(seek);
-    };
-    seek();
-    return () => cancelAnimationFrame(frame);
+    // A dialog opened meanwhile keeps the focus it took.
+    return focusPageStart(element, () => focusIsLost(doc) || element.contains(doc.activeElement));
   }, [top, index]);
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element || !top) return;
+    const doc = element.ownerDocument;
+    let frame = 0;
+    let cancelSeek = () => {};
+    // After a frame: whoever closed the dialog has had its say on where the focus goes.
+    const recover = (left?: Element) => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        // A tap on a plain part of the page blurs a control that is still there: left alone.
+        if ((left?.isConnected && !left.closest('[inert]')) || !focusIsLost(doc)) return;
+        cancelSeek();
+        cancelSeek = focusPageStart(element, () => focusIsLost(doc));
+      });
+    };
+    // Focus moving somewhere, or leaving the window, is not lost.
+    const onFocusOut = (event: FocusEvent) => {
+      if (!event.relatedTarget) recover(event.target as Element);
+    };
+    doc.addEventListener('focusout', onFocusOut, true);
+    const asked = navigator.refocusRequests.subscribe(() => recover());
+    return () => {
+      asked.unsubscribe();
+      doc.removeEventListener('focusout', onFocusOut, true);
+      cancelAnimationFrame(frame);
+      cancelSeek();
+    };
+  }, [top, navigator]);
 
   return (
     <div

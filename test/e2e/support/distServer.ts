@@ -26,7 +26,7 @@ export interface DistServer {
   close(): Promise<void>;
 }
 
-/** The production build on a server of the test's own, whose worker script the test can change. */
+/** The production build on a server of the test's own (on a free port for 0), whose worker script the test can change. */
 export async function serveDist(port: number): Promise<DistServer> {
   const root = resolve(import.meta.dirname, '../../../dist');
   let version = 0;
@@ -47,8 +47,11 @@ export async function serveDist(port: number): Promise<DistServer> {
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  // Port 0 takes a free one.
+  const address = server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${bound}`,
     nextWorkerVersion: () => void version++,
     close: () => new Promise((done) => server.close(() => done())),
   };

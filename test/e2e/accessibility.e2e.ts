@@ -1,10 +1,21 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, inkContrast } from './support/accessibility';
 import { markLaunchNoticeShown } from './support/app';
 import { serveDist } from './support/distServer';
 import { control, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, openPlayerPage, routeView } from './support/player';
 import { MAIN_DASHBOARD, NIGHT_DRIVE_PLAYER as NIGHT_DRIVE_ROUTE, OFFLINE_PLAYER as OFFLINE_ROUTE, routeBox } from './support/pages';
 import { waitForWorkerControl } from './support/worker';
+
+/** Taps an app-bar action: its icon, or where the bar is narrow (large zoom) its item in "More options". */
+async function tapBarAction(page: Page, view: Locator, name: string): Promise<void> {
+  const bar = view.getByRole('banner');
+  const icon = bar.getByRole('button', { name, exact: true });
+  const more = bar.getByRole('button', { name: 'More options' });
+  await expect(icon.or(more)).toBeVisible();
+  if (await icon.isVisible()) return icon.click();
+  await more.click();
+  await page.getByRole('menu', { name: 'More options' }).getByRole('menuitem', { name, exact: true }).click();
+}
 
 /**
  * Every screen at each size a listener meets it. 200 % zoom is what the browser's own zoom
@@ -180,13 +191,13 @@ for (const size of SIZES) {
       await page.goto('/test/harness/player.html');
       test.skip((await page.title()) !== 'Player page harness', 'this build has no player harness page');
       const view = routeView(page, OFFLINE_PLAYER.id);
-      await view.getByRole('banner').getByRole('button', { name: 'Search', exact: true }).click();
+      await tapBarAction(page, view, 'Search');
       await view.getByRole('textbox', { name: 'Search pages' }).fill('night');
       await expect(view.getByRole('list', { name: 'Search results' })).toBeVisible();
       await expectAccessible(page, testInfo, 'search');
       await page.goBack();
       await expect(view.getByRole('list', { name: 'Search results' })).toBeHidden();
-      await view.getByRole('banner').getByRole('button', { name: 'Set as...' }).click();
+      await tapBarAction(page, view, 'Set as...');
       const menu = page.getByRole('menu', { name: 'Set as' });
       await expect(menu).toBeVisible();
       await expectAccessible(page, testInfo, 'set-as menu');

@@ -21,6 +21,43 @@ function shippedConfigOf(config: ResolvedConfig) {
   return { settings, shipped: buildShippedConfig({ settings, origin: 'https://app.invalid', startAds: () => {} }) };
 }
 
+/** What src/app/startCopy.ts exports for the page; it is run in Node at build time. */
+interface StartCopyModule {
+  startCopyScript(): string;
+  BUILD_STAMP_ATTRIBUTE: string;
+}
+
+/** The inline script that draws the kept copy of the start route; the policy allows it by its hash. */
+let startCopyScriptText: string | undefined;
+
+/**
+ * A returning start paints the start route as the app last drew it (src/app/startCopy.ts):
+ * the page gets the script that draws it and the build stamp a kept copy must match.
+ */
+function startRouteCopy(): Plugin {
+  let stampAttribute = '';
+  return {
+    name: 'start-route-copy',
+    apply: 'build',
+    async configResolved() {
+      const { module } = await runnerImport<StartCopyModule>(resolve(import.meta.dirname, 'src/app/startCopy.ts'), { configFile: false, logLevel: 'error' });
+      startCopyScriptText = module.startCopyScript();
+      stampAttribute = module.BUILD_STAMP_ATTRIBUTE;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!context.filename.endsWith(appPage) || !bundle || !startCopyScriptText) return html;
+        // The chunks' names carry their content hashes: a new build, a new stamp.
+        const names = Object.keys(bundle).filter((file) => file.endsWith('.js') || file.endsWith('.css')).sort();
+        const stamp = createHash('sha256').update(names.join('\n')).digest('base64url').slice(0, 16);
+        return html.replace(/<div id="root"><\/div>/i, `<div id="root" ${stampAttribute}="${stamp}"></div><script>${startCopyScriptText}</script>`);
+      },
+    },
+  };
+}
+
 /** What src/app/launchNoticeShellMarkup.tsx exports; it is run in Node at build time. */
 interface NoticeShellModule {
   launchNoticeShellMarkup(config: Pick<AppConfig, 'appTheme' | 'privacyPolicy'>): string;
@@ -79,7 +116,7 @@ function contentSecurityPolicyMeta(): Plugin {
       handler(html, context) {
         // The test harness pages are not the app.
         if (!context.filename.endsWith(appPage) || !sources) return html;
-        const policy = contentSecurityPolicy({ ...sources, inlineScriptHashes: noticeShellHead ? [scriptHash(noticeShellHead.script)] : [] });
+        const policy = contentSecurityPolicy({ ...sources, inlineScriptHashes: [noticeShellHead?.script, startCopyScriptText].filter((script) => script !== undefined).map(scriptHash) });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
         // Right after the character set, before anything it governs.
         return html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`);
@@ -165,6 +202,7 @@ export default defineConfig({
     sampleStreams(),
     modernImages(),
     launchNoticeShell(),
+    startRouteCopy(),
     contentSecurityPolicyMeta(),
     inlineEntryStyles(),
     preloadStartChunks(),

@@ -28,6 +28,7 @@ import { afterStart } from '../toolkit/afterStart';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { AppNavigationStore } from './AppNavigationStore';
 import { launchNoticeCopyIn } from './launchNoticeShell';
+import { handOverKeptTap, keepStartCopy } from './startCopy';
 import { createPageViews } from './pageViews';
 import { RootView } from './RootView';
 import { buildRouteTable } from './routeTable';
@@ -221,6 +222,19 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     // Rendered in slices: the first render never holds the main thread for long, and a tap on
     // the page's launch notice is answered between them.
     startTransition(() => root.render(view));
+    // A tap on the kept copy of the start route is carried out once the app has drawn it;
+    // the route as drawn now is kept for the next start once it has settled.
+    disposers.push(handOverKeptTap(host.container));
+    // Kept again whenever the app goes to the background, as the start route then stands.
+    const keepCopy = () => {
+      if (disposed) return;
+      keepStartCopy(host.container, config.startRoute, platform.preferences).catch((error: unknown) =>
+        errorHook(`Keeping the start route for the next start failed: ${String(error)}`),
+      );
+    };
+    const keep = afterStart(platform.timers, keepCopy);
+    const stopKeeping = platform.lifecycle.observe((state) => (state === 'paused' ? keepCopy() : undefined));
+    disposers.push(() => keep.cancel(), stopKeeping);
   }
 
   return {

@@ -1,4 +1,4 @@
-import { isNotificationOpenedMessage, type NotificationOpenedMessage } from './workerMessages';
+import { isNotificationOpenedMessage, type NotificationOpenedMessage, PRECACHE_PAUSE, PRECACHE_RESUME } from './workerMessages';
 import type { Logger } from './Logger';
 
 /** The app's service worker as the page sees it: offline start, updates, push. */
@@ -59,6 +59,7 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     });
   };
   private stopWaitingForQuiet?: () => void;
+  private stopFollowingInput?: () => void;
   private readonly onWaiting = () => {
     this.waiting = true;
     for (const listener of this.updateListeners) listener();
@@ -83,6 +84,7 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     container?.removeEventListener('message', this.onMessage);
     this.win.removeEventListener('load', this.onLoad);
     this.stopWaitingForQuiet?.();
+    this.stopFollowingInput?.();
     this.workbox?.removeEventListener('waiting', this.onWaiting);
     this.updateListeners.clear();
     this.openedListeners.clear();
@@ -150,5 +152,37 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     this.workbox = workbox;
     workbox.addEventListener('waiting', this.onWaiting);
     await workbox.register();
+    if (!this.disposed) this.followInput();
+  }
+
+  /**
+   * The precache's later files come while the listener leaves the page alone: a tap, key or
+   * wheel pauses them at once (a page opening or a track starting follows one), the quiet
+   * time after the last one resumes them. Registered after a quiet time, the page is idle now.
+   */
+  private followInput(): void {
+    const quietMs = this.options.quietMs ?? DEFAULT_QUIET_MS;
+    let timer: number | undefined;
+    let paused = false;
+    // In order, to the active worker once there is one.
+    const send = (type: string) => void this.ready.then((registration) => registration?.active?.postMessage({ type }));
+    const onInput = () => {
+      if (!paused) {
+        paused = true;
+        send(PRECACHE_PAUSE);
+      }
+      if (timer !== undefined) this.win.clearTimeout(timer);
+      timer = this.win.setTimeout(() => {
+        timer = undefined;
+        paused = false;
+        send(PRECACHE_RESUME);
+      }, quietMs);
+    };
+    for (const type of INPUT_EVENTS) this.win.addEventListener(type, onInput, { capture: true, passive: true });
+    this.stopFollowingInput = () => {
+      if (timer !== undefined) this.win.clearTimeout(timer);
+      for (const type of INPUT_EVENTS) this.win.removeEventListener(type, onInput, true);
+    };
+    send(PRECACHE_RESUME);
   }
 }

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromiumPath.mjs';
+import { lighthouseReturningStart } from './lighthouse.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -355,6 +356,7 @@ async function main() {
   const app = [];
   const bare = [];
   const bareAudio = [];
+  let lighthouse;
   try {
     // One warm-up of each so the server's first answers are not timed.
     await appRun(browser);
@@ -365,6 +367,12 @@ async function main() {
       bare.push(await bareRun(browser));
       bareAudio.push(await bareAudioRun(browser));
       process.stderr.write(`run ${i + 1}/${runs} done\n`);
+    }
+    // Lighthouse runs alone, after the interleaved runs: its own browser, the same server.
+    try {
+      lighthouse = await lighthouseReturningStart(base, { cpuSlowdown: CPU });
+    } catch (error) {
+      lighthouse = { error: error instanceof Error ? error.message : String(error) };
     }
   } finally {
     await browser.close();
@@ -392,6 +400,11 @@ async function main() {
     ['Longest task after Next (2 s)', ms(app, 'nextTask'), '', ms(bareAudio, 'playTask')],
     ['Longest task opening the player page (1.5 s)', ms(app, 'openTask'), '', ''],
   ];
+  if (lighthouse?.error) rows.push(['Lighthouse performance, returning start', `failed: ${lighthouse.error}`, '', '']);
+  else if (lighthouse) {
+    rows.push([`Lighthouse performance score, returning start (CPU ${CPU}x, worker serving)`, String(lighthouse.score), '', '']);
+    rows.push(['  its FCP / LCP / TBT / CLS', `${lighthouse.fcpMs.toFixed(0)} / ${lighthouse.lcpMs.toFixed(0)} / ${lighthouse.tbtMs.toFixed(0)} ms / ${lighthouse.cls.toFixed(3)}`, '', '']);
+  }
   const search = searchBench();
   for (const line of search.lines) rows.push([`Page search keystroke, ${line.name} (Node, 1x)`, `${line.meanMs.toFixed(3)} ms`, '', '']);
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length), ['Figure', 'App', 'Bare page', 'Bare <audio>'][c].length));

@@ -67,7 +67,14 @@ class AudioLoader {
   constructor(private readonly make: () => Promise<AudioEnvironment>) {}
 
   readonly load = (): Promise<AudioEnvironment> => {
-    this.loading ??= this.make().then((audio) => (this.loaded = audio));
+    this.loading ??= this.make().then(
+      (audio) => (this.loaded = audio),
+      (error: unknown) => {
+        // Tried again by the next player page that opens (its code may have been offline).
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
   };
 
@@ -124,15 +131,24 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
   // places: never on the start route's path otherwise.
   let resume: Promise<PlaceResume> | undefined;
   const loadResume = () =>
-    (resume ??= import('../audio/placeResume').then(({ createPlaceResume }) =>
-      createPlaceResume({ preferences: platform.preferences, durable: platform.durable, errorHook, nowPlaying, timers: platform.timers, lifecycle: platform.lifecycle }),
+    (resume ??= import('../audio/placeResume').then(
+      ({ createPlaceResume }) =>
+        createPlaceResume({ preferences: platform.preferences, durable: platform.durable, errorHook, nowPlaying, timers: platform.timers, lifecycle: platform.lifecycle }),
+      (error: unknown) => {
+        resume = undefined;
+        throw error;
+      },
     ));
   // The saved place is offered once; a player page waits for that, so it opens on the place.
   let offered: Promise<void> | undefined;
   const offerSavedPlace = () =>
     (offered ??= loadResume()
       .then((places) => (disposed ? undefined : places.offerSavedPlace(config.pages)))
-      .catch((error: unknown) => errorHook(`Offering the saved place failed: ${String(error)}`)));
+      .catch((error: unknown) => {
+        // Offered again with the next attempt (its code may have been offline).
+        offered = undefined;
+        errorHook(`Offering the saved place failed: ${String(error)}`);
+      }));
   let activePlayer: ActivePlayerStore | undefined;
   const audio = new AudioLoader(() =>
     Promise.all([import('../audio/AudioEnvironment'), loadResume(), offerSavedPlace()]).then(([{ createWebAudioEnvironment }, places]) => {

@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { AppDrawerRenderer } from '../chrome/drawer/useAppDrawer';
+import { lazyPage } from '../chrome/frame/lazyPage';
 import type { PageViews } from '../config/PageEntry';
 import { DashboardView } from '../pages/dashboard/DashboardView';
 import { loadThemeScope } from '../toolkit/ThemeScope';
@@ -7,8 +8,11 @@ import './loading.css';
 
 // The player, its audio engine and the about page load when first opened, keeping the
 // start route small; the component toolkit's theme comes with them, not after.
-const AboutPage = lazy(() =>
-  Promise.all([import('../pages/about/AboutView'), loadThemeScope()]).then(([module]) => ({ default: module.AboutPage })),
+// A page whose code cannot come (offline before it was ever fetched) says so and opens once
+// the connection is back.
+const AboutPage = lazyPage(
+  () => Promise.all([import('../pages/about/AboutView'), loadThemeScope()]).then(([module]) => ({ default: module.AboutPage })),
+  () => <Loading />,
 );
 
 const AppDrawerView = lazy(() => Promise.all([import('../pages/drawer/SwipeableAppDrawer'), loadThemeScope()]).then(([module]) => module));
@@ -27,18 +31,13 @@ function Loading() {
 
 /** The page views; `loadAudio` brings the audio engine in before the first player page shows. */
 export function createPageViews(loadAudio: () => Promise<unknown>): PageViews {
-  const PlayerPage = lazy(() => Promise.all([import('../player/PlayerPage'), loadAudio(), loadThemeScope()]).then(([module]) => module));
+  const PlayerPage = lazyPage(
+    () => Promise.all([import('../player/PlayerPage'), loadAudio(), loadThemeScope()]).then(([module]) => module),
+    () => <Loading />,
+  );
   return {
-    player: (page) => (
-      <Suspense fallback={<Loading />}>
-        <PlayerPage page={page} />
-      </Suspense>
-    ),
+    player: (page) => <PlayerPage page={page} />,
     dashboard: (page) => <DashboardView page={page} />,
-    about: (page) => (
-      <Suspense fallback={<Loading />}>
-        <AboutPage page={page} />
-      </Suspense>
-    ),
+    about: (page) => <AboutPage page={page} />,
   };
 }

@@ -81,7 +81,7 @@ async function startServer() {
 // the first `playing` after it.
 function instrumentation() {
   const scope = window;
-  scope.__bench = { readyAt: undefined, okClickAt: undefined, longTasks: [], tapAt: undefined, playCalledAt: undefined, playingAt: undefined, armed: false };
+  scope.__bench = { readyAt: undefined, appReadyAt: undefined, okClickAt: undefined, longTasks: [], tapAt: undefined, playCalledAt: undefined, playingAt: undefined, armed: false };
   const bench = scope.__bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -96,9 +96,15 @@ function instrumentation() {
     }
     return false;
   };
+  // Usable: the page's kept copy of the start route answers (it keeps a tap for the app);
+  // the app's own: its code has drawn the route and answers the tap itself.
   const poll = () => {
-    if (clickable()) bench.readyAt = performance.now();
-    else requestAnimationFrame(poll);
+    const now = performance.now();
+    if (clickable()) {
+      bench.readyAt ??= now;
+      if (!document.querySelector('[data-start-copy]')) bench.appReadyAt = now;
+    }
+    if (bench.appReadyAt === undefined) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
   addEventListener(
@@ -190,10 +196,12 @@ async function openStart(page, bodies, path, { onSight } = {}) {
     bytes += gz;
     chunks.push({ name: item.url.replace(/^.*\//, ''), gz });
   }
-  const { readyAt: readyMs, longTasks } = await page.evaluate(() => window.__bench);
+  await page.waitForFunction(() => window.__bench.appReadyAt !== undefined, undefined, { timeout: 30_000, polling: 50 });
+  const { readyAt: readyMs, appReadyAt: appReadyMs, longTasks } = await page.evaluate(() => window.__bench);
   // Every long task from the navigation until then: what a listener's first taps would meet.
-  const startTask = Math.max(0, ...longTasks.filter((task) => task.start <= readyMs + 500).map((task) => task.duration));
-  return { readyMs, bytes, chunks, startTask, fromWorker: bodies.some((item) => item.fromWorker) };
+  // Until the app's own start route is up, when a copy showed first.
+  const startTask = Math.max(0, ...longTasks.filter((task) => task.start <= Math.max(readyMs, appReadyMs) + 500).map((task) => task.duration));
+  return { readyMs, appReadyMs, bytes, chunks, startTask, fromWorker: bodies.some((item) => item.fromWorker) };
 }
 
 async function arm(page) {
@@ -390,7 +398,8 @@ async function main() {
     ["First visit: the notice's OK works (tapped on sight)", ms(app, 'okMs'), '', ''],
     ['First visit: "CLICK HERE" works (OK tapped on sight)', `${ms(app, 'first.readyMs')}  ${times(app, 'first.readyMs', bare, 'first.readyMs')}`, ms(bare, 'first.readyMs'), ''],
     [`Returning start: "CLICK HERE" works (worker served ${fromWorker}/${app.length})`, `${ms(app, 'returning.readyMs')}  ${times(app, 'returning.readyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
-    ['Longest task, returning start (until usable + 500 ms)', ms(app, 'returning.startTask'), ms(bare, 'returning.startTask'), ''],
+    ['Returning start: the app\'s own "CLICK HERE" answers (its code has run)', `${ms(app, 'returning.appReadyMs')}  ${times(app, 'returning.appReadyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
+    ['Longest task, returning start (until the app\'s own is usable + 500 ms)', ms(app, 'returning.startTask'), ms(bare, 'returning.startTask'), ''],
     ['Longest task, first visit (until usable + 500 ms)', ms(app, 'first.startTask'), ms(bare, 'first.startTask'), ''],
     ['Tap Play → first `playing`', `${ms(app, 'toPlaying')}  ${times(app, 'toPlaying', bareAudio, 'toPlaying')}`, '', ms(bareAudio, 'toPlaying')],
     ['Tap Play → play() called', ms(app, 'toPlayCall'), '', ms(bareAudio, 'toPlayCall')],

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { useAppServices } from '../AppContext';
 
 type PageModule<P> = { readonly default: ComponentType<P> };
@@ -56,7 +56,9 @@ export function lazyPage<P extends object>(load: () => Promise<PageModule<P>>, l
       if (loaded) return;
       let active = true;
       attempt().then(
-        (Page) => active && setState({ kind: 'ready', Page }),
+        // Drawn as a transition, in slices: a whole page's first render never holds the main
+        // thread for long.
+        (Page) => active && startTransition(() => setState({ kind: 'ready', Page })),
         () => active && setState({ kind: connectivity.online ? 'failed' : 'offline' }),
       );
       return () => {

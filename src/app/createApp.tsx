@@ -28,7 +28,7 @@ import { afterStart } from '../toolkit/afterStart';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { AppNavigationStore } from './AppNavigationStore';
 import { launchNoticeCopyIn } from './launchNoticeShell';
-import { handOverKeptTap, keepStartCopy } from './startCopy';
+import { START_COPY_ATTRIBUTE } from './startCopyMarks';
 import { createPageViews } from './pageViews';
 import { RootView } from './RootView';
 import { buildRouteTable } from './routeTable';
@@ -240,13 +240,17 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     startTransition(() => root.render(view));
     // A tap on the kept copy of the start route is carried out once the app has drawn it;
     // the route as drawn now is kept for the next start once it has settled.
-    disposers.push(handOverKeptTap(host.container));
+    // Its code is not the start's: it loads with a copy on screen, or once the start has settled.
+    const copyCode = () => import('./startCopy');
+    if (host.container.querySelector(`[${START_COPY_ATTRIBUTE}]`)) {
+      void copyCode().then(({ handOverKeptTap }) => (disposed ? undefined : disposers.push(handOverKeptTap(host.container))), () => undefined);
+    }
     // Kept again whenever the app goes to the background, as the start route then stands.
     const keepCopy = () => {
       if (disposed) return;
-      keepStartCopy(host.container, config.startRoute, platform.preferences).catch((error: unknown) =>
-        errorHook(`Keeping the start route for the next start failed: ${String(error)}`),
-      );
+      copyCode()
+        .then(({ keepStartCopy }) => (disposed ? undefined : keepStartCopy(host.container, config.startRoute, platform.preferences)))
+        .catch((error: unknown) => errorHook(`Keeping the start route for the next start failed: ${String(error)}`));
     };
     const keep = afterStart(platform.timers, keepCopy);
     const stopKeeping = platform.lifecycle.observe((state) => (state === 'paused' ? keepCopy() : undefined));

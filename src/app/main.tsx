@@ -1,9 +1,4 @@
 import '../toolkit/fonts';
-// The start route's own sheets go into the page with the fonts: a kept copy of the start
-// route paints before the app's code (and the sheets it brings) has loaded.
-import '../chrome/drawer/drawerOpenButton.css';
-import '../pages/dashboard/dashboardCard.css';
-import './loading.css';
 import { readBuildSettings } from '../config/settings';
 import { installErrorZone } from '../diagnostics/ErrorZone';
 import { createWebPlatform } from '../platform/Platform';

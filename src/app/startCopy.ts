@@ -1,5 +1,6 @@
 import type { Preferences } from '../platform/Preferences';
 import { preferenceStorageKey } from '../platform/Preferences';
+import { START_COPY_ATTRIBUTE } from './startCopyMarks';
 
 /**
  * A returning start paints the start route as the app last drew it, from a copy kept in the
@@ -11,8 +12,7 @@ import { preferenceStorageKey } from '../platform/Preferences';
 export const START_COPY_KEY = 'startCopy';
 /** On the root element: the build the page belongs to. */
 export const BUILD_STAMP_ATTRIBUTE = 'data-build';
-/** On each top element of the copy while it shows. */
-export const START_COPY_ATTRIBUTE = 'data-start-copy';
+export { START_COPY_ATTRIBUTE };
 /** On the root element: the control of the copy the listener tapped, as a path of child indexes. */
 export const KEPT_TAP_ATTRIBUTE = 'data-kept-tap';
 /** A tap kept longer than this while the app has not drawn its control is dropped. */
@@ -122,7 +122,27 @@ export function startCopyHtml(root: Element, startRoute: string): string | undef
   box.style?.setProperty('visibility', 'visible');
   box.style?.setProperty('z-index', '0');
   parts.push(box.outerHTML);
+  // The route's sheets come with the app's code, after the copy has painted: their rules go
+  // with it, last, so the controls keep their places among the root's children.
+  const rules = linkedRules(root.ownerDocument);
+  if (rules) parts.push(`<style>${rules}</style>`);
   return parts.join('');
+}
+
+/** The rules of the page's linked style sheets of its own origin (the page's inline ones are in it already). */
+function linkedRules(doc: Document): string {
+  const origin = new URL(doc.baseURI).origin;
+  const texts: string[] = [];
+  for (const sheet of doc.styleSheets) {
+    if (!sheet.href || new URL(sheet.href).origin !== origin) continue;
+    try {
+      for (const rule of sheet.cssRules) texts.push(rule.cssText);
+    } catch {
+      // not readable
+    }
+  }
+  // Never a way out of the style element.
+  return texts.join('').replace(/<\/style/gi, '<\\/style');
 }
 
 /** Keeps the start route as drawn now (see `startCopyHtml`) for the next start of this build. */

@@ -137,8 +137,12 @@ test.describe('app shell', () => {
     // The copy, with no code of the app run yet.
     const card = page.getByRole('button', { name: 'CLICK HERE' });
     await card.tap();
-    await expect(page.locator('#root [data-start-copy]')).toHaveCount(2);
+    await expect(page.locator('#root [data-start-copy]')).not.toHaveCount(0);
     await expect(page.locator('#root')).toHaveAttribute('data-kept-tap', /CLICK HERE$/);
+    // Drawn as the app draws it, its sheet included: the card fills the screen's width.
+    await expect(card).toHaveCSS('justify-content', 'flex-end');
+    expect((await card.boundingBox())?.width).toBeGreaterThan(300);
+    await page.screenshot({ path: test.info().outputPath('start-copy.png') });
 
     entry.release();
     const opened = page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]');

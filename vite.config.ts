@@ -126,6 +126,19 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
+ * A font face that offers WOFF2 keeps only that: every browser that runs the app reads it, so
+ * the older formats' addresses would only weigh on the page.
+ */
+export function woff2Only(css: string): string {
+  return css.replace(/@font-face\{[^}]*\}/g, (face) => {
+    const sources = [...face.matchAll(/src:([^;}]*)/g)].map((match) => match[1]);
+    const woff2 = sources.flatMap((list) => list.split(/,(?=url\()/)).find((source) => /format\(["']woff2["']\)/.test(source));
+    if (!woff2) return face;
+    return face.replace(/src:[^;}]*;?/g, '').replace(/;?\}$/, `;src:${woff2}}`);
+  });
+}
+
+/**
  * The app page's own style sheet (font faces, icon classes, a few kilobytes) goes into the page:
  * a linked one holds the first paint back by a round trip.
  */
@@ -143,7 +156,7 @@ function inlineEntryStyles(): Plugin {
           const asset = bundle[file];
           if (asset?.type !== 'asset') return tag;
           inlined.add(file);
-          return `<style>${String(asset.source)}</style>`;
+          return `<style>${woff2Only(String(asset.source))}</style>`;
         });
       },
     },

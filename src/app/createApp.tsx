@@ -21,7 +21,6 @@ import { ChannelHost } from '../platform/MethodChannel';
 import type { Platform } from '../platform/Platform';
 import type { TimerHandle } from '../platform/Timers';
 import { WebRatePromptFacility } from '../platform/RatePrompt';
-import { handleIncomingUrl } from '../pages/links/handleIncomingUrl';
 import { SoundFileOffers } from '../player/ringtone/SoundFileOffers';
 import { SoundFileSheetSlot } from '../player/ringtone/SoundFileSheetSlot';
 import { afterStart } from '../toolkit/afterStart';
@@ -228,7 +227,10 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
           ratePrompt={ratePrompt}
           noticeCopy={noticeCopy}
           openIncomingUrl={(url) =>
-            handleIncomingUrl(url, { urlLauncher: platform.urlLauncher, pages: config.pages, navigator, navigationService: started.navigationService })
+            // Its code comes with the first opened notification, not with the start route.
+            import('../pages/links/handleIncomingUrl').then(({ handleIncomingUrl }) =>
+              handleIncomingUrl(url, { urlLauncher: platform.urlLauncher, pages: config.pages, navigator, navigationService: started.navigationService }),
+            )
           }
         >
           <SoundFileSheetSlot offers={soundOffers} />

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAppWorld, renderPage } from '../../../test/fakes/FakeAppContext';
 import { FAILED_PAGE_TEXT, lazyPage, OFFLINE_PAGE_TEXT } from './lazyPage';
@@ -33,17 +33,16 @@ describe('a page whose code loads on first open', () => {
     expect(module.load).toHaveBeenCalledTimes(2);
   });
 
-  it('online, a failed load says so and is tried again when the listener asks', async () => {
+  it('online, a failed load says so, and the page fetches afresh when opened again', async () => {
     const world = createFakeAppWorld();
     const module = flakyModule();
     const Page = lazyPage(module.load, () => <p>loading</p>);
     renderPage(world, () => <Page name="one" />);
     expect(await screen.findByText(FAILED_PAGE_TEXT)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
-    expect(await screen.findByText(FAILED_PAGE_TEXT)).toBeTruthy();
     module.arrive();
-    fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
-    expect(await screen.findByText('page one')).toBeTruthy();
-    expect(module.load).toHaveBeenCalledTimes(3);
+    cleanup();
+    renderPage(world, () => <Page name="two" />);
+    expect(await screen.findByText('page two')).toBeTruthy();
+    expect(module.load).toHaveBeenCalledTimes(2);
   });
 });

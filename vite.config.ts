@@ -68,6 +68,16 @@ interface NoticeShellModule {
 let noticeShellHead: { script: string; style: string } | undefined;
 const scriptHash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
+/** The style elements a server render writes before each element, as one, first, in order. */
+function oneStyleElement(markup: string): string {
+  const rules: string[] = [];
+  const rest = markup.replace(/<style data-emotion="[^"]*">([^<]*)<\/style>/g, (_tag, css: string) => {
+    rules.push(css);
+    return '';
+  });
+  return rules.length === 0 ? markup : rest.replace(/^(<div[^>]*>)/, `$1<style>${rules.join('')}</style>`);
+}
+
 /**
  * Draws the launch notice into the built app page, so a first launch paints it with the page
  * itself rather than after the app's code has loaded and run.
@@ -82,7 +92,7 @@ function launchNoticeShell(): Plugin {
         resolve(import.meta.dirname, 'src/app/launchNoticeShellMarkup.tsx'),
         { configFile: false, logLevel: 'error' },
       );
-      markup = module.launchNoticeShellMarkup(shippedConfigOf(config).shipped);
+      markup = oneStyleElement(module.launchNoticeShellMarkup(shippedConfigOf(config).shipped));
       noticeShellHead = module.launchNoticeShellHead();
     },
     transformIndexHtml: {
@@ -134,7 +144,11 @@ export function woff2Only(css: string): string {
     const sources = [...face.matchAll(/src:([^;}]*)/g)].map((match) => match[1]);
     const woff2 = sources.flatMap((list) => list.split(/,(?=url\()/)).find((source) => /format\(["']woff2["']\)/.test(source));
     if (!woff2) return face;
-    return face.replace(/src:[^;}]*;?/g, '').replace(/;?\}$/, `;src:${woff2}}`);
+    // Normal is a face's style unless told.
+    return face
+      .replace(/src:[^;}]*;?/g, '')
+      .replace(/font-style:normal;?/, '')
+      .replace(/;?\}$/, `;src:${woff2}}`);
   });
 }
 

@@ -20,7 +20,7 @@ import { discardingErrorHook, type ErrorHook } from '../platform/Logger';
 import { ChannelHost } from '../platform/MethodChannel';
 import type { Platform } from '../platform/Platform';
 import type { TimerHandle } from '../platform/Timers';
-import { WebRatePromptFacility } from '../platform/RatePrompt';
+import type { RatePromptFacility } from '../platform/RatePrompt';
 import { SoundFileOffers } from '../player/ringtone/SoundFileOffers';
 import { SoundFileSheetSlot } from '../player/ringtone/SoundFileSheetSlot';
 import { afterStart } from '../toolkit/afterStart';
@@ -87,6 +87,24 @@ class AudioLoader {
   dispose(): void {
     void this.loading?.then((audio) => audio.dispose());
   }
+}
+
+/**
+ * The rate prompt's side, loaded with its set-up: the start route does not carry it. A load
+ * that fails rejects the set-up: no prompt in that run.
+ */
+function facilityLoadedLater(load: () => Promise<RatePromptFacility>): RatePromptFacility {
+  let facility: RatePromptFacility | undefined;
+  let loading: Promise<RatePromptFacility> | undefined;
+  const loaded = () => (loading ??= load().then((made) => (facility = made)));
+  return {
+    initialise: () => loaded().then((made) => made.initialise()),
+    // Asked only once the set-up has finished, so the side is there.
+    shouldOpenDialog: () => facility?.shouldOpenDialog() ?? false,
+    showRateDialog: (view, request) => loaded().then((made) => made.showRateDialog(view, request)),
+    callEvent: (event) => loaded().then((made) => made.callEvent(event)),
+    launchStore: () => loaded().then((made) => made.launchStore()),
+  };
 }
 
 function registerRingtoneSide(platform: Platform, offers: SoundFileOffers): () => void {
@@ -157,13 +175,21 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     }),
   );
   const ratePrompt = new RatePromptManager({
+    // Its side comes once the start has settled: a prompt never lands in the start itself.
     createFacility: (rateSettings) =>
-      new WebRatePromptFacility(rateSettings, {
-        preferences: platform.preferences,
-        urlLauncher: platform.urlLauncher,
-        now: () => platform.timers.now(),
-        storeListingUrl: (id) => `https://${settings.storeHost}/store/apps/details?id=${encodeURIComponent(id)}`,
-      }),
+      facilityLoadedLater(() =>
+        new Promise<void>((resolve) => disposers.push(afterStart(platform.timers, resolve).cancel))
+          .then(() => import('../platform/RatePrompt'))
+          .then(
+            ({ WebRatePromptFacility }) =>
+              new WebRatePromptFacility(rateSettings, {
+                preferences: platform.preferences,
+                urlLauncher: platform.urlLauncher,
+                now: () => platform.timers.now(),
+                storeListingUrl: (id) => `https://${settings.storeHost}/store/apps/details?id=${encodeURIComponent(id)}`,
+              }),
+          ),
+      ),
     dialogView: navigatorRateDialogView,
     errorHook,
   });

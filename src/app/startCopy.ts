@@ -38,15 +38,14 @@ export function startCopyScript(): string {
   const kept = JSON.stringify(KEPT_TAP_ATTRIBUTE);
   const control = JSON.stringify(CONTROL);
   return [
-    `(function(){var d=document,r=d.getElementById("root");if(!r||r.firstChild)return;`,
-    `try{var s=JSON.parse(localStorage.getItem(${key}));var c=s&&s.type==="string"&&JSON.parse(s.value);`,
-    `if(!c||typeof c.html!=="string"||c.build!==r.getAttribute(${build}))return;r.innerHTML=c.html}catch(e){return}`,
-    `for(var i=0;i<r.children.length;i++)r.children[i].setAttribute(${mark},"");`,
+    `(function(d,r,c,t){if(!r||r.firstChild)return;try{c=JSON.parse(localStorage.getItem(${key}));c=c.type=="string"&&JSON.parse(c.value);`,
+    `if(typeof c.html!="string"||c.build!==r.getAttribute(${build}))return;r.innerHTML=c.html}catch(e){return}`,
+    `for(t=r.firstElementChild;t;t=t.nextElementSibling)t.setAttribute(${mark},"");`,
     // The path of the tapped control from the root, and its name, so the app can find its own.
-    `d.addEventListener("click",function(e){var t=e.target,b=t&&t.closest&&t.closest(${control});`,
-    `if(!b||!b.closest("["+${mark}+"]")||!r.contains(b))return;e.preventDefault();e.stopPropagation();`,
-    `var p=[],n=b;while(n&&n!==r){p.unshift(Array.prototype.indexOf.call(n.parentNode.children,n));n=n.parentNode}`,
-    `r.setAttribute(${kept},p.join(".")+" "+(b.getAttribute("aria-label")||b.textContent||"").trim())},true)})()`,
+    `d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest(${control}),p=[],n=b;`,
+    `if(!b||!b.closest("["+${mark}+"]"))return;e.preventDefault();e.stopPropagation();`,
+    `for(;n!=r;n=n.parentNode)p.unshift([].indexOf.call(n.parentNode.children,n));`,
+    `r.setAttribute(${kept},p.join(".")+" "+(b.getAttribute("aria-label")||b.textContent).trim())},!0)})(document,document.getElementById("root"))`,
   ].join('');
 }
 

@@ -1,4 +1,4 @@
-import { isNotificationOpenedMessage, type NotificationOpenedMessage, PRECACHE_PAUSE, PRECACHE_RESUME } from './workerMessages';
+import { isNotificationOpenedMessage, type NotificationOpenedMessage } from './workerMessages';
 import type { Logger } from './Logger';
 
 /** The app's service worker as the page sees it: offline start, updates, push. */
@@ -30,7 +30,7 @@ export interface WebServiceWorkerOptions {
 }
 
 /** What a listener does that a page opening or a play follows. */
-const INPUT_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
+export const INPUT_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
 const DEFAULT_QUIET_MS = 3000;
 
 export class WebServiceWorkerHost implements ServiceWorkerHost {
@@ -146,43 +146,13 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
   }
 
   private async start(): Promise<void> {
-    const { Workbox } = await import('workbox-window');
+    const [{ Workbox }, { followInput }] = await Promise.all([import('workbox-window'), import('./precacheIdle')]);
     if (this.disposed) return;
     const workbox = new Workbox(this.options.scriptUrl, { scope: this.options.scope });
     this.workbox = workbox;
     workbox.addEventListener('waiting', this.onWaiting);
     await workbox.register();
-    if (!this.disposed) this.followInput();
-  }
-
-  /**
-   * The precache's later files come while the listener leaves the page alone: a tap, key or
-   * wheel pauses them at once (a page opening or a track starting follows one), the quiet
-   * time after the last one resumes them. Registered after a quiet time, the page is idle now.
-   */
-  private followInput(): void {
-    const quietMs = this.options.quietMs ?? DEFAULT_QUIET_MS;
-    let timer: number | undefined;
-    let paused = false;
-    // In order, to the active worker once there is one.
-    const send = (type: string) => void this.ready.then((registration) => registration?.active?.postMessage({ type }));
-    const onInput = () => {
-      if (!paused) {
-        paused = true;
-        send(PRECACHE_PAUSE);
-      }
-      if (timer !== undefined) this.win.clearTimeout(timer);
-      timer = this.win.setTimeout(() => {
-        timer = undefined;
-        paused = false;
-        send(PRECACHE_RESUME);
-      }, quietMs);
-    };
-    for (const type of INPUT_EVENTS) this.win.addEventListener(type, onInput, { capture: true, passive: true });
-    this.stopFollowingInput = () => {
-      if (timer !== undefined) this.win.clearTimeout(timer);
-      for (const type of INPUT_EVENTS) this.win.removeEventListener(type, onInput, true);
-    };
-    send(PRECACHE_RESUME);
+    if (!this.disposed) this.stopFollowingInput = followInput(this.win, this.ready, this.options.quietMs ?? DEFAULT_QUIET_MS, INPUT_EVENTS);
   }
 }
+

@@ -31,11 +31,13 @@ export interface PrecacheStatus {
   /** Files of this version in the cache. */
   readonly cached: number;
   readonly total: number;
+  /** Files the install cached: what the start route needs. */
+  readonly installed: number;
   readonly paused: boolean;
 }
 
 export function isPrecacheStatus(data: unknown): data is PrecacheStatus {
   if (typeof data !== 'object' || data === null) return false;
   const status = data as Record<string, unknown>;
-  return typeof status.cached === 'number' && typeof status.total === 'number' && typeof status.paused === 'boolean';
+  return typeof status.cached === 'number' && typeof status.total === 'number' && typeof status.installed === 'number' && typeof status.paused === 'boolean';
 }

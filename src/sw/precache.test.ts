@@ -98,7 +98,7 @@ describe('the idle precache', () => {
     await Promise.all(await dispatch('install'));
     expect(cachedPaths()).toEqual(['/assets/client-b2.js', '/assets/lato-400.woff2', '/assets/main-a1.js', '/index.html', '/manifest.webmanifest']);
     const installed = network.asked.length;
-    expect(await precache.status()).toEqual({ cached: 5, total: MANIFEST.length, paused: true });
+    expect(await precache.status()).toEqual({ cached: 5, total: MANIFEST.length, installed: 5, paused: true });
 
     network.hold = true;
     const running = Promise.all(await dispatch('message', { type: 'precacheResume' }));
@@ -123,7 +123,7 @@ describe('the idle precache', () => {
 
     network.hold = false;
     await Promise.all(await dispatch('message', { type: 'precacheResume' }));
-    expect(await precache.status()).toEqual({ cached: MANIFEST.length, total: MANIFEST.length, paused: false });
+    expect(await precache.status()).toEqual({ cached: MANIFEST.length, total: MANIFEST.length, installed: 5, paused: false });
     // The revisioned files were asked past the HTTP cache, under their revisioned keys.
     expect([...cache.entries.keys()]).toContain('https://app.test/downloaded_assets/track1.mp3?__WB_REVISION__=r1');
   });

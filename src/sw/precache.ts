@@ -46,6 +46,7 @@ export class IdlePrecache {
   readonly controller = new PrecacheController();
   private readonly entries: Entry[];
   private paused = true;
+  private installed = 0;
   private running: Promise<void> | undefined;
   private batch: AbortController | undefined;
 
@@ -96,7 +97,8 @@ export class IdlePrecache {
 
   async status(): Promise<PrecacheStatus> {
     const cached = await this.cachedKeys();
-    return { cached: this.entries.filter((entry) => cached.has(entry.cacheKey)).length, total: this.entries.length, paused: this.paused };
+    const { installed, paused } = this;
+    return { cached: this.entries.filter((entry) => cached.has(entry.cacheKey)).length, total: this.entries.length, installed, paused };
   }
 
   private async cachedKeys(): Promise<Set<string>> {
@@ -112,12 +114,10 @@ export class IdlePrecache {
     const cache = await caches.open(this.controller.strategy.cacheName);
     await cache.put(page.cacheKey, pageResponse);
     const cached = await this.cachedKeys();
+    const start = this.entries.filter((entry) => entry !== page && needed.has(entry.url));
     // A failure here fails the install, as a precache's does: the next visit tries again.
-    await Promise.all(
-      this.entries
-        .filter((entry) => entry !== page && needed.has(entry.url) && !cached.has(entry.cacheKey))
-        .map(async (entry) => cache.put(entry.cacheKey, await this.fetchEntry(entry))),
-    );
+    await Promise.all(start.filter((entry) => !cached.has(entry.cacheKey)).map(async (entry) => cache.put(entry.cacheKey, await this.fetchEntry(entry))));
+    this.installed = start.length + 1;
   }
 
   private async cacheLaterFiles(): Promise<void> {

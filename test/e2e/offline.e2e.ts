@@ -26,7 +26,7 @@ test('the worker installs with the start route’s files; the rest comes while t
   await expect.poll(async () => (await precacheStatus(page)) !== null, { timeout: 30_000 }).toBe(true);
   const installed = await precacheStatus(page);
   // The start route's files are far fewer than the whole list: no track, no other page's code.
-  expect(installed!.cached).toBeLessThan(installed!.total / 2);
+  expect(installed!.installed).toBeLessThan(installed!.total / 2);
 
   await page.getByText('CLICK HERE').tap();
   await expect.poll(async () => (await precacheStatus(page))?.paused).toBe(true);

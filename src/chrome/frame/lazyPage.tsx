@@ -4,7 +4,7 @@ import { useAppServices } from '../AppContext';
 type PageModule<P> = { readonly default: ComponentType<P> };
 
 export const OFFLINE_PAGE_TEXT = 'You’re offline. This page opens when the connection is back.';
-export const FAILED_PAGE_TEXT = 'This page could not be loaded. It is tried again when you open it.';
+export const FAILED_PAGE_TEXT = 'This page could not be loaded.';
 
 /**
  * A page whose code loads when it is first opened. Until it is there the page shows `loading`;
@@ -21,10 +21,11 @@ export function lazyPage<P extends object>(load: () => Promise<PageModule<P>>, l
     const [Page, setPage] = useState(() => loaded);
     // Set when the last load failed: whether the device was offline then.
     const [failedOffline, setFailedOffline] = useState<boolean>();
-    const [tries, setTries] = useState(0);
 
     useEffect(() => {
       if (loaded) return;
+      // Failed: tried again once the device is back online.
+      if (failedOffline !== undefined) return connectivity.onOnline(() => setFailedOffline(undefined));
       let active = true;
       pending ??= load().then((module) => (loaded = module.default));
       pending.then(
@@ -38,14 +39,6 @@ export function lazyPage<P extends object>(load: () => Promise<PageModule<P>>, l
       return () => {
         active = false;
       };
-    }, [connectivity, tries]);
-
-    useEffect(() => {
-      if (failedOffline === undefined) return;
-      return connectivity.onOnline(() => {
-        setFailedOffline(undefined);
-        setTries((count) => count + 1);
-      });
     }, [connectivity, failedOffline]);
 
     if (Page) return <Page {...props} />;

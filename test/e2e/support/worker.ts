@@ -1,7 +1,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /** How far the active worker's precache is, as it says itself. */
-export function precacheStatus(page: Page): Promise<{ cached: number; total: number; paused: boolean } | null> {
+export function precacheStatus(page: Page): Promise<{ cached: number; total: number; installed: number; paused: boolean } | null> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     const worker = registration?.active;

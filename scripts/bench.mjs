@@ -98,12 +98,17 @@ function instrumentation() {
   };
   // Usable: the page's kept copy of the start route answers (it keeps a tap for the app);
   // the app's own: its code has drawn the route and answers the tap itself.
+  // While the copy shows, only its going is looked for: reading the layout every frame would
+  // load the app's start with work a listener's page never does.
   const poll = () => {
     const now = performance.now();
-    if (clickable()) {
-      bench.readyAt ??= now;
-      if (!document.querySelector('[data-start-copy]')) bench.appReadyAt = now;
-    }
+    const copy = document.querySelector('[data-start-copy]') !== null;
+    if (bench.readyAt === undefined) {
+      if (clickable()) {
+        bench.readyAt = now;
+        if (!copy) bench.appReadyAt = now;
+      }
+    } else if (!copy && clickable()) bench.appReadyAt = now;
     if (bench.appReadyAt === undefined) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);

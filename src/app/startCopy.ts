@@ -43,7 +43,7 @@ export function startCopyScript(): string {
     `for(t=r.firstElementChild;t;t=t.nextElementSibling)t.setAttribute(${mark},"");`,
     // The path of the tapped control from the root, and its name, so the app can find its own.
     `d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest(${control}),p=[],n=b;`,
-    `if(!b||!b.closest("["+${mark}+"]"))return;e.preventDefault();e.stopPropagation();`,
+    `if(!b||!b.closest("["+${mark}+"]")||!r.contains(b))return;e.preventDefault();e.stopPropagation();`,
     `for(;n!=r;n=n.parentNode)p.unshift([].indexOf.call(n.parentNode.children,n));`,
     `r.setAttribute(${kept},p.join(".")+" "+(b.getAttribute("aria-label")||b.textContent).trim())},!0)})(document,document.getElementById("root"))`,
   ].join('');

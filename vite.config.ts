@@ -81,6 +81,43 @@ function retireWorkerInDevelopment(): Plugin {
         response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
         response.end(RETIRING_WORKER);
       });
+      },
+    };
+  }
+
+/** What src/app/startCopy.ts exports for the page; it is run in Node at build time. */
+interface StartCopyModule {
+  startCopyScript(): string;
+  BUILD_STAMP_ATTRIBUTE: string;
+}
+
+/** The inline script that draws the kept copy of the start route; the policy allows it by its hash. */
+let startCopyScriptText: string | undefined;
+
+/**
+ * A returning start paints the start route as the app last drew it (src/app/startCopy.ts):
+ * the page gets the script that draws it and the build stamp a kept copy must match.
+ */
+function startRouteCopy(): Plugin {
+  let stampAttribute = '';
+  return {
+    name: 'start-route-copy',
+    apply: 'build',
+    async configResolved() {
+      const { module } = await runnerImport<StartCopyModule>(resolve(import.meta.dirname, 'src/app/startCopy.ts'), { configFile: false, logLevel: 'error' });
+      startCopyScriptText = module.startCopyScript();
+      stampAttribute = module.BUILD_STAMP_ATTRIBUTE;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!context.filename.endsWith(appPage) || !bundle || !startCopyScriptText) return html;
+        // The chunks' names carry their content hashes: a new build, a new stamp.
+        const names = Object.keys(bundle).filter((file) => file.endsWith('.js') || file.endsWith('.css')).sort();
+        const stamp = createHash('sha256').update(names.join('\n')).digest('base64url').slice(0, 16);
+        return html.replace(/<div id="root"><\/div>/i, `<div id="root" ${stampAttribute}="${stamp}"></div><script>${startCopyScriptText}</script>`);
+      },
     },
   };
 }
@@ -94,6 +131,16 @@ interface NoticeShellModule {
 /** The inline head script of the launch notice's page copy; the policy allows it by its hash. */
 let noticeShellHead: { script: string; style: string } | undefined;
 const scriptHash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
+/** The style elements a server render writes before each element, as one, first, in order. */
+function oneStyleElement(markup: string): string {
+  const rules: string[] = [];
+  const rest = markup.replace(/<style data-emotion="[^"]*">([^<]*)<\/style>/g, (_tag, css: string) => {
+    rules.push(css);
+    return '';
+  });
+  return rules.length === 0 ? markup : rest.replace(/^(<div[^>]*>)/, `$1<style>${rules.join('')}</style>`);
+}
 
 /**
  * Draws the launch notice into the built app page, so a first launch paints it with the page
@@ -109,7 +156,7 @@ function launchNoticeShell(): Plugin {
         resolve(import.meta.dirname, 'src/app/launchNoticeShellMarkup.tsx'),
         { configFile: false, logLevel: 'error' },
       );
-      markup = module.launchNoticeShellMarkup(shippedConfigOf(config).shipped);
+      markup = oneStyleElement(module.launchNoticeShellMarkup(shippedConfigOf(config).shipped));
       noticeShellHead = module.launchNoticeShellHead();
     },
     transformIndexHtml: {
@@ -143,13 +190,30 @@ function contentSecurityPolicyMeta(): Plugin {
       handler(html, context) {
         // The test harness pages are not the app.
         if (!context.filename.endsWith(appPage) || !sources) return html;
-        const policy = contentSecurityPolicy({ ...sources, inlineScriptHashes: noticeShellHead ? [scriptHash(noticeShellHead.script)] : [] });
+        const policy = contentSecurityPolicy({ ...sources, inlineScriptHashes: [noticeShellHead?.script, startCopyScriptText].filter((script) => script !== undefined).map(scriptHash) });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
         // Right after the character set, before anything it governs.
         return html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`);
       },
     },
   };
+}
+
+/**
+ * A font face that offers WOFF2 keeps only that: every browser that runs the app reads it, so
+ * the older formats' addresses would only weigh on the page.
+ */
+export function woff2Only(css: string): string {
+  return css.replace(/@font-face\{[^}]*\}/g, (face) => {
+    const sources = [...face.matchAll(/src:([^;}]*)/g)].map((match) => match[1] ?? '');
+    const woff2 = sources.flatMap((list) => list.split(/,(?=url\()/)).find((source) => /format\(["']woff2["']\)/.test(source));
+    if (!woff2) return face;
+    // Normal is a face's style unless told.
+    return face
+      .replace(/src:[^;}]*;?/g, '')
+      .replace(/font-style:normal;?/, '')
+      .replace(/;?\}$/, `;src:${woff2}}`);
+  });
 }
 
 /**
@@ -170,7 +234,7 @@ function inlineEntryStyles(): Plugin {
           const asset = bundle[file];
           if (asset?.type !== 'asset') return tag;
           inlined.add(file);
-          return `<style>${String(asset.source)}</style>`;
+          return `<style>${woff2Only(String(asset.source))}</style>`;
         });
       },
     },
@@ -231,6 +295,7 @@ export default defineConfig({
     sampleStreams(),
     modernImages(),
     launchNoticeShell(),
+    startRouteCopy(),
     contentSecurityPolicyMeta(),
     inlineEntryStyles(),
     preloadStartChunks(),

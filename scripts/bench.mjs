@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromiumPath.mjs';
+import { lighthouseReturningStart } from './lighthouse.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -80,7 +81,7 @@ async function startServer() {
 // the first `playing` after it.
 function instrumentation() {
   const scope = window;
-  scope.__bench = { readyAt: undefined, okClickAt: undefined, longTasks: [], tapAt: undefined, playCalledAt: undefined, playingAt: undefined, armed: false };
+  scope.__bench = { readyAt: undefined, appReadyAt: undefined, okClickAt: undefined, longTasks: [], tapAt: undefined, playCalledAt: undefined, playingAt: undefined, armed: false };
   const bench = scope.__bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -95,9 +96,20 @@ function instrumentation() {
     }
     return false;
   };
+  // Usable: the page's kept copy of the start route answers (it keeps a tap for the app);
+  // the app's own: its code has drawn the route and answers the tap itself.
+  // While the copy shows, only its going is looked for: reading the layout every frame would
+  // load the app's start with work a listener's page never does.
   const poll = () => {
-    if (clickable()) bench.readyAt = performance.now();
-    else requestAnimationFrame(poll);
+    const now = performance.now();
+    const copy = document.querySelector('[data-start-copy]') !== null;
+    if (bench.readyAt === undefined) {
+      if (clickable()) {
+        bench.readyAt = now;
+        if (!copy) bench.appReadyAt = now;
+      }
+    } else if (!copy && clickable()) bench.appReadyAt = now;
+    if (bench.appReadyAt === undefined) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
   addEventListener(
@@ -189,10 +201,12 @@ async function openStart(page, bodies, path, { onSight } = {}) {
     bytes += gz;
     chunks.push({ name: item.url.replace(/^.*\//, ''), gz });
   }
-  const { readyAt: readyMs, longTasks } = await page.evaluate(() => window.__bench);
+  await page.waitForFunction(() => window.__bench.appReadyAt !== undefined, undefined, { timeout: 30_000, polling: 50 });
+  const { readyAt: readyMs, appReadyAt: appReadyMs, longTasks } = await page.evaluate(() => window.__bench);
   // Every long task from the navigation until then: what a listener's first taps would meet.
-  const startTask = Math.max(0, ...longTasks.filter((task) => task.start <= readyMs + 500).map((task) => task.duration));
-  return { readyMs, bytes, chunks, startTask, fromWorker: bodies.some((item) => item.fromWorker) };
+  // Until the app's own start route is up, when a copy showed first.
+  const startTask = Math.max(0, ...longTasks.filter((task) => task.start <= Math.max(readyMs, appReadyMs) + 500).map((task) => task.duration));
+  return { readyMs, appReadyMs, bytes, chunks, startTask, fromWorker: bodies.some((item) => item.fromWorker) };
 }
 
 async function arm(page) {
@@ -355,6 +369,7 @@ async function main() {
   const app = [];
   const bare = [];
   const bareAudio = [];
+  let lighthouse;
   try {
     // One warm-up of each so the server's first answers are not timed.
     await appRun(browser);
@@ -365,6 +380,12 @@ async function main() {
       bare.push(await bareRun(browser));
       bareAudio.push(await bareAudioRun(browser));
       process.stderr.write(`run ${i + 1}/${runs} done\n`);
+    }
+    // Lighthouse runs alone, after the interleaved runs: its own browser, the same server.
+    try {
+      lighthouse = await lighthouseReturningStart(base, { cpuSlowdown: CPU });
+    } catch (error) {
+      lighthouse = { error: error instanceof Error ? error.message : String(error) };
     }
   } finally {
     await browser.close();
@@ -382,7 +403,8 @@ async function main() {
     ["First visit: the notice's OK works (tapped on sight)", ms(app, 'okMs'), '', ''],
     ['First visit: "CLICK HERE" works (OK tapped on sight)', `${ms(app, 'first.readyMs')}  ${times(app, 'first.readyMs', bare, 'first.readyMs')}`, ms(bare, 'first.readyMs'), ''],
     [`Returning start: "CLICK HERE" works (worker served ${fromWorker}/${app.length})`, `${ms(app, 'returning.readyMs')}  ${times(app, 'returning.readyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
-    ['Longest task, returning start (until usable + 500 ms)', ms(app, 'returning.startTask'), ms(bare, 'returning.startTask'), ''],
+    ['Returning start: the app\'s own "CLICK HERE" answers (its code has run)', `${ms(app, 'returning.appReadyMs')}  ${times(app, 'returning.appReadyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
+    ['Longest task, returning start (until the app\'s own is usable + 500 ms)', ms(app, 'returning.startTask'), ms(bare, 'returning.startTask'), ''],
     ['Longest task, first visit (until usable + 500 ms)', ms(app, 'first.startTask'), ms(bare, 'first.startTask'), ''],
     ['Tap Play → first `playing`', `${ms(app, 'toPlaying')}  ${times(app, 'toPlaying', bareAudio, 'toPlaying')}`, '', ms(bareAudio, 'toPlaying')],
     ['Tap Play → play() called', ms(app, 'toPlayCall'), '', ms(bareAudio, 'toPlayCall')],
@@ -392,6 +414,11 @@ async function main() {
     ['Longest task after Next (2 s)', ms(app, 'nextTask'), '', ms(bareAudio, 'playTask')],
     ['Longest task opening the player page (1.5 s)', ms(app, 'openTask'), '', ''],
   ];
+  if (lighthouse?.error) rows.push(['Lighthouse performance, returning start', `failed: ${lighthouse.error}`, '', '']);
+  else if (lighthouse) {
+    rows.push([`Lighthouse performance score, returning start (CPU ${CPU}x, worker serving)`, String(lighthouse.score), '', '']);
+    rows.push(['  its FCP / LCP / TBT / CLS', `${lighthouse.fcpMs.toFixed(0)} / ${lighthouse.lcpMs.toFixed(0)} / ${lighthouse.tbtMs.toFixed(0)} ms / ${lighthouse.cls.toFixed(3)}`, '', '']);
+  }
   const search = searchBench();
   for (const line of search.lines) rows.push([`Page search keystroke, ${line.name} (Node, 1x)`, `${line.meanMs.toFixed(3)} ms`, '', '']);
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length), ['Figure', 'App', 'Bare page', 'Bare <audio>'][c].length));

@@ -21,14 +21,14 @@ import type { ErrorHook } from '../platform/Logger';
 import { ChannelHost } from '../platform/MethodChannel';
 import type { Platform } from '../platform/Platform';
 import type { TimerHandle } from '../platform/Timers';
-import { WebRatePromptFacility } from '../platform/RatePrompt';
-import { handleIncomingUrl } from '../pages/links/handleIncomingUrl';
+import type { RatePromptFacility } from '../platform/RatePrompt';
 import { SoundFileOffers } from '../player/ringtone/SoundFileOffers';
 import { SoundFileSheetSlot } from '../player/ringtone/SoundFileSheetSlot';
 import { afterStart } from '../toolkit/afterStart';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { AppNavigationStore } from './AppNavigationStore';
 import { launchNoticeCopyIn } from './launchNoticeShell';
+import { START_COPY_ATTRIBUTE } from './startCopyMarks';
 import { createPageViews } from './pageViews';
 import { RootView } from './RootView';
 import { buildRouteTable } from './routeTable';
@@ -69,7 +69,14 @@ class AudioLoader {
   constructor(private readonly make: () => Promise<AudioEnvironment>) {}
 
   readonly load = (): Promise<AudioEnvironment> => {
-    this.loading ??= this.make().then((audio) => (this.loaded = audio));
+    this.loading ??= this.make().then(
+      (audio) => (this.loaded = audio),
+      (error: unknown) => {
+        // Tried again by the next player page that opens (its code may have been offline).
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
   };
 
@@ -83,6 +90,24 @@ class AudioLoader {
   dispose(): void {
     void this.loading?.then((audio) => audio.dispose());
   }
+}
+
+/**
+ * The rate prompt's side, loaded with its set-up: the start route does not carry it. A load
+ * that fails rejects the set-up: no prompt in that run.
+ */
+function facilityLoadedLater(load: () => Promise<RatePromptFacility>): RatePromptFacility {
+  let facility: RatePromptFacility | undefined;
+  let loading: Promise<RatePromptFacility> | undefined;
+  const loaded = () => (loading ??= load().then((made) => (facility = made)));
+  return {
+    initialise: () => loaded().then((made) => made.initialise()),
+    // Asked only once the set-up has finished, so the side is there.
+    shouldOpenDialog: () => facility?.shouldOpenDialog() ?? false,
+    showRateDialog: (view, request) => loaded().then((made) => made.showRateDialog(view, request)),
+    callEvent: (event) => loaded().then((made) => made.callEvent(event)),
+    launchStore: () => loaded().then((made) => made.launchStore()),
+  };
 }
 
 function registerRingtoneSide(platform: Platform, offers: SoundFileOffers): () => void {
@@ -129,15 +154,24 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
   // places: never on the start route's path otherwise.
   let resume: Promise<PlaceResume> | undefined;
   const loadResume = () =>
-    (resume ??= import('../audio/placeResume').then(({ createPlaceResume }) =>
-      createPlaceResume({ preferences: platform.preferences, durable: platform.durable, errorHook, nowPlaying, timers: platform.timers, lifecycle: platform.lifecycle }),
+    (resume ??= import('../audio/placeResume').then(
+      ({ createPlaceResume }) =>
+        createPlaceResume({ preferences: platform.preferences, durable: platform.durable, errorHook, nowPlaying, timers: platform.timers, lifecycle: platform.lifecycle }),
+      (error: unknown) => {
+        resume = undefined;
+        throw error;
+      },
     ));
   // The saved place is offered once; a player page waits for that, so it opens on the place.
   let offered: Promise<void> | undefined;
   const offerSavedPlace = () =>
     (offered ??= loadResume()
       .then((places) => (disposed ? undefined : places.offerSavedPlace(config.pages)))
-      .catch((error: unknown) => errorHook(`Offering the saved place failed: ${String(error)}`)));
+      .catch((error: unknown) => {
+        // Offered again with the next attempt (its code may have been offline).
+        offered = undefined;
+        errorHook(`Offering the saved place failed: ${String(error)}`);
+      }));
   let activePlayer: ActivePlayerStore | undefined;
   const audio = new AudioLoader(() =>
     Promise.all([import('../audio/AudioEnvironment'), loadResume(), offerSavedPlace()]).then(([{ createWebAudioEnvironment }, places]) => {
@@ -147,13 +181,21 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     }),
   );
   const ratePrompt = new RatePromptManager({
+    // Its side comes once the start has settled: a prompt never lands in the start itself.
     createFacility: (rateSettings) =>
-      new WebRatePromptFacility(rateSettings, {
-        preferences: platform.preferences,
-        urlLauncher: platform.urlLauncher,
-        now: () => platform.timers.now(),
-        storeListingUrl: (id) => `https://${settings.storeHost}/store/apps/details?id=${encodeURIComponent(id)}`,
-      }),
+      facilityLoadedLater(() =>
+        new Promise<void>((resolve) => disposers.push(afterStart(platform.timers, resolve).cancel))
+          .then(() => import('../platform/RatePrompt'))
+          .then(
+            ({ WebRatePromptFacility }) =>
+              new WebRatePromptFacility(rateSettings, {
+                preferences: platform.preferences,
+                urlLauncher: platform.urlLauncher,
+                now: () => platform.timers.now(),
+                storeListingUrl: (id) => `https://${settings.storeHost}/store/apps/details?id=${encodeURIComponent(id)}`,
+              }),
+          ),
+      ),
     dialogView: navigatorRateDialogView,
     errorHook,
   });
@@ -217,7 +259,10 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
           ratePrompt={ratePrompt}
           noticeCopy={noticeCopy}
           openIncomingUrl={(url) =>
-            handleIncomingUrl(url, { urlLauncher: platform.urlLauncher, pages: config.pages, navigator, navigationService: started.navigationService })
+            // Its code comes with the first opened notification, not with the start route.
+            import('../pages/links/handleIncomingUrl').then(({ handleIncomingUrl }) =>
+              handleIncomingUrl(url, { urlLauncher: platform.urlLauncher, pages: config.pages, navigator, navigationService: started.navigationService }),
+            )
           }
         >
           <SoundFileSheetSlot offers={soundOffers} />
@@ -227,6 +272,23 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     // Rendered in slices: the first render never holds the main thread for long, and a tap on
     // the page's launch notice is answered between them.
     startTransition(() => root.render(view));
+    // A tap on the kept copy of the start route is carried out once the app has drawn it;
+    // the route as drawn now is kept for the next start once it has settled.
+    // Its code is not the start's: it loads with a copy on screen, or once the start has settled.
+    const copyCode = () => import('./startCopy');
+    if (host.container.querySelector(`[${START_COPY_ATTRIBUTE}]`)) {
+      void copyCode().then(({ handOverKeptTap }) => (disposed ? undefined : disposers.push(handOverKeptTap(host.container))), () => undefined);
+    }
+    // Kept again whenever the app goes to the background, as the start route then stands.
+    const keepCopy = () => {
+      if (disposed) return;
+      copyCode()
+        .then(({ keepStartCopy }) => (disposed ? undefined : keepStartCopy(host.container, config.startRoute, platform.preferences)))
+        .catch((error: unknown) => errorHook(`Keeping the start route for the next start failed: ${String(error)}`));
+    };
+    const keep = afterStart(platform.timers, keepCopy);
+    const stopKeeping = platform.lifecycle.observe((state) => (state === 'paused' ? keepCopy() : undefined));
+    disposers.push(() => keep.cancel(), stopKeeping);
   }
 
   return {

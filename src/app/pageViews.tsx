@@ -1,7 +1,8 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode } from 'react';
 import type { AppDrawerRenderer } from '../chrome/drawer/useAppDrawer';
 import type { AboutPageConfig, AudioPlayerPageConfig, DashboardPageConfig } from '../config/PageConfig';
 import { findPageEntry, type PageEntry, withSetAsAction } from '../config/PageEntry';
+import { lazyPage } from '../chrome/frame/lazyPage';
 import { DashboardView } from '../pages/dashboard/DashboardView';
 import { loadThemeScope } from '../toolkit/ThemeScope';
 import './loading.css';
@@ -34,8 +35,11 @@ export function pageView(entry: PageEntry, pages: readonly PageEntry[], views: P
 
 // The player, its audio engine and the about page load when first opened, keeping the
 // start route small; the component toolkit's theme comes with them, not after.
-const AboutPage = lazy(() =>
-  Promise.all([import('../pages/about/AboutView'), loadThemeScope()]).then(([module]) => ({ default: module.AboutPage })),
+// A page whose code cannot come (offline before it was ever fetched) says so and opens once
+// the connection is back.
+const AboutPage = lazyPage(
+  () => Promise.all([import('../pages/about/AboutView'), loadThemeScope()]).then(([module]) => ({ default: module.AboutPage })),
+  () => <Loading />,
 );
 
 const AppDrawerView = lazy(() => Promise.all([import('../pages/drawer/SwipeableAppDrawer'), loadThemeScope()]).then(([module]) => module));
@@ -54,18 +58,13 @@ function Loading() {
 
 /** The page views; `loadAudio` brings the audio engine in before the first player page shows. */
 export function createPageViews(loadAudio: () => Promise<unknown>): PageViews {
-  const PlayerPage = lazy(() => Promise.all([import('../player/PlayerPage'), loadAudio(), loadThemeScope()]).then(([module]) => module));
+  const PlayerPage = lazyPage(
+    () => Promise.all([import('../player/PlayerPage'), loadAudio(), loadThemeScope()]).then(([module]) => module),
+    () => <Loading />,
+  );
   return {
-    player: (page) => (
-      <Suspense fallback={<Loading />}>
-        <PlayerPage page={page} />
-      </Suspense>
-    ),
+    player: (page) => <PlayerPage page={page} />,
     dashboard: (page) => <DashboardView page={page} />,
-    about: (page) => (
-      <Suspense fallback={<Loading />}>
-        <AboutPage page={page} />
-      </Suspense>
-    ),
+    about: (page) => <AboutPage page={page} />,
   };
 }

@@ -39,6 +39,8 @@ export class RatePromptManager implements RatePromptCheck {
   private isReady = false;
   // Every page build asks; one dialog at a time.
   private showing = false;
+  /** Asked before the set-up had finished: asked again once it has. */
+  private askedEarly: Navigator | undefined;
 
   constructor(private readonly deps: RatePromptManagerDeps) {}
 
@@ -57,6 +59,9 @@ export class RatePromptManager implements RatePromptCheck {
     facility.initialise().then(
       () => {
         this.isReady = true;
+        const navigator = this.askedEarly;
+        this.askedEarly = undefined;
+        if (navigator) this.check(navigator);
       },
       // Unreadable preferences: no prompt during this run.
       (error: unknown) => this.deps.errorHook(`Rate prompt not set up: ${String(error)}`),
@@ -65,6 +70,7 @@ export class RatePromptManager implements RatePromptCheck {
 
   check(navigator: Navigator): void {
     const { config, facility } = this;
+    if (config?.enabled && facility && !this.isReady) this.askedEarly = navigator;
     if (!config?.enabled || !facility || !this.isReady || this.showing) return;
     if (!facility.shouldOpenDialog()) return;
     this.showing = true;

@@ -33,7 +33,7 @@ export interface WebServiceWorkerOptions {
 }
 
 /** What a listener does that a page opening or a play follows. */
-const INPUT_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
+export const INPUT_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
 const DEFAULT_QUIET_MS = 3000;
 
 export class WebServiceWorkerHost implements ServiceWorkerHost {
@@ -62,6 +62,7 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     });
   };
   private stopWaitingForQuiet?: () => void;
+  private stopFollowingInput?: () => void;
   private readonly onWaiting = () => {
     this.waiting = true;
     for (const listener of this.updateListeners) listener();
@@ -103,6 +104,7 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     container?.removeEventListener('message', this.onMessage);
     this.win.removeEventListener('load', this.onLoad);
     this.stopWaitingForQuiet?.();
+    this.stopFollowingInput?.();
     this.workbox?.removeEventListener('waiting', this.onWaiting);
     this.updateListeners.clear();
     this.openedListeners.clear();
@@ -164,11 +166,13 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
   }
 
   private async start(): Promise<void> {
-    const { Workbox } = await import('workbox-window');
+    const [{ Workbox }, { followInput }] = await Promise.all([import('workbox-window'), import('./precacheIdle')]);
     if (this.disposed) return;
     const workbox = new Workbox(this.options.scriptUrl, { scope: this.options.scope });
     this.workbox = workbox;
     workbox.addEventListener('waiting', this.onWaiting);
     await workbox.register();
+    if (!this.disposed) this.stopFollowingInput = followInput(this.win, this.ready, this.options.quietMs ?? DEFAULT_QUIET_MS, INPUT_EVENTS);
   }
 }
+

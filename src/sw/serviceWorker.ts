@@ -18,7 +18,7 @@ function keptStreamsBudgetMb(): number {
 // that must see requests before the precache installs its routes before the app shell.
 // Nothing here caches answers of telemetry, crash reports or ads; only played tracks are kept.
 installUpdateHandshake(self);
-installAppShell(self.__WB_MANIFEST, scope);
+installAppShell(self, self.__WB_MANIFEST, scope);
 // Played network tracks, kept for offline listening (packaged ones are the precache's).
 installKeptStreams(self, { budgetBytes: keptStreamsBudgetMb() * 1024 * 1024 });
 installPush(self, scope);

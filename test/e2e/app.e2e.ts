@@ -122,6 +122,41 @@ test.describe('app shell', () => {
     await expect(page.locator('#launch-notice-shell')).toHaveCount(0);
   });
 
+  test('a returning start paints the start route before the app runs; a tap on it then is carried out once the app has drawn it', async ({ page }) => {
+    await markLaunchNoticeShown(page);
+    await page.goto('/');
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    // Kept once the start has settled.
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('pref:startCopy')), { timeout: 15_000 }).not.toBeNull();
+
+    await slowCpu(page);
+    const entry = holdEntryScript(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => (message.type() === 'error' ? errors.push(message.text()) : undefined));
+    await page.reload({ waitUntil: 'commit' });
+    // The copy, with no code of the app run yet.
+    const card = page.getByRole('button', { name: 'CLICK HERE' });
+    await card.tap();
+    await expect(page.locator('#root [data-start-copy]')).not.toHaveCount(0);
+    await expect(page.locator('#root')).toHaveAttribute('data-kept-tap', /CLICK HERE$/);
+    // Drawn as the app draws it, its sheet included: the card fills the screen's width.
+    await expect(card).toHaveCSS('justify-content', 'flex-end');
+    expect((await card.boundingBox())?.width).toBeGreaterThan(300);
+    await page.screenshot({ path: test.info().outputPath('start-copy.png') });
+
+    entry.release();
+    const opened = page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]');
+    await expect(opened).toBeVisible();
+    await expect(page.locator('#root [data-start-copy]')).toHaveCount(0);
+    // Once: back returns to the start, and the start's history has one page under it.
+    await page.goBack();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await expect(opened).toHaveCount(0);
+    // The policy in force: the page's inline script ran by its hash, nothing was refused.
+    expect(errors.filter((text) => /Content Security Policy|Refused/i.test(text))).toEqual([]);
+  });
+
   test('OK closes the notice', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'OK' }).click();

@@ -5,13 +5,43 @@ import { expect, test } from '@playwright/test';
 import { markLaunchNoticeShown } from './support/app';
 import { control, instrument, MAIN_DASHBOARD_ID, OFFLINE_PLAYER, OFFLINE_TITLES, playingElement, routeView, shownPositionSeconds } from './support/player';
 import { serveDist } from './support/distServer';
-import { cutNetwork, waitForWorkerControl } from './support/worker';
+import { cutNetwork, precacheStatus, waitForWorkerControl } from './support/worker';
 
 test.use({ serviceWorkers: 'allow' });
 
 // The extra local server of these tests: E2E_WORKER_SERVER_PORT, or E2E_PORT + 1002.
 const UPDATE_SERVER_PORT = Number(process.env.E2E_WORKER_SERVER_PORT ?? Number(process.env.E2E_PORT ?? 4173) + 1002);
 const PACKAGED_TRACK = '/downloaded_assets/audioplayer_1712345678_0a1b2c3d4e/file_1712345679240.mp3';
+
+test('the worker installs with the start route’s files; the rest comes while the listener is idle and stops while a page opens', async ({ context, page }) => {
+  await markLaunchNoticeShown(page);
+  // Slow enough that the later files are still coming when the listener taps (the worker's
+  // own requests pass the context's routes).
+  await context.route(/\/downloaded_assets\//, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('CLICK HERE')).toBeVisible();
+  await expect.poll(async () => (await precacheStatus(page)) !== null, { timeout: 30_000 }).toBe(true);
+  const installed = await precacheStatus(page);
+  // The start route's files are far fewer than the whole list: no track, no other page's code.
+  expect(installed!.installed).toBeLessThan(installed!.total / 2);
+
+  await page.getByText('CLICK HERE').tap();
+  await expect.poll(async () => (await precacheStatus(page))?.paused).toBe(true);
+  const atTap = (await precacheStatus(page))!.cached;
+  await routeView(page, MAIN_DASHBOARD_ID).getByText(OFFLINE_PLAYER.title, { exact: true }).first().tap();
+  await expect(routeView(page, OFFLINE_PLAYER.id).getByTestId('track-title')).toHaveText(OFFLINE_TITLES[0]);
+  // While the page opens and the listener is at it, the worker fetches nothing of its own.
+  await page.waitForTimeout(1500);
+  const whileBusy = (await precacheStatus(page))!;
+  expect(whileBusy.paused).toBe(true);
+  expect(whileBusy.cached).toBeLessThanOrEqual(atTap + 3);
+
+  // Left alone, it finishes.
+  await waitForWorkerControl(page);
+});
 
 test('after one visit the app starts, shows its dashboards and plays a packaged track with no network', async ({ context, page }, testInfo) => {
   await instrument(page);

@@ -161,6 +161,30 @@ test.describe('main dashboard', () => {
     await expect(routeBox(page, OFFLINE_PLAYER)).toBeVisible();
   });
 
+  test('a player page whose code never came, opened offline, says so and opens once the connection is back', async ({ page, context }) => {
+    const main = await openMain(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // No worker, and the player's code was never fetched: a first visit that lost its network.
+    await context.setOffline(true);
+    await main.getByRole('button', { name: 'Offline Favourites' }).click();
+    const player = routeBox(page, OFFLINE_PLAYER);
+    await expect(player.getByRole('status')).toHaveText('You’re offline. This page opens when the connection is back.');
+    await expect(page.getByText('Something went wrong.')).toHaveCount(0);
+    // Back still leaves it.
+    await page.goBack();
+    await expect(main).toBeVisible();
+    await main.getByRole('button', { name: 'Offline Favourites' }).click();
+    await expect(player.getByRole('status')).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(player.getByText('You’re offline.', { exact: false })).toHaveCount(0);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('the link card hands the store listing to the browser', async ({ page, context }) => {
     const main = await openMain(page);
     // The store stays unreachable: the new tab is answered here.

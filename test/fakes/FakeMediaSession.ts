@@ -4,6 +4,8 @@ import type { MediaSessionPort } from '../../src/platform/mediaService/MediaSess
 export class FakeMediaSession implements MediaSessionPort {
   metadata: MediaMetadataInit | null = null;
   playbackState: MediaSessionPlaybackState = 'none';
+  /** Every state written, in order. */
+  readonly playbackStates: MediaSessionPlaybackState[] = [];
   positionState?: MediaPositionState;
   readonly positionStates: (MediaPositionState | undefined)[] = [];
   readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
@@ -16,6 +18,7 @@ export class FakeMediaSession implements MediaSessionPort {
 
   setPlaybackState(state: MediaSessionPlaybackState): void {
     this.playbackState = state;
+    this.playbackStates.push(state);
   }
 
   setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {

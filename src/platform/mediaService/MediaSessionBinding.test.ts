@@ -140,6 +140,18 @@ describe('Media Session position state', () => {
   });
 });
 
+describe('Media Session playback state', () => {
+  it('is written when it changes, not with every state the handler publishes', async () => {
+    const { session, handler } = await bound();
+    for (const updatePosition of [0, 250, 500]) handler.playbackState.next(playbackState({ updatePosition, playing: true }));
+    handler.playbackState.next(playbackState({ updatePosition: 500, playing: true, reconnecting: true }));
+    handler.playbackState.next(playbackState({ updatePosition: 500, playing: false }));
+    handler.playbackState.next(playbackState({ updatePosition: 500, playing: true }));
+    // The handler's first state, then one write per change.
+    expect(session.playbackStates).toEqual(['paused', 'playing', 'paused', 'playing']);
+  });
+});
+
 describe('Media Session actions', () => {
   it('sends every control, seek and the 10 s skips to the handler', async () => {
     const { session, handler } = await bound();

@@ -38,6 +38,8 @@ export class MediaSessionBinding {
   private artwork?: { readonly uri: string; readonly src: string };
   private actions = new Set<MediaSessionAction>();
   private released = false;
+  /** What the session was last told, so an unchanged state is not written again. */
+  private shownPlaybackState?: MediaSessionPlaybackState;
 
   constructor(
     private readonly session: MediaSessionPort,
@@ -68,6 +70,7 @@ export class MediaSessionBinding {
       this.session.setPositionState(undefined);
       this.session.setMetadata(null);
       this.session.setPlaybackState('none');
+      this.shownPlaybackState = 'none';
     });
     this.actions.clear();
   }
@@ -115,7 +118,13 @@ export class MediaSessionBinding {
   private showPlaybackState(state: PlaybackState): void {
     this.guard('playback state', () => {
       // While a dropped stream is won back nothing sounds: the system shows it as not playing.
-      this.session.setPlaybackState(state.playing && !state.reconnecting ? 'playing' : 'paused');
+      const shown = state.playing && !state.reconnecting ? 'playing' : 'paused';
+      // Each write reaches the browser's own process: one per change, not one per event (a
+      // track change's `playing` would otherwise wait behind it).
+      if (shown !== this.shownPlaybackState) {
+        this.session.setPlaybackState(shown);
+        this.shownPlaybackState = shown;
+      }
       this.updateActions(state);
     });
   }

@@ -1,6 +1,24 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-/** Waits until the app's service worker is active and controls the page: the precache is complete. */
+/** How far the active worker's precache is, as it says itself. */
+export function precacheStatus(page: Page): Promise<{ cached: number; total: number; installed: number; paused: boolean } | null> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const worker = registration?.active;
+    if (!worker) return null;
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => resolve(event.data);
+      worker.postMessage({ type: 'precacheStatus' }, [channel.port2]);
+    });
+  });
+}
+
+/**
+ * Waits until the app's service worker is active and controls the page, and its precache is
+ * complete: the later files come only while the page is left alone, so the test must not
+ * touch it meanwhile.
+ */
 export async function waitForWorkerControl(page: Page): Promise<void> {
   await expect
     .poll(
@@ -12,6 +30,10 @@ export async function waitForWorkerControl(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(true);
+  await expect.poll(async () => {
+    const status = await precacheStatus(page);
+    return status !== null && status.cached === status.total;
+  }, { timeout: 60_000 }).toBe(true);
 }
 
 /**

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebPreferences } from '../platform/Preferences';
+import { handOverKeptTap, KEPT_TAP_ATTRIBUTE, keepStartCopy, START_COPY_ATTRIBUTE, startCopyHtml, startCopyScript } from './startCopy';
+
+const START = '/dashboard_start';
+
+/** The page as built: an empty root with the build stamp, then the inline script. */
+function loadPage(build = 'b1'): HTMLElement {
+  document.body.innerHTML = `<div id="root" data-build="${build}"></div>`;
+  new Function(startCopyScript())();
+  return document.getElementById('root')!;
+}
+
+/** What the app draws for the start route: its sheet and the route's box with one card. */
+function drawStart(root: HTMLElement, { covered = false, label = 'CLICK HERE' } = {}): HTMLButtonElement {
+  root.innerHTML =
+    `<style>body{margin:0}</style>` +
+    `<div data-route="${START}" ${covered ? 'aria-hidden="true" inert=""' : ''} style="position: fixed; visibility: ${covered ? 'hidden' : 'visible'}; z-index: 0;">` +
+    `<main><div role="list"><div role="listitem"><button type="button" aria-label="${label}"><span>${label}</span></button></div></div></main></div>` +
+    (covered ? `<div data-route="/player" style="visibility: visible; z-index: 1;"><button>Play</button></div>` : '');
+  return root.querySelector('button')!;
+}
+
+afterEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('the kept copy of the start route', () => {
+  it('is kept from the drawn route (shown even when covered), drawn by the page of the same build only, and its taps are kept', async () => {
+    const preferences = new WebPreferences(localStorage);
+    const root = loadPage('b1');
+    drawStart(root, { covered: true });
+    await keepStartCopy(root, START, preferences);
+
+    // Another build draws nothing from it.
+    expect(loadPage('b2').childElementCount).toBe(0);
+
+    const again = loadPage('b1');
+    expect(again.querySelectorAll(`[${START_COPY_ATTRIBUTE}]`)).toHaveLength(2);
+    const box = again.querySelector<HTMLElement>('[data-route]')!;
+    expect(box.getAttribute('data-route')).toBe(START);
+    expect(box.style.visibility).toBe('visible');
+    expect(box.hasAttribute('inert') || box.hasAttribute('aria-hidden')).toBe(false);
+    // The page it was covered by is not part of it.
+    expect(again.querySelector('[data-route="/player"]')).toBeNull();
+
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    again.querySelector('button span')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(again.getAttribute(KEPT_TAP_ATTRIBUTE)).toBe('1.0.0.0.0 CLICK HERE');
+  });
+
+  it('keeps nothing while a copy shows, a dialog of the page is open, or the start route is not drawn', async () => {
+    const preferences = new WebPreferences(localStorage);
+    const root = loadPage();
+    drawStart(root);
+    root.querySelector('main')!.insertAdjacentHTML('beforeend', '<div role="dialog">Leave the app?</div>');
+    expect(startCopyHtml(root, START)).toBeUndefined();
+    expect(startCopyHtml(root, '/other')).toBeUndefined();
+    drawStart(root);
+    await keepStartCopy(root, START, preferences);
+    const copy = loadPage();
+    expect(startCopyHtml(copy, START)).toBeUndefined();
+  });
+
+  it('a broken or foreign record draws nothing', () => {
+    for (const stored of ['not json', JSON.stringify({ type: 'bool', value: true }), JSON.stringify({ type: 'string', value: '{"build":"b1"}' })]) {
+      localStorage.setItem('pref:startCopy', stored);
+      expect(loadPage().childElementCount).toBe(0);
+    }
+  });
+});
+
+describe('a tap kept on the copy', () => {
+  async function pageWithKeptTap(): Promise<HTMLElement> {
+    const root = loadPage();
+    drawStart(root);
+    await keepStartCopy(root, START, new WebPreferences(localStorage));
+    const again = loadPage();
+    again.querySelector('button')!.click();
+    return again;
+  }
+
+  it('is carried out on the app’s control once the app has drawn it, once', async () => {
+    const root = await pageWithKeptTap();
+    const stop = handOverKeptTap(root);
+    // The app's first commit replaces the copy; its control comes in a later one.
+    root.innerHTML = '<style>body{margin:0}</style>';
+    await Promise.resolve();
+    const button = drawStart(root);
+    const clicked = vi.fn();
+    button.addEventListener('click', clicked);
+    await vi.waitFor(() => expect(clicked).toHaveBeenCalledTimes(1));
+    expect(root.hasAttribute(KEPT_TAP_ATTRIBUTE)).toBe(false);
+    drawStart(root).addEventListener('click', clicked);
+    await Promise.resolve();
+    expect(clicked).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('is dropped when the app draws another control there, or none in time', async () => {
+    vi.useFakeTimers();
+    const root = await pageWithKeptTap();
+    handOverKeptTap(root, 1000);
+    const other = drawStart(root, { label: 'SOMETHING ELSE' });
+    const clicked = vi.fn();
+    other.addEventListener('click', clicked);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(root.hasAttribute(KEPT_TAP_ATTRIBUTE)).toBe(false);
+    drawStart(root).addEventListener('click', clicked);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(clicked).not.toHaveBeenCalled();
+  });
+});

@@ -5,6 +5,7 @@ import { relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { woff2Only } from './scripts/fontFaces.ts';
 import { modernImages } from './scripts/modernImages.ts';
 import type { AppConfig } from './src/config/AppConfig.ts';
 import { checkConfig, describeProblems } from './src/config/configChecks.ts';
@@ -197,23 +198,6 @@ function contentSecurityPolicyMeta(): Plugin {
       },
     },
   };
-}
-
-/**
- * A font face that offers WOFF2 keeps only that: every browser that runs the app reads it, so
- * the older formats' addresses would only weigh on the page.
- */
-export function woff2Only(css: string): string {
-  return css.replace(/@font-face\{[^}]*\}/g, (face) => {
-    const sources = [...face.matchAll(/src:([^;}]*)/g)].map((match) => match[1] ?? '');
-    const woff2 = sources.flatMap((list) => list.split(/,(?=url\()/)).find((source) => /format\(["']woff2["']\)/.test(source));
-    if (!woff2) return face;
-    // Normal is a face's style unless told.
-    return face
-      .replace(/src:[^;}]*;?/g, '')
-      .replace(/font-style:normal;?/, '')
-      .replace(/;?\}$/, `;src:${woff2}}`);
-  });
 }
 
 /**

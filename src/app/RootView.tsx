@@ -26,11 +26,13 @@ export interface RootViewProps {
   readonly openIncomingUrl: IncomingUrlHandler;
   /** The launch notice the page was built with, until the app's own dialog replaces it. */
   readonly noticeCopy?: LaunchNoticeCopy;
+  /** Once the launch notice is out of the way: the page the address names opens. */
+  readonly onLaunchSettled?: () => void;
   /** App-wide views above every page (sheets of platform sides). */
   readonly children?: ReactNode;
 }
 
-export function RootView({ config, services, navigationStore, navigator, ratePrompt, openIncomingUrl, noticeCopy = NO_LAUNCH_NOTICE_COPY, children }: RootViewProps) {
+export function RootView({ config, services, navigationStore, navigator, ratePrompt, openIncomingUrl, noticeCopy = NO_LAUNCH_NOTICE_COPY, onLaunchSettled, children }: RootViewProps) {
   const baseline = useMemo(() => baselineCss(config.appTheme), [config.appTheme]);
   // Dialogs, sheets and menus are the component toolkit's: it loads with the first of them.
   const wrapModal = useCallback((content: ReactNode) => <ThemeScope spec={config.appTheme}>{content}</ThemeScope>, [config.appTheme]);
@@ -49,9 +51,10 @@ export function RootView({ config, services, navigationStore, navigator, ratePro
       errorHook,
       policy: config.privacyPolicy,
       noticeCopy,
+      onSettled: onLaunchSettled,
     });
     return () => launch.cancel();
-  }, [config, navigator, services, ratePrompt, openIncomingUrl, noticeCopy]);
+  }, [config, navigator, services, ratePrompt, openIncomingUrl, noticeCopy, onLaunchSettled]);
 
   return (
     <AppConfigContext.Provider value={config}>

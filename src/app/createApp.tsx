@@ -34,6 +34,7 @@ import { RootView } from './RootView';
 import { buildRouteTable } from './routeTable';
 import { routeObserver } from './routeObserver';
 import { createProcessObjects, type ProcessObjects, runApp } from './startApp';
+import { keepPageAddress } from './pageAddressKeeper';
 
 // A sound-file sheet that cannot load in this time leaves the side answering that it could
 // not offer the file.
@@ -245,10 +246,17 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
       nowPlaying,
       loadAudio: audio.load,
     };
-    // The app always starts on the start route.
+    // The app always starts on the start route; a page its address names opens above it.
     void navigator.pushNamed(config.startRoute);
+    const address = keepPageAddress({
+      navigator,
+      history: platform.history,
+      pages: config.pages,
+      startRoute: config.startRoute,
+      opener: started.navigationService,
+    });
     const root: Root = createRoot(host.container);
-    disposers.push(() => navigator.dispose(), () => navigationStore.close(), () => root.unmount());
+    disposers.push(() => navigator.dispose(), () => address.dispose(), () => navigationStore.close(), () => root.unmount());
     const view = (
       <CrashBoundary report={crashReports.captureRenderError}>
         <RootView
@@ -258,6 +266,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
           navigator={navigator}
           ratePrompt={ratePrompt}
           noticeCopy={noticeCopy}
+          onLaunchSettled={() => address.openAddressedPage()}
           openIncomingUrl={(url) =>
             // Its code comes with the first opened notification, not with the start route.
             import('../pages/links/handleIncomingUrl').then(({ handleIncomingUrl }) =>

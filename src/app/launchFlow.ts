@@ -45,6 +45,8 @@ export interface LaunchFlowDeps {
   readonly policy: PrivacyPolicy;
   /** The page's own copy of the notice: replaced by the dialog, or taken away when none shows. */
   readonly noticeCopy?: LaunchNoticeCopy;
+  /** Once the notice is out of the way (closed, or none to show); not after a cancel. */
+  readonly onSettled?: () => void;
 }
 
 /** The launch flow under way; cancelling it (the app goes away) shows nothing more. */
@@ -75,9 +77,12 @@ class Cancellation {
 
 /** Shows the privacy policy after the first frame, once per installation. */
 export async function showLaunchNotice(
-  { navigator, preferences, timers, errorHook, policy, noticeCopy = NO_LAUNCH_NOTICE_COPY }: LaunchFlowDeps,
+  { navigator, preferences, timers, errorHook, policy, noticeCopy = NO_LAUNCH_NOTICE_COPY, onSettled }: LaunchFlowDeps,
   cancellation = new Cancellation(),
 ): Promise<void> {
+  const settle = () => {
+    if (!cancellation.cancelled) onSettled?.();
+  };
   let shown: boolean | undefined;
   try {
     shown = await preferences.getBool(LAUNCH_NOTICE_SHOWN_KEY);
@@ -89,6 +94,7 @@ export async function showLaunchNotice(
     noticeCopy.remove();
     // Its OK, answered before the app ran, had the focus; the page takes it rather than the document's body.
     if (noticeCopy.closed && !cancellation.cancelled) navigator.refocus();
+    settle();
     return;
   }
   // Closed on the page before the app ran, but not stored (a full or refused storage).
@@ -96,6 +102,7 @@ export async function showLaunchNotice(
     noticeCopy.remove();
     navigator.refocus();
     void preferences.setBool(LAUNCH_NOTICE_SHOWN_KEY, true).catch(() => undefined);
+    settle();
     return;
   }
   const frame = timers.afterNextFrame(() => {
@@ -103,16 +110,18 @@ export async function showLaunchNotice(
     if (noticeCopy.closed) {
       noticeCopy.remove();
       navigator.refocus();
+      settle();
       return;
     }
+    // The push settles when the notice's route goes (its OK, or the back control).
     if (noticeCopy.shown) {
-      void navigator.push({ kind: 'modal', plain: true, builder: () => createElement(PageCopyRoute, { copy: noticeCopy }) });
+      void navigator.push({ kind: 'modal', plain: true, builder: () => createElement(PageCopyRoute, { copy: noticeCopy }) }).then(settle);
       return;
     }
     void navigator.push({
       kind: 'modal',
       builder: () => createElement(Suspense, { fallback: null }, createElement(LaunchNoticeDialog, { policy, copy: noticeCopy })),
-    });
+    }).then(settle);
   });
   cancellation.onCancel(() => frame.cancel());
   // Marked before the dialog has been seen: it is never shown twice.

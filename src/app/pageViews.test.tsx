@@ -26,7 +26,7 @@ describe('page views', () => {
     const duplicate = pageEntry({ ...(first.page as AudioPlayerPageConfig), title: 'Later' });
     const { page } = built(duplicate, [...config.pages, duplicate]);
     expect(page.title).toBe(first.page.title);
-    expect(page.actions).toEqual([{ kind: 'setAsMenu', notification: true, alarm: true }, { kind: 'about' }]);
+    expect(page.actions).toEqual([{ kind: 'setAsMenu', notification: true, alarm: true }, { kind: 'share' }, { kind: 'about' }]);
     expect([page.allowSetAsNotification, page.allowSetAsAlarm]).toEqual([false, false]);
     expect(findPage(config.pages, first.page.id)).toBe(first.page);
   });

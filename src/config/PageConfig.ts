@@ -30,11 +30,14 @@ export type TrackSource = TrackList;
 export type AppBarAction =
   | { readonly kind: 'about' }
   | { readonly kind: 'search' }
+  | { readonly kind: 'share' }
   | { readonly kind: 'setAsMenu'; readonly notification: boolean; readonly alarm: boolean }
   | { readonly kind: 'setAsRingtone' };
 
 export const ABOUT_ACTION: AppBarAction = Object.freeze({ kind: 'about' });
 export const SEARCH_ACTION: AppBarAction = Object.freeze({ kind: 'search' });
+/** Shares the page's own address. */
+export const SHARE_ACTION: AppBarAction = Object.freeze({ kind: 'share' });
 
 export interface NativeAdSettings {
   readonly adKinds: readonly string[];

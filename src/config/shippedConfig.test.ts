@@ -66,7 +66,7 @@ describe('shipped configuration', () => {
   it('sets the player pages, dashboards and about page up as shipped', () => {
     for (const page of players) {
       expect(page).toMatchObject({ navigationMode: 'backButton', showTitle: true, bannerEnabled: true, allowSetAsNotification: true, allowSetAsAlarm: true });
-      expect(page.actions).toEqual([{ kind: 'about' }]);
+      expect(page.actions).toEqual([{ kind: 'share' }, { kind: 'about' }]);
       const online = !page.trackSource.tracks.every(isPackaged);
       const first = itemAt(page.trackSource.tracks, 0);
       // Fixed words, "online" on a page of network tracks, then each track: "- title" on a packaged page, its title and album.

@@ -13,6 +13,7 @@ import {
   type NativeAdCard,
   type PageConfig,
   SEARCH_ACTION,
+  SHARE_ACTION,
   type TitleListGroup,
   type Track,
 } from './AppConfig';
@@ -52,7 +53,7 @@ function pageBase(fields: Pick<PageConfig, 'id' | 'icon' | 'title'> & Partial<Pa
     navigationMode: 'backButton',
     showTitle: true,
     headerImage: undefined,
-    actions: [ABOUT_ACTION],
+    actions: [SHARE_ACTION, ABOUT_ACTION],
     theme: undefined,
     backgroundImage: undefined,
     bannerEnabled: false,

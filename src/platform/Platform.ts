@@ -1,3 +1,4 @@
+import type { Sharing } from './Sharing';
 import { browserConnectivity, type Connectivity } from './Connectivity';
 import { type AnalyticsPlugin, WebAnalyticsPlugin } from './AnalyticsPlugin';
 import { type AppLifecycle, WebAppLifecycle } from './AppLifecycle';
@@ -53,6 +54,8 @@ export interface Platform {
   readonly serviceWorker: ServiceWorkerHost;
   readonly push: PushNotifications;
   readonly connectivity: Connectivity;
+  /** The share sheet or the clipboard; its code loads with the first use. */
+  readonly sharing: Sharing;
 }
 
 export interface WebPlatformOptions {
@@ -121,6 +124,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       post: async (url, body) => (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).status,
     }),
     connectivity: browserConnectivity,
+    sharing: { share: (target) => import('./Sharing').then(({ WebSharing }) => new WebSharing(navigator).share(target)) },
     dispose: () => {
       mobileAds.dispose();
       history.dispose();

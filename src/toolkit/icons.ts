@@ -12,6 +12,8 @@ export const Icons = Object.freeze({
   searchClear: materialIcon(0xe5e0, true),
   /** 0xE33D */
   about: materialIcon(0xe88f),
+  /** 0xE80D */
+  share: materialIcon(0xe80d),
   /** 0xEE3B */
   setAsMenu: materialIcon(0xe050),
   /** 0xE4A9 */

@@ -1,3 +1,4 @@
+import type { ShareOutcome, ShareTarget, Sharing } from '../../src/platform/Sharing';
 import { SwitchableConnectivity } from '../../src/platform/Connectivity';
 import type { AnalyticsPlugin, ScreenView } from '../../src/platform/AnalyticsPlugin';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../../src/platform/AppLifecycle';
@@ -212,19 +213,48 @@ export class FakeBrowserHistory implements BrowserHistory {
   private held?: { onBack: () => void; entry: number };
   /** How many holds a view above the app has taken. */
   holds = 0;
+  /** The address each entry shows, beside `entries`. */
+  readonly addresses: string[];
+  private address: string;
+  private typedListener?: (hash: string) => void;
+  constructor(readonly openedAddress = '') {
+    this.address = openedAddress;
+    this.addresses = [openedAddress];
+  }
+  /** What the address bar shows now. */
+  get shownAddress(): string {
+    return this.addresses[this.index] ?? '';
+  }
   push(depth: number) {
     this.entries.splice(this.index + 1, Infinity, depth);
+    this.addresses.splice(this.index + 1, Infinity, this.address);
     this.index = this.entries.length - 1;
+  }
+  showAddress(hash: string) {
+    this.address = hash;
+    if (this.pendingBacks === 0) this.addresses[this.index] = hash;
+  }
+  onAddressTyped(listener: (hash: string) => void) {
+    this.typedListener = listener;
+    return () => (this.typedListener = undefined);
+  }
+  /** A fragment typed into the address bar while the app runs. */
+  type(hash: string) {
+    this.typedListener?.(hash);
   }
   back() {
     if (this.asyncBack) this.pendingBacks++;
-    else this.traverseBack();
+    else {
+      this.traverseBack();
+      this.addresses[this.index] = this.address;
+    }
   }
   land() {
     while (this.pendingBacks > 0) {
       this.pendingBacks--;
       this.traverseBack();
     }
+    this.addresses[this.index] = this.address;
   }
   private traverseBack() {
     if (this.index === 0) return;
@@ -268,6 +298,15 @@ export class FakeBrowserHistory implements BrowserHistory {
   }
 }
 
+/** Records what was shared; `outcome` is what the next share ends in (an Error: it fails). */
+export class FakeSharing implements Sharing {
+  readonly shared: ShareTarget[] = [];
+  outcome: ShareOutcome | Error = 'copied';
+  share(target: ShareTarget): Promise<ShareOutcome> {
+    this.shared.push(target);
+    return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);
+  }
+}
 
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
@@ -286,6 +325,7 @@ export interface FakePlatform extends Platform {
   readonly serviceWorker: FakeServiceWorkerHost;
   readonly push: FakePushNotifications;
   readonly connectivity: SwitchableConnectivity;
+  readonly sharing: FakeSharing;
   readonly titles: string[];
 }
 
@@ -313,6 +353,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     serviceWorker: new FakeServiceWorkerHost(),
     push: new FakePushNotifications(),
     connectivity: new SwitchableConnectivity(),
+    sharing: new FakeSharing(),
     titles,
     ...overrides,
   };

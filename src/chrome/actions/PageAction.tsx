@@ -3,7 +3,11 @@ import { createContext, type ReactElement } from 'react';
 import type { AppBarAction } from '../../config/AppConfig';
 import type { IconGlyph } from '../../config/style';
 import { Glyph } from '../../toolkit/Glyph';
-import { useNavigator } from '../../toolkit/navigator/NavigatorContext';
+import { useNavigator, useRoute } from '../../toolkit/navigator/NavigatorContext';
+import type { AppConfig } from '../../config/AppConfig';
+import { useAppConfig, useAppServices } from '../AppContext';
+import type { AppServices } from '../AppServices';
+import { type PageMessenger, useOptionalPageMessenger } from '../frame/PageMessenger';
 import { Icons } from '../../toolkit/icons';
 import { useSearchMode } from '../search/PageSearchProvider';
 import { MenuEntry } from './MenuEntry';
@@ -88,6 +92,36 @@ function AboutItem({ closeMenu }: { closeMenu(): void }) {
   );
 }
 
+// The sharing code comes with the first share: it is not the start route's.
+const share = (services: AppServices, config: AppConfig, pageId: string | undefined, messenger: PageMessenger | null) =>
+  void import('./sharePage').then(({ sharePage }) => sharePage(services, config, pageId, messenger));
+
+function useShare(): () => void {
+  const services = useAppServices();
+  const config = useAppConfig();
+  const pageId = useRoute()?.name;
+  const messenger = useOptionalPageMessenger();
+  return () => share(services, config, pageId, messenger);
+}
+
+function ShareIcon() {
+  const onShare = useShare();
+  return <ActionIconButton label="Share" glyph={Icons.share} onClick={onShare} />;
+}
+
+function ShareItem({ closeMenu }: { closeMenu(): void }) {
+  const onShare = useShare();
+  return (
+    <MenuEntry
+      text="Share"
+      onSelect={() => {
+        closeMenu();
+        onShare();
+      }}
+    />
+  );
+}
+
 /**
  * The forms of the actions only one kind of page knows (the player's set-as actions); the page
  * provides them. An action no one provides a form for is not shown.
@@ -102,6 +136,8 @@ export function pageActionFor(action: AppBarAction, index = 0, pageForms: PageAc
   switch (action.kind) {
     case 'search':
       return { key, label: 'Search', iconForm: <SearchIcon />, menuForm: (closeMenu) => <SearchItem closeMenu={closeMenu} /> };
+    case 'share':
+      return { key, label: 'Share', iconForm: <ShareIcon />, menuForm: (closeMenu) => <ShareItem closeMenu={closeMenu} /> };
     case 'about':
       return { key, label: 'About', iconForm: <AboutIcon />, menuForm: (closeMenu) => <AboutItem closeMenu={closeMenu} /> };
     default:

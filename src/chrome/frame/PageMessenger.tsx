@@ -39,6 +39,11 @@ export function usePageMessenger(): PageMessenger {
   return messenger;
 }
 
+/** The page's messenger where the view sits in a page frame; none elsewhere. */
+export function useOptionalPageMessenger(): PageMessenger | null {
+  return useContext(MessengerContext);
+}
+
 interface Queued extends SnackBarMessage {
   readonly id: number;
 }

@@ -5,6 +5,13 @@ import { anyPlaying, control, instrument, MAIN_DASHBOARD_ID, NIGHT_DRIVE_PLAYER,
 const SHOTS = '/work/wt/shots/addr';
 const hashOf = (id: string) => `#${id}`;
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
+/** Before a screenshot: the menu has gone and the snack bar has finished coming in. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect
+    .poll(() => page.locator('.MuiSnackbar-root > *').first().evaluate((element) => getComputedStyle(element).opacity + getComputedStyle(element).transform))
+    .toMatch(/^1(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+}
 const shownHash = (page: Page) => page.evaluate(() => window.location.hash);
 const playerHeading = (page: Page, player: { id: string; title: string }) =>
   routeView(page, player.id).getByRole('banner').getByRole('heading', { name: player.title });
@@ -93,9 +100,10 @@ test.describe('Share', () => {
     await page.evaluate((text) => {
       const line = document.createElement('div');
       line.textContent = `Copied: ${text}`;
-      line.style.cssText = 'position:fixed;top:0;left:0;right:0;padding:6px;background:#fff;color:#000;font:12px monospace;z-index:99999;word-break:break-all';
+      line.style.cssText = 'position:fixed;top:64px;left:8px;right:8px;padding:6px;background:#fff;color:#000;font:12px monospace;z-index:99999;word-break:break-all';
       document.body.append(line);
     }, copied);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/link-copied.png` });
 
     // Opened elsewhere, the copied address lands on the same page.
@@ -131,7 +139,8 @@ test.describe('Share', () => {
     const view = await openPlayerPage(page, OFFLINE_PLAYER);
     await control(view, 'More options').click();
     await page.getByRole('menuitem', { name: 'Share' }).click();
-    await expect(snackBar(page)).toHaveText(`Couldn't share or copy the link: ${page.url()}`);
+    await expect(snackBar(page)).toHaveText("Couldn't share or copy the link");
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/share-failed-narrow.png` });
   });
 });

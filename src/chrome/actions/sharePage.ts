@@ -19,6 +19,6 @@ export async function sharePage(services: Pick<AppServices, 'platform'>, config:
     if (outcome === 'copied') messenger?.hideCurrentAndShow({ text: 'Link copied', tone: 'default' });
   } catch (error) {
     platform.log.warn(`Sharing ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
-    messenger?.hideCurrentAndShow({ text: `Couldn't share or copy the link: ${url}`, tone: 'error' });
+    messenger?.hideCurrentAndShow({ text: "Couldn't share or copy the link", tone: 'error' });
   }
 }

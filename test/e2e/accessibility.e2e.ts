@@ -11,7 +11,7 @@ async function tapBarAction(page: Page, view: Locator, name: string): Promise<vo
   const bar = view.getByRole('banner');
   const icon = bar.getByRole('button', { name, exact: true });
   const more = bar.getByRole('button', { name: 'More options' });
-  await expect(icon.or(more)).toBeVisible();
+  await expect(icon.or(more).first()).toBeVisible();
   if (await icon.isVisible()) return icon.click();
   await more.click();
   await page.getByRole('menu', { name: 'More options' }).getByRole('menuitem', { name, exact: true }).click();

@@ -31,4 +31,26 @@ describe('WebBrowserHistory', () => {
     expect(depths).toEqual([1, 0]);
   });
 
+  it('shows the address of the page on top on the entries it pushes, and on the current one, adding none', async () => {
+    window.history.replaceState(null, '', '/#/player');
+    const history = new WebBrowserHistory(window);
+    expect(history.openedAddress).toBe('#/player');
+    const depths: number[] = [];
+    history.onPop((depth) => depths.push(depth));
+    const length = window.history.length;
+    history.showAddress('');
+    expect(window.location.hash).toBe('');
+    expect(window.history.length).toBe(length);
+    history.showAddress('#/about');
+    history.push(1);
+    expect(window.location.hash).toBe('#/about');
+    history.showAddress('#/late%20show');
+    expect(window.location.hash).toBe('#/late%20show');
+    history.back();
+    await until(() => expect(depths).toEqual([0]));
+    // The entry it lands on was the start page's: once landed it shows the address asked for last.
+    expect(window.location.hash).toBe('#/late%20show');
+    history.dispose();
+  });
+  // A typed fragment's entry is met in the real browser (test/e2e/address.e2e.ts): the test DOM fires no popstate for it.
 });

@@ -47,6 +47,18 @@ describe('handleIncomingUrl', () => {
     expect(navigator.routes.map((route) => route.name)).toEqual(['/start', ...expected]);
   });
 
+  it.each([
+    ["a page's own address", 'https://app.test/#/about', ['/about'], []],
+    ['an encoded page id', 'https://app.test/#/dashboard_1700000000_0123456789', [DASHBOARD_ID], []],
+    ['an own address naming no page', 'https://app.test/#/gone', [], ['https://app.test/#/gone']],
+    ['another host with the same fragment', 'https://other.test/#/about', [], ['https://other.test/#/about']],
+  ])('opens %s in the app through the gate, other web URLs in the browser', async (_case, url, opened, launched) => {
+    const world_ = world();
+    await handleIncomingUrl(url, { ...world_.deps, appBaseUrl: 'https://app.test/' });
+    expect(world_.opened).toEqual(opened);
+    expect(world_.urlLauncher.launched).toEqual(launched);
+  });
+
   it('hands a web URL to the launcher without changing the page', async () => {
     const { deps, urlLauncher, navigator } = world();
     await handleIncomingUrl('https://example.org/news?id=1', deps);

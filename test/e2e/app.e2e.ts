@@ -200,6 +200,9 @@ test('after a reload, back from the start page leaves the app in one press', asy
   await page.getByText('CLICK HERE').click();
   await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
   await page.reload();
+  // The reload stays on the page its address names, above the start page.
+  await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
+  await page.goBack();
   await expect(page.getByText('CLICK HERE')).toBeVisible();
   // The earlier run's entry behind the start page leads nowhere: the app passes through it.
   await page.goBack();

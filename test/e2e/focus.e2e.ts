@@ -91,7 +91,7 @@ test('on the main dashboard Tab goes from the header through the cards to the ba
   const at = (name: RegExp) => order.findIndex((entry) => name.test(entry));
   const cards = ['Offline Favourites', 'Night Drive', 'Open Skies', 'Shared Sessions'].map((title) => at(new RegExp(`^${title}`)));
   expect(cards, order.join(' | ')).not.toContain(-1);
-  expect(at(/^About$/), order.join(' | ')).toBe(0);
+  expect([at(/^Share$/), at(/^About$/)], order.join(' | ')).toEqual([0, 1]);
   expect(at(/^Ad: /), order.join(' | ')).toBeGreaterThan(Math.max(...cards));
 });
 

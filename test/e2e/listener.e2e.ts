@@ -162,7 +162,7 @@ test.describe('200 % zoom: a 206 × 457 CSS px viewport, as a 412 × 915 phone z
     await shot(page, 'zoom-200-player');
     // Narrow, the app bar's actions share one menu, so the title has the room.
     await view.getByRole('banner').getByRole('button', { name: 'More options' }).click();
-    await expect(page.getByRole('menu', { name: 'More options' }).getByRole('menuitem')).toHaveCount(2);
+    await expect(page.getByRole('menu', { name: 'More options' }).getByRole('menuitem')).toHaveCount(3);
   });
 });
 

@@ -21,7 +21,7 @@ const savedPlace = (page: import('@playwright/test').Page) =>
   });
 
 test.describe('listening that survives a restart', () => {
-  test('a reload starts on the start route; the player page lands paused on the same track and second, one tap plays on', async ({ page }, testInfo) => {
+  test('a restart starts on the start route; the player page lands paused on the same track and second, one tap plays on', async ({ page }, testInfo) => {
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
@@ -54,7 +54,8 @@ test.describe('listening that survives a restart', () => {
     expect(saved.pageId).toBe(OFFLINE_PLAYER.id);
     expect(saved.positionMs).toBeGreaterThanOrEqual(3000);
 
-    await page.reload();
+    // Started again from its icon, at the app's start address (a reload would stay on the player page).
+    await page.goto('/');
     // The start sequence is the same as ever.
     await expect(page.getByText('CLICK HERE')).toBeVisible();
     await page.getByText('CLICK HERE').click();

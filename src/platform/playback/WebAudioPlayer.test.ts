@@ -153,7 +153,7 @@ describe('playing', () => {
       return log;
     }
 
-    it('plays the new element first; the item after it preloads and the snapshot goes out once it plays', async () => {
+    it('plays the new element first; the item after it preloads a task after it plays', async () => {
       vi.useFakeTimers();
       const world = await playingFirst(3);
       world.element(1).finishLoading(20);
@@ -162,9 +162,13 @@ describe('playing', () => {
       const skipping = world.player.seekToNext();
       // Inside the tap: the play, then the old element's pause; nothing loads, nobody is told.
       expect(log).toEqual(['play 1', 'pause 0']);
+      // It plays: the item after it loads a task later.
       await settle();
-      expect(log).toEqual(['play 1', 'pause 0', 'pause 0', 'load 0 file_2.mp3', 'snapshot 1']);
+      expect(world.element(1).paused).toBe(false);
+      expect(log).not.toContain('load 0 file_2.mp3');
       await skipping;
+      await new WebTimers().nextTask();
+      expect(log).toEqual(['play 1', 'pause 0', 'snapshot 1', 'pause 0', 'load 0 file_2.mp3']);
       expect(world.player.snapshot).toMatchObject({ currentIndex: 1, playing: true });
     });
 

@@ -55,6 +55,8 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   private readonly dataSaver: DataSaver;
   private readonly timers: Timers;
   private readonly watchdog: PlaybackWatchdog;
+  /** The slot a skip told to play, until it reports playing. */
+  private skippedTo?: ElementSlot<T>;
 
   constructor(deps: WebAudioPlayerDeps) {
     super(deps.now ?? (() => deps.timers.now()), () => deps.timers.nextTask());
@@ -170,7 +172,10 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       if (target !== this.current.index || !this.current.isUsable) {
         // The listener's skip: its sound comes first, the followers hear of it a task later.
         const started = this.switchTo(target, ms);
-        if (started) this.publishInLaterTask();
+        if (started) {
+          this.publishInLaterTask();
+          this.skippedTo = this.current;
+        }
         return started;
       }
       this.completed = false;
@@ -412,8 +417,16 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         break;
       case 'playing':
         this.failures.played();
-        // Played at last: the next network item may load now.
-        this.preloadNext();
+        if (this.skippedTo === slot) {
+          // The skip's sound has started: its snapshot and the preload follow a task later,
+          // so what listens for `playing` after the player is not held up behind them.
+          this.skippedTo = undefined;
+          this.publishInLaterTask();
+          void this.timers.nextTask().then(() => this.handle(() => this.preloadNext()));
+        } else {
+          // Played at last: the next network item may load now.
+          this.preloadNext();
+        }
         if (this.recovery.isFor(slot.index)) this.recovery.end();
         break;
       case 'timeupdate':

@@ -4,6 +4,8 @@
 //
 //   npm run bench                     build, then 5 runs
 //   npm run bench -- --runs 9 --no-build
+//   npm run bench -- --play-only      only the Play and Next taps beside the bare <audio>:
+//                                     no returning start, bare page, Lighthouse or search
 //
 // BENCH_PORT picks the preview port (default 5200); CHROME_PATH the browser.
 import { execFileSync, spawn } from 'node:child_process';
@@ -19,6 +21,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1] || 0) || 5;
 const build = !args.includes('--no-build');
+const playOnly = args.includes('--play-only');
 const port = Number(process.env.BENCH_PORT ?? 5200);
 const base = `http://127.0.0.1:${port}`;
 const CPU = 4;
@@ -244,6 +247,7 @@ async function appRun(browser) {
     const okMs = await page.evaluate(() => window.__bench.okClickAt);
     step('first visit ready');
     const player = await playerRun(page);
+    if (playOnly) return { ...player, first, okMs };
     await waitForWorker(page);
     step('worker in control');
     await page.close();
@@ -377,15 +381,17 @@ async function main() {
     for (let i = 0; i < runs; i++) {
       // Interleaved, so a busy moment of the machine falls on both sides alike.
       app.push(await appRun(browser));
-      bare.push(await bareRun(browser));
+      if (!playOnly) bare.push(await bareRun(browser));
       bareAudio.push(await bareAudioRun(browser));
       process.stderr.write(`run ${i + 1}/${runs} done\n`);
     }
     // Lighthouse runs alone, after the interleaved runs: its own browser, the same server.
-    try {
-      lighthouse = await lighthouseReturningStart(base, { cpuSlowdown: CPU });
-    } catch (error) {
-      lighthouse = { error: error instanceof Error ? error.message : String(error) };
+    if (!playOnly) {
+      try {
+        lighthouse = await lighthouseReturningStart(base, { cpuSlowdown: CPU });
+      } catch (error) {
+        lighthouse = { error: error instanceof Error ? error.message : String(error) };
+      }
     }
   } finally {
     await browser.close();
@@ -397,15 +403,21 @@ async function main() {
   const ms = (list, path) => `${med(list, path).toFixed(0)} ms (${Math.min(...values(list, path)).toFixed(0)}–${Math.max(...values(list, path)).toFixed(0)})`;
   const kb = (list, path) => `${(med(list, path) / 1024).toFixed(1)} KB`;
   const times = (appList, appPath, bareList, barePath) => `${(med(appList, appPath) / med(bareList, barePath)).toFixed(1)}x`;
-  const fromWorker = app.filter((run) => run.returning.fromWorker).length;
+  // Only the taps were measured with --play-only: the figures of the starts stay out.
+  const startRows = () => {
+    const fromWorker = app.filter((run) => run.returning.fromWorker).length;
+    return [
+      ['HTML + JS + CSS fetched until usable + 500 ms, gzip (first visit)', kb(app, 'first.bytes'), kb(bare, 'first.bytes'), ''],
+      ["First visit: the notice's OK works (tapped on sight)", ms(app, 'okMs'), '', ''],
+      ['First visit: "CLICK HERE" works (OK tapped on sight)', `${ms(app, 'first.readyMs')}  ${times(app, 'first.readyMs', bare, 'first.readyMs')}`, ms(bare, 'first.readyMs'), ''],
+      [`Returning start: "CLICK HERE" works (worker served ${fromWorker}/${app.length})`, `${ms(app, 'returning.readyMs')}  ${times(app, 'returning.readyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
+      ['Returning start: the app\'s own "CLICK HERE" answers (its code has run)', `${ms(app, 'returning.appReadyMs')}  ${times(app, 'returning.appReadyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
+      ['Longest task, returning start (until the app\'s own is usable + 500 ms)', ms(app, 'returning.startTask'), ms(bare, 'returning.startTask'), ''],
+      ['Longest task, first visit (until usable + 500 ms)', ms(app, 'first.startTask'), ms(bare, 'first.startTask'), ''],
+    ];
+  };
   const rows = [
-    ['HTML + JS + CSS fetched until usable + 500 ms, gzip (first visit)', kb(app, 'first.bytes'), kb(bare, 'first.bytes'), ''],
-    ["First visit: the notice's OK works (tapped on sight)", ms(app, 'okMs'), '', ''],
-    ['First visit: "CLICK HERE" works (OK tapped on sight)', `${ms(app, 'first.readyMs')}  ${times(app, 'first.readyMs', bare, 'first.readyMs')}`, ms(bare, 'first.readyMs'), ''],
-    [`Returning start: "CLICK HERE" works (worker served ${fromWorker}/${app.length})`, `${ms(app, 'returning.readyMs')}  ${times(app, 'returning.readyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
-    ['Returning start: the app\'s own "CLICK HERE" answers (its code has run)', `${ms(app, 'returning.appReadyMs')}  ${times(app, 'returning.appReadyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
-    ['Longest task, returning start (until the app\'s own is usable + 500 ms)', ms(app, 'returning.startTask'), ms(bare, 'returning.startTask'), ''],
-    ['Longest task, first visit (until usable + 500 ms)', ms(app, 'first.startTask'), ms(bare, 'first.startTask'), ''],
+    ...(playOnly ? [] : startRows()),
     ['Tap Play → first `playing`', `${ms(app, 'toPlaying')}  ${times(app, 'toPlaying', bareAudio, 'toPlaying')}`, '', ms(bareAudio, 'toPlaying')],
     ['Tap Play → play() called', ms(app, 'toPlayCall'), '', ms(bareAudio, 'toPlayCall')],
     ['Tap Next → next track `playing`', `${ms(app, 'nextToPlaying')}  ${times(app, 'nextToPlaying', bareAudio, 'toPlaying')}`, '', ms(bareAudio, 'toPlaying')],
@@ -419,7 +431,7 @@ async function main() {
     rows.push([`Lighthouse performance score, returning start (CPU ${CPU}x, worker serving)`, String(lighthouse.score), '', '']);
     rows.push(['  its FCP / LCP / TBT / CLS', `${lighthouse.fcpMs.toFixed(0)} / ${lighthouse.lcpMs.toFixed(0)} / ${lighthouse.tbtMs.toFixed(0)} ms / ${lighthouse.cls.toFixed(3)}`, '', '']);
   }
-  const search = searchBench();
+  const search = playOnly ? { lines: [], raw: '' } : searchBench();
   for (const line of search.lines) rows.push([`Page search keystroke, ${line.name} (Node, 1x)`, `${line.meanMs.toFixed(3)} ms`, '', '']);
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length), ['Figure', 'App', 'Bare page', 'Bare <audio>'][c].length));
   const format = (r) => r.map((cell, c) => cell.padEnd(widths[c])).join(' | ');
@@ -428,6 +440,7 @@ async function main() {
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const row of rows) console.log(format(row));
   const last = app[app.length - 1];
+  if (playOnly) return;
   console.log(`\nApp files fetched until usable + 500 ms, first visit (last run, KB gzip): ${last.first.chunks.map((c) => `${c.name} ${(c.gz / 1024).toFixed(1)}`).join(', ')}`);
   if (search.lines.length === 0) console.log(search.raw);
 }

@@ -14,9 +14,19 @@ export abstract class PublishingPlayer<T> {
   protected disposed = false;
   /** How deep the handling of commands and events is nested; the snapshot goes out at 0. */
   private depth = 0;
+  /** The running handling asked for its snapshot to go out in a later task. */
+  private deferred = false;
+  /** Settles once a snapshot held back for a later task has gone out. */
+  private held?: Promise<void>;
 
-  /** `now`: milliseconds since the epoch, for the snapshots' update time. */
-  constructor(protected readonly now: () => number) {
+  /**
+   * `now`: milliseconds since the epoch, for the snapshots' update time; `later`: resolves in a
+   * later task, after the events already waiting.
+   */
+  constructor(
+    protected readonly now: () => number,
+    private readonly later: () => Promise<void>,
+  ) {
     this.state = initialSnapshot<T>(now());
     this.snapshots = new BehaviorSubject(this.state);
   }
@@ -42,8 +52,34 @@ export abstract class PublishingPlayer<T> {
       return work();
     } finally {
       this.depth--;
-      if (this.depth === 0) this.publish();
+      if (this.depth === 0) this.publishNowOrLater();
     }
+  }
+
+  /**
+   * The snapshot of the running handling goes out in a later task: an element just told to
+   * play queues its `playing` at once, and the followers' work would otherwise run ahead of it.
+   * Any handling in between publishes it with its own.
+   */
+  protected publishInLaterTask(): void {
+    if (this.depth > 0) this.deferred = true;
+  }
+
+  /** Settles once the snapshot held back for a later task, if any, has gone out. */
+  protected published(): Promise<void> {
+    return this.held ?? Promise.resolve();
+  }
+
+  private publishNowOrLater(): void {
+    if (!this.deferred) {
+      this.publish();
+      return;
+    }
+    this.deferred = false;
+    this.held ??= this.later().then(() => {
+      this.held = undefined;
+      if (this.depth === 0) this.publish();
+    });
   }
 
   protected change(change: SnapshotChange<T>): void {

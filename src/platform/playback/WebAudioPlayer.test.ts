@@ -136,6 +136,58 @@ describe('playing', () => {
     expect(elements.created).toHaveLength(2);
   });
 
+  describe('a skip while playing', () => {
+    /** Element calls and the items of published snapshots, in the order they happen. */
+    function follow(world: Awaited<ReturnType<typeof playingFirst>>) {
+      const log: string[] = [];
+      world.elements.created.forEach((element, n) => {
+        const { play, pause, load } = element;
+        element.play = () => (log.push(`play ${n}`), play.call(element));
+        element.pause = () => (log.push(`pause ${n}`), pause.call(element));
+        element.load = () => (element.src && log.push(`load ${n} ${element.src.replace(/^.*\//, '')}`), load.call(element));
+      });
+      let index = world.player.snapshot.currentIndex;
+      world.player.snapshotStream.subscribe((snapshot) => {
+        if (snapshot.currentIndex !== index) log.push(`snapshot ${(index = snapshot.currentIndex)}`);
+      });
+      return log;
+    }
+
+    it('plays the new element first; the item after it preloads a task after it plays', async () => {
+      vi.useFakeTimers();
+      const world = await playingFirst(3);
+      world.element(1).finishLoading(20);
+      await settle();
+      const log = follow(world);
+      const skipping = world.player.seekToNext();
+      // Inside the tap: the play, then the old element's pause; nothing loads, nobody is told.
+      expect(log).toEqual(['play 1', 'pause 0']);
+      // It plays: the item after it loads a task later.
+      await settle();
+      expect(world.element(1).paused).toBe(false);
+      expect(log).not.toContain('load 0 file_2.mp3');
+      await skipping;
+      await new WebTimers().nextTask();
+      expect(log).toEqual(['play 1', 'pause 0', 'snapshot 1', 'pause 0', 'load 0 file_2.mp3']);
+      expect(world.player.snapshot).toMatchObject({ currentIndex: 1, playing: true });
+    });
+
+    it('without a `playing` yet, the snapshot still goes out by the next task and the preload waits for it', async () => {
+      vi.useFakeTimers();
+      const world = await playingFirst(3);
+      const log = follow(world);
+      // The next item's data has not come: its element plays once it has.
+      const skipping = world.player.seekToNext();
+      expect(log).toEqual(['play 1', 'pause 0']);
+      await skipping;
+      expect(log).toEqual(['play 1', 'pause 0', 'snapshot 1']);
+      world.element(1).finishLoading(20);
+      await settle();
+      expect(log).toEqual(['play 1', 'pause 0', 'snapshot 1', 'pause 0', 'load 0 file_2.mp3']);
+      expect(world.player.snapshot).toMatchObject({ currentIndex: 1, playing: true, processingState: ProcessingState.ready });
+    });
+  });
+
   it('completes at the end of the playlist; play then starts it over', async () => {
     const { player, element } = await playingFirst(1);
     element(0).reachEnd();

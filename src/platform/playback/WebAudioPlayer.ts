@@ -55,9 +55,11 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   private readonly dataSaver: DataSaver;
   private readonly timers: Timers;
   private readonly watchdog: PlaybackWatchdog;
+  /** The slot a skip told to play, until it reports playing. */
+  private skippedTo?: ElementSlot<T>;
 
   constructor(deps: WebAudioPlayerDeps) {
-    super(deps.now ?? (() => deps.timers.now()));
+    super(deps.now ?? (() => deps.timers.now()), () => deps.timers.nextTask());
     this.timers = deps.timers;
     this.dataSaver = deps.dataSaver ?? browserDataSaver;
     const hooks = {
@@ -166,22 +168,30 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     const target = options.index ?? this.state.currentIndex;
     if (target === undefined || target < 0 || target >= this.queue.length) return;
     const ms = Math.max(0, position ?? 0);
-    this.handle(() => {
+    const switched = this.handle(() => {
       if (target !== this.current.index || !this.current.isUsable) {
-        this.switchTo(target, ms);
-        return;
+        // The listener's skip: its sound comes first, the followers hear of it a task later.
+        const started = this.switchTo(target, ms);
+        if (started) {
+          this.publishInLaterTask();
+          this.skippedTo = this.current;
+        }
+        return started;
       }
       this.completed = false;
       if (this.failures.refusesSeek(ms)) {
         this.refresh();
-        return;
+        return false;
       }
       this.current.seekTo(ms);
       this.watchdog.reset();
       this.change({ position: ms });
       this.ensurePlaying();
       this.refresh();
+      return false;
     });
+    // Settled once the new item's snapshot is out, which a skip that plays sends a task later.
+    if (switched) await this.published();
   }
 
   async seekToNext(): Promise<void> {
@@ -305,8 +315,11 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.slots.load(slot, index, this.queue.item(index), this.state.speed, positionMs);
   }
 
-  /** Makes an item the current one, swapping in the preloaded element when it holds it. */
-  private switchTo(index: number, positionMs: number): void {
+  /**
+   * Makes an item the current one, swapping in the preloaded element when it holds it. True
+   * when its element was told to play: the item after it then preloads once it plays.
+   */
+  private switchTo(index: number, positionMs: number): boolean {
     this.completed = false;
     this.failures.cancelSkip();
     this.failures.newItem();
@@ -314,9 +327,12 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     if (this.recovery.active && !this.recovery.isFor(index)) this.recovery.end();
     const previous = this.slots.takeCurrent(index, positionMs, (slot) => this.load(slot, index, positionMs));
     this.start.leave(this.current);
+    this.current.element.loop = this.state.loopMode === LoopMode.one;
+    // The new element is told to play before anything else: a preloaded one queues its
+    // `playing` at once, and all that follows here would run ahead of it.
+    const started = this.current.status !== 'error' && this.ensurePlaying();
     previous.element.pause();
     previous.element.loop = false;
-    this.current.element.loop = this.state.loopMode === LoopMode.one;
     this.change({
       currentIndex: index,
       position: positionMs,
@@ -325,11 +341,13 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.publishSequence();
     if (this.current.status === 'error' && this.current.error) {
       this.failures.fail(this.current.error);
-      return;
+      return false;
     }
-    this.ensurePlaying();
-    this.preloadNext();
+    // Playing, the item after it loads once this one plays ('playing'): the preload does not
+    // stand between the play and its sound.
+    if (!started) this.preloadNext();
     this.refresh();
+    return started;
   }
 
   /** A network item is fetched only to play: on Save-Data not before, and never as the next one before a tap. */
@@ -346,18 +364,22 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     else this.slots.preload(next, (slot) => this.load(slot, next));
   }
 
-  private ensurePlaying(): void {
+  /** Tells the current element to play when it should; true when it was told now. */
+  private ensurePlaying(): boolean {
     const slot = this.current;
-    if (!this.state.playing || this.disposed || !slot.isUsable || this.completed) return;
-    if (!slot.element.paused) return;
+    if (!this.state.playing || this.disposed || !slot.isUsable || this.completed) return false;
+    if (!slot.element.paused) return false;
     slot.play(() => {
       if (slot !== this.current) return;
       // The browser wants a user gesture first.
       this.handle(() => {
         this.change({ playing: false });
+        // No 'playing' comes to start the preload.
+        this.preloadNext();
         this.refresh();
       });
     });
+    return true;
   }
 
   // Failures.
@@ -395,8 +417,16 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         break;
       case 'playing':
         this.failures.played();
-        // Played at last: the next network item may load now.
-        this.preloadNext();
+        if (this.skippedTo === slot) {
+          // The skip's sound has started: its snapshot and the preload follow a task later,
+          // so what listens for `playing` after the player is not held up behind them.
+          this.skippedTo = undefined;
+          this.publishInLaterTask();
+          void this.timers.nextTask().then(() => this.handle(() => this.preloadNext()));
+        } else {
+          // Played at last: the next network item may load now.
+          this.preloadNext();
+        }
         if (this.recovery.isFor(slot.index)) this.recovery.end();
         break;
       case 'timeupdate':

@@ -6,7 +6,8 @@ import { Glyph } from '../../toolkit/Glyph';
  * A round transport control with its name as accessible name. No tooltip: the name is spoken,
  * and a tooltip cost a render and a layout on every state change and could stay up after a tap.
  * No ripple either: mounting it renders between the touch and the click, ahead of the command
- * (Next waited for it); a press shades the button instead, and the theme's ring shows focus.
+ * (Next waited for it), even with the ripple hidden unless touches leave it alone too; a press
+ * shades the button instead, and the theme's ring shows focus.
  */
 export function ControlIconButton({
   label,
@@ -34,6 +35,7 @@ export function ControlIconButton({
       disabled={disabled}
       onClick={onClick}
       disableRipple
+      disableTouchRipple
       sx={{
         width: 48,
         height: 48,

@@ -19,10 +19,12 @@ test('the worker installs with the start route’s files; the rest comes while t
   // own requests pass the context's routes).
   const fetches = { started: 0, finished: 0 };
   await context.route(/\/downloaded_assets\//, async (route) => {
-    fetches.started++;
+    // Counted only for the worker: the page fetches its own pictures as it opens.
+    const own = route.request().serviceWorker() !== null;
+    if (own) fetches.started++;
     await new Promise((resolve) => setTimeout(resolve, 400));
     await route.continue();
-    fetches.finished++;
+    if (own) fetches.finished++;
   });
   await page.goto('/');
   await expect(page.getByText('CLICK HERE')).toBeVisible();
@@ -40,6 +42,8 @@ test('the worker installs with the start route’s files; the rest comes while t
   // worker that went on would start its next file as soon as one in flight landed: once they
   // all have and the worker has answered a message after them, that next one would be asked for.
   const startedBy = fetches.started;
+  // The count sees the worker's own fetches, or it would prove nothing.
+  expect(startedBy).toBeGreaterThan(0);
   await expect.poll(() => fetches.finished, { timeout: 15_000 }).toBe(fetches.started);
   await precacheStatus(page);
   const whileBusy = (await precacheStatus(page))!;

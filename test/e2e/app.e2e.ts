@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { launchNoticeDecided, markLaunchNoticeShown, openApp } from './support/app';
 import { itemAt } from '../fakes/present';
+import { nextFrame } from './support/pages';
 
 /** Holds a script back until released (by default the app's entry: the page alone is on screen meanwhile). */
 function holdEntryScript(page: Page, script = /\/assets\/main-[\w-]+\.js$/): { release: () => void } {
@@ -179,6 +180,10 @@ test.describe('app shell', () => {
 
 test('reports the launch to the builder telemetry once, as a first ping', async ({ page }) => {
   const pings: URL[] = [];
+  let answered = 0;
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === '/v3/ping/') answered++;
+  });
   // The test build points telemetry at a local address; answer it here.
   await page.route('https://127.0.0.1:9/**', async (route) => {
     const url = new URL(route.request().url());
@@ -191,7 +196,10 @@ test('reports the launch to the builder telemetry once, as a first ping', async 
   const query = [...itemAt(pings, 0).searchParams.keys()];
   expect(query).toEqual(['_v', 'a', 'l', 'f', '_cb']);
   expect([pings[0]?.searchParams.get('l'), pings[0]?.searchParams.get('f')]).toEqual(['1', '0']);
-  await page.waitForTimeout(500);
+  // A second launch ping would leave from the same start as the first: once the first one's
+  // answer is in and the page has drawn a frame after applying it, it would have been asked for.
+  await expect.poll(() => answered).toBeGreaterThanOrEqual(1);
+  await nextFrame(page);
   expect(pings).toHaveLength(1);
 });
 

@@ -83,6 +83,7 @@ async function dragDown(page: Page, cdp: CDPSession, from: number, to: number, o
   let index = 0;
   for (let y = from + 8; y <= to; y += 8) {
     await touch('touchMove', y);
+    // One move a frame, as a finger drags: the gesture's pace, not a wait for a state.
     await page.waitForTimeout(16);
     await onMove?.(index++);
   }
@@ -186,6 +187,7 @@ test('the wheel or trackpad going on up past the top zooms the header picture; i
   await page.mouse.move(X, 500);
   for (let i = 0; i < 5; i++) {
     await page.mouse.wheel(0, -40);
+    // The wheel's own pace: a rest longer than this eases the picture back.
     await page.waitForTimeout(20);
   }
   const zoomed = await pictureBottom();

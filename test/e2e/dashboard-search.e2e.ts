@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { markLaunchNoticeShown } from './support/app';
-import { MAIN_DASHBOARD, routeBox } from './support/pages';
+import { animationsSettled, MAIN_DASHBOARD, routeBox } from './support/pages';
 
 // The shipped main dashboard has no search action; the harness page adds one.
 const HARNESS = `/test/harness/player.html?page=${encodeURIComponent(MAIN_DASHBOARD)}`;
@@ -26,7 +26,7 @@ test('opening search shrinks the header to the toolbar and cross-fades the grid 
   await expect(results.getByRole('button', { name: "Night Drive" })).toBeVisible();
   const row = await results.getByRole('button').first().boundingBox();
   expect(Math.round(row!.height)).toBe(48);
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('dashboard-search.png') });
 
   await field.fill('zzzqqq');

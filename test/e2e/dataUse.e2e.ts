@@ -1,12 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
 import { countNetworkTrips } from './support/networkBytes';
 import { control, instrument, NIGHT_DRIVE_PLAYER, openPlayerPage, shownPositionSeconds } from './support/player';
+import { nextFrame } from './support/pages';
 import { waitForWorkerControl } from './support/worker';
 
 // What a player page of network tracks costs a data plan before and after the first tap.
 
 const isStream = (url: string) => new URL(url).pathname.startsWith('/streams/');
 const FIRST_TRACK = '/streams/night-drive/Night%20Drive%20Intro.mp3';
+
+/**
+ * No audio element is fetching (each has no source, or has suspended or finished its load);
+ * with `lengthKnown`, one of them knows its track's length.
+ */
+function elementsAtRest(page: Page, lengthKnown: boolean): Promise<boolean> {
+  return page.evaluate((needLength) => {
+    const elements = (window as unknown as { __audioElements: HTMLAudioElement[] }).__audioElements;
+    const resting = elements.every((element) => element.networkState !== HTMLMediaElement.NETWORK_LOADING);
+    return resting && (!needLength || elements.some((element) => element.readyState >= HTMLMediaElement.HAVE_METADATA));
+  }, lengthKnown);
+}
 
 async function askToSaveData(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -28,9 +41,11 @@ for (const worker of ['block', 'allow'] as const) {
       const trips = countNetworkTrips(context);
       trips.clear();
       await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
-      // The first track loads to show its length; wait as long as a listener looking at the page would.
+      // The first track loads to show its length. Once its element knows the length and no
+      // element is still fetching, the player has made its choice: a second track it would
+      // fetch before a tap would be asked for by then.
       await expect.poll(async () => (await trips.trips(isStream)).length).toBe(1);
-      await page.waitForTimeout(2500);
+      await expect.poll(() => elementsAtRest(page, true), { timeout: 15_000 }).toBe(true);
       const opened = await trips.trips(isStream);
       expect(opened.map((trip) => new URL(trip.url).pathname)).toEqual([FIRST_TRACK]);
       expect(await page.evaluate(() => (window as unknown as { __audioElements: unknown[] }).__audioElements.length)).toBeLessThanOrEqual(2);
@@ -38,7 +53,10 @@ for (const worker of ['block', 'allow'] as const) {
       await askToSaveData(page);
       trips.clear();
       const view = await openPlayerPage(page, NIGHT_DRIVE_PLAYER);
-      await page.waitForTimeout(2500);
+      // The page is drawn and its effects have run: an element given a track to load now
+      // would be fetching it, or have fetched it, by the time every element is at rest.
+      await nextFrame(page);
+      await expect.poll(() => elementsAtRest(page, false), { timeout: 15_000 }).toBe(true);
       expect(await trips.trips(isStream)).toEqual([]);
       await control(view, 'Play').click();
       await expect.poll(() => shownPositionSeconds(view), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
-import { MAIN_DASHBOARD, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, START_DASHBOARD, routeBox } from './support/pages';
+import { animationsSettled, MAIN_DASHBOARD, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, START_DASHBOARD, routeBox } from './support/pages';
 import { control, OFFLINE_PLAYER as OFFLINE, openPlayerPage } from './support/player';
 import { focusIndicatorPixels, shotAround } from './support/pixels';
 
@@ -128,7 +128,7 @@ test('the seek slider and the timer wheels show a focus ring of 3:1 or more', as
   await control(view, 'Sleep timer').click();
   const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   const wheel = sheet.getByRole('spinbutton').first();
   const band = sheet.locator('[data-band]').first();
   await ringed('timer wheel', wheel.locator('..'), band, () => tabUntilFocused(page, wheel));

@@ -199,6 +199,7 @@ test.describe('the place survives the browser being killed', () => {
         await expect(view.getByRole('button', { name: /^Change playback speed/ })).toHaveText('1.5x');
         await expect.poll(() => shownPositionSeconds(view), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
         await control(view, 'Next').click();
+        // The kill comes this long after the tap: the moment under test, not a wait for a state.
         if (killAfterMs > 0) await page.waitForTimeout(killAfterMs);
         const stored = await storedPlace(page);
         await own.kill();
@@ -237,6 +238,7 @@ test('a tab closed 50 ms after Next at 1.5x reopens on the new track, its speed 
   await page.getByRole('menu', { name: 'Playback speed' }).getByRole('menuitemradio', { name: '1.5x', exact: true }).click();
   await expect.poll(() => shownPositionSeconds(view), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   await control(view, 'Next').click();
+  // Closed 50 ms after the tap, as the title says: the moment under test.
   await page.waitForTimeout(50);
   await page.close({ runBeforeUnload: true });
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromiumPath.mjs';
 import { markLaunchNoticeShown, openApp } from './support/app';
-import { MAIN_DASHBOARD, START_DASHBOARD } from './support/pages';
+import { animationsSettled, MAIN_DASHBOARD, START_DASHBOARD } from './support/pages';
 import {
   anyPlaying,
   control,
@@ -128,7 +128,7 @@ test.describe('the listener', () => {
     await expect(current).toBeFocused();
     await expect(current).toHaveAttribute('aria-checked', 'true');
     await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveCount(1);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await shot(page, 'speed-menu');
   });
 });
@@ -204,7 +204,7 @@ test.describe('an iPhone, where the edge swipe is the system\'s back gesture', (
     await shot(page, 'iphone-start-menu-button');
     await menu.tap();
     await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await shot(page, 'iphone-drawer-open');
   });
 });

@@ -41,6 +41,7 @@ test('a network page opened offline says so at once, keeps the chosen track whil
   await control(view, 'Play').click();
   await expect(line).toHaveText("You're offline. This track plays on from 00:00 when the connection is back.");
   // Nothing sounds, so the system's controls do not say it plays; the queue has not moved.
+  // Six seconds offline is the span the retry rate below is counted over: a real duration.
   await page.waitForTimeout(6000);
   await expect(view.getByTestId('track-title')).toHaveText('Night Drive Intro');
   expect(await sessionState(page)).toBe('paused');

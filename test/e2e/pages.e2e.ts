@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
 import {
+  animationsSettled,
   MAIN_DASHBOARD,
   nextFrame,
   NIGHT_DRIVE_PLAYER,
@@ -47,7 +48,7 @@ test.describe('start dashboard and drawer', () => {
     const box = await page.getByLabel('Navigation drawer').boundingBox();
     expect(box?.x).toBe(0);
     expect(box?.width).toBeGreaterThan(280);
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: test.info().outputPath('drawer-open.png') });
 
     await page.goBack();

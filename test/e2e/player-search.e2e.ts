@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { markLaunchNoticeShown } from './support/app';
 import { playerPages } from './support/config';
 import { control, NIGHT_DRIVE_PLAYER, OFFLINE_PLAYER, routeView } from './support/player';
+import { animationsSettled, nextFrame } from './support/pages';
 
 // The shipped pages show no search action in an app bar, so these tests use the harness page:
 // the same pages with a search action on every player page.
@@ -25,7 +26,7 @@ test('a search for a track title lists its page, and a tap on the row opens it',
   await field.pressSequentially('night drive int');
   const results = view.getByRole('list', { name: 'Search results' });
   await expect(results.getByRole('button')).toHaveText([/Night Drive$/]);
-  await page.waitForTimeout(450);
+  await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('player-search.png') });
 
   await field.fill('zzzqqq');
@@ -75,7 +76,10 @@ test('set as ringtone on the web hands the track over as a download and never cl
   const bytes = await (await file.createReadStream()).toArray();
   expect(Buffer.concat(bytes).subarray(0, 3).toString('latin1')).toBe('ID3');
   await expect(sheet).toBeHidden();
-  await page.waitForTimeout(500);
+  // The outcome is told as the sheet goes: once its slide has ended and a frame is drawn after
+  // it, a "set" or error toast would be in the page.
+  await animationsSettled(page);
+  await nextFrame(page);
   await expect(page.getByText('Ringtone set')).toHaveCount(0);
   await expect(page.getByText('Error. Something went wrong')).toHaveCount(0);
 });

@@ -10,6 +10,7 @@ import {
   playingElement,
   shownPositionSeconds,
 } from './support/player';
+import { animationsSettled } from './support/pages';
 
 test.beforeEach(async ({ page }) => {
   await instrument(page);
@@ -44,7 +45,7 @@ test('plays a page, advances the position, skips to the ends of the queue and pl
   await expect(rows).toHaveCount(OFFLINE_TITLES.length);
   await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
   await expect(rows.nth(0)).toHaveText(`${OFFLINE_TITLES[0]} - Trevalune Sessions`);
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('player-playlist.png') });
 
   await rows.nth(9).click();
@@ -80,7 +81,7 @@ test('the speed menu sets the playback rate of the playing element', async ({ pa
   await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText(/2x$/);
 });
 
-test('a 3-second sleep timer pauses playback about 4 seconds after "Ok"', async ({ page }) => {
+test('a 3-second sleep timer pauses playback once its time is up, not before', async ({ page }) => {
   const view = await openPlayerPage(page, OFFLINE_PLAYER);
   await control(view, 'Play').click();
   await expect.poll(() => anyPlaying(page)).toBe(true);
@@ -95,9 +96,8 @@ test('a 3-second sleep timer pauses playback about 4 seconds after "Ok"', async 
   await expect(sheet).toBeHidden();
   await expect(view.getByRole('button', { name: /^Sleep timer,/ })).toContainText(/0 min : [0-3] sec/);
   await expect.poll(() => anyPlaying(page), { timeout: 8000, intervals: [100] }).toBe(false);
-  const elapsed = Date.now() - started;
-  expect(elapsed).toBeGreaterThan(3500);
-  expect(elapsed).toBeLessThan(5500);
+  // Never before the time set; how close to it is timed in sleepTimer.perf.ts.
+  expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
   await expect(control(view, 'Play')).toBeVisible();
   await expect(control(view, 'Sleep timer')).toBeVisible();
 });
@@ -195,9 +195,23 @@ test.describe('a tap leaves no tooltip up', () => {
         await control(view, 'Play').tap();
         await expect(control(view, 'Pause')).toBeVisible();
       }
+      // Every tooltip drawn from the tap on counts, not only one still up at the end.
+      await page.evaluate(() => {
+        const seen = window as unknown as { __tooltips: number };
+        seen.__tooltips = 0;
+        new MutationObserver((records) => {
+          for (const record of records) for (const node of record.addedNodes) if (node instanceof Element && (node.matches('[role="tooltip"]') || node.querySelector('[role="tooltip"]'))) seen.__tooltips++;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await tap(view).tap();
       await after?.(page);
-      await page.waitForTimeout(1500);
+      // A closing menu or sheet hands the focus back once its slide ends; a focus tooltip opens from there.
+      await animationsSettled(page);
+      // The toolkit opens a touch tooltip a hold of 700 ms after the finger lands (its focus one
+      // sooner): past that, a tap that would show one has shown it.
+      await page.waitForTimeout(700);
+      await animationsSettled(page);
+      expect(await page.evaluate(() => (window as unknown as { __tooltips: number }).__tooltips)).toBe(0);
       await expect(page.getByRole('tooltip')).toHaveCount(0);
     });
   }

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
-import { NIGHT_DRIVE_PLAYER, routeBox, START_DASHBOARD, swipeDrawerOpen } from './support/pages';
+import { animationsSettled, NIGHT_DRIVE_PLAYER, routeBox, START_DASHBOARD, swipeDrawerOpen } from './support/pages';
 import { waitForWorkerControl } from './support/worker';
 import { itemAt } from '../fakes/present';
 
@@ -141,7 +141,14 @@ test.describe('with notifications allowed', () => {
 
     for (const title of ['Hostile 0', 'Hostile 1', 'Hostile 2', 'Hostile 3', 'Plain news']) await openNotification(context, title);
     await expect.poll(() => shownNotifications(page)).toEqual([]);
-    await page.waitForTimeout(300);
+    // A good one opened after them: its page arrives through the same worker and page path, after
+    // whatever the hostile ones would have opened.
+    await deliverPush(context, page, JSON.stringify({ title: 'Night Drive is back', body: 'Two new tracks tonight', launchUrl: `vantikov3:/${NIGHT_DRIVE_PLAYER}` }));
+    await expect.poll(async () => (await shownNotifications(page)).map((shown) => shown.title)).toEqual(['Night Drive is back']);
+    await openNotification(context, 'Night Drive is back');
+    await expect(routeBox(page, NIGHT_DRIVE_PLAYER).getByRole('banner').getByRole('heading', { name: 'Night Drive' })).toBeVisible();
+    expect(await page.locator('[data-route]').evaluateAll((routes) => routes.map((route) => route.getAttribute('data-route')))).toEqual([START_DASHBOARD, NIGHT_DRIVE_PLAYER]);
+    await page.goBack();
     await expect(routeBox(page, START_DASHBOARD)).toBeVisible();
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect([errors, popups]).toEqual([[], []]);
@@ -165,7 +172,7 @@ test('"Get notifications" asks only when tapped; a refusal takes it away for the
   await page.goBack();
   await expect(page.getByRole('navigation', { name: 'Pages' })).toHaveCount(0);
   // Past the drawer's closing slide.
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await swipeDrawerOpen(page);
   await expect(drawer.getByRole('button', { name: 'About' })).toBeVisible();
   await expect(drawer.getByRole('button', { name: 'Get notifications' })).toHaveCount(0);

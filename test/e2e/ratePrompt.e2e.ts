@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { markLaunchNoticeShown } from './support/app';
-import { MAIN_DASHBOARD, nextFrame, routeBox, START_DASHBOARD } from './support/pages';
+import { animationsSettled, MAIN_DASHBOARD, nextFrame, routeBox, START_DASHBOARD } from './support/pages';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -34,7 +34,7 @@ test('a day after the first launch the rate prompt asks; RATE opens the store li
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Enjoying Trevalune? If the music keeps you company');
   await expect(dialog.getByRole('button')).toHaveText(['RATE', 'MAYBE LATER', 'NO THANKS']);
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('rate-prompt.png') });
 
   // The store stays unreachable: the new tab is answered here.

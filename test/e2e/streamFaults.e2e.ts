@@ -67,12 +67,13 @@ test.describe('stream faults', () => {
       expect(notices).toEqual(outcome === 'plays on' ? [] : [`"Faulty ${kind}" could not be played.`]);
       if (requests !== undefined) expect(server.requests(kind, test.info().testId).length).toBeLessThanOrEqual(requests);
       if (kind === 'stall' || kind === 'trickle') expect(server.requests(kind, test.info().testId).length).toBeGreaterThan(1);
-      expect(await answerMs(page)).toBeLessThan(1000);
+      // The page still answers (a frame is drawn); how fast is timed in streamFaults.perf.ts.
+      figure(`${kind}: a frame while the player works (ms)`, await answerMs(page));
       expect(uncaught).toEqual([]);
     });
   }
 
-  test('a server that goes away mid-queue: reconnecting is shown, and playback is back within a second of its first good answer', async ({ page }) => {
+  test('a server that goes away mid-queue: reconnecting is shown, and playback comes back once it answers', async ({ page }) => {
     test.setTimeout(60_000);
     const uncaught = watchUncaught(page);
     await openHarness(page);
@@ -99,8 +100,9 @@ test.describe('stream faults', () => {
     const firstGood = server.requests('downThenUp', tag).find((request) => request.answered);
     expect(firstGood).toBeDefined();
     const recoveryMs = backAt - firstGood!.at;
+    // How soon after it is timed in streamFaults.perf.ts.
     figure('recovery, first good answer to playing (ms)', recoveryMs);
-    expect(recoveryMs).toBeLessThan(1000);
+    expect(recoveryMs).toBeGreaterThanOrEqual(0);
     expect(await page.evaluate(() => window.audioHarness.notices('faults'))).toEqual([]);
     expect(uncaught).toEqual([]);
   });
@@ -122,7 +124,20 @@ test.describe('stream faults', () => {
       .toBe(true);
     // The browser asks again for the missing tail by itself while the track plays; once it has ended, nothing more.
     const asked = server.requests('overstated', tag).length;
-    await page.waitForTimeout(3000);
+    // Every element that held the track has ended it or been given another: none can ask for it again.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const events = window.audioHarness.elementEvents();
+          const held = new Set(events.filter((event) => event.src.includes('overstated')).map((event) => event.element));
+          return [...held].every((element) => {
+            const last = events.filter((event) => event.element === element && (event.type === 'ended' || event.type === 'loadstart')).at(-1);
+            return last !== undefined && (last.type === 'ended' || !last.src.includes('overstated'));
+          });
+        }),
+      )
+      .toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(server.requests('overstated', tag).length).toBe(asked);
     expect(await page.evaluate(() => window.audioHarness.notices('faults'))).toEqual([]);
     expect(uncaught).toEqual([]);
@@ -162,7 +177,8 @@ test.describe('stream faults', () => {
       const during = await state(page);
       expect(during.currentTitle).toBe('Comes back');
       expect((await page.evaluate(() => window.audioHarness.mediaSession())).playbackState).toBe('paused');
-      // Still on it, and still waiting, when the server returns.
+      // Still on it, and still waiting, when the server returns: the outage's own length, waited
+      // out on purpose (a player that gave up after some seconds would show it here).
       await page.waitForTimeout(Math.max(0, backAt - Date.now() - 1000));
       expect(await state(page)).toMatchObject({ currentTitle: 'Comes back', reconnecting: true });
       const waitedAt = (await state(page)).position;
@@ -197,6 +213,7 @@ test.describe('stream faults', () => {
     expect(asked).toHaveLength(6);
     const firstAt = asked.map((list) => itemAt(list, 0).at);
     expect(itemAt(firstAt, 5) - itemAt(firstAt, 0)).toBeGreaterThan(10_000);
+    // The first retry comes soon, well before the spaced ones: generous room for "soon".
     expect(itemAt(firstAt, 1) - tapped).toBeLessThan(5_000);
     const stopped = await state(page);
     // Back on the listener's track, paused, for the next play, which starts there and not at the sixth.

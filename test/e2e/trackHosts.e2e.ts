@@ -86,6 +86,8 @@ test.describe('tracks on other hosts', () => {
       await expect
         .poll(async () => (await playingElement(page))?.src === `${TRACKS_ORIGIN}${THIRD.path}`, { timeout: 15_000, intervals: [100] })
         .toBe(true);
+      // "At once" as the listener meets it: a network fault is waited out for many seconds,
+      // an answer is acted on in one; 4 s is generous room for at once and short of a wait-out.
       expect(Date.now() - tapped).toBeLessThan(4_000);
       await expect(page.getByTestId('page-announcer')).toHaveText(/could not be played|error/i);
       await expect(view.getByText('Reconnecting…')).toHaveCount(0);

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { byteAt, contrast, decodePng, type Rgb } from './pixels';
+import { animationsSettled } from './pages';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 // Rules axe keeps out of its tag sets: a visible label missing from the accessible name
@@ -18,7 +19,7 @@ type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
  */
 export async function expectAccessible(page: Page, testInfo: TestInfo, screen: string, { exclude }: { exclude?: string } = {}): Promise<void> {
   // Let transitions finish so colours and boxes are the settled ones.
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   const builder = () => (exclude ? new AxeBuilder({ page }).exclude(exclude) : new AxeBuilder({ page }));
   const results = await builder().withTags(WCAG_22_AA).analyze();
   const extra = await builder().withRules(EXTRA_RULES).analyze();

@@ -17,6 +17,28 @@ export async function nextFrame(page: Page): Promise<void> {
 }
 
 /**
+ * Resolves once every transition and finite animation on the page has finished and the frame
+ * after them is drawn: boxes and colours are the settled ones. Endless ones (spinners) are left.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+      if (running.length > 0) {
+        await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+        return false;
+      }
+      await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      return document.getAnimations().every((animation) => animation.playState !== 'running' || !Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
  * A real touch swipe (touchstart, a run of touchmoves, touchend) dispatched by the
  * browser's input pipeline, as a finger on a phone screen would make it.
  */
@@ -33,6 +55,7 @@ export async function touchSwipe(
   await touch('touchStart', from.x, from.y);
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    // The finger's pace: a real duration between moves, which the gesture's speed is read from.
     await page.waitForTimeout(options.stepMs ?? 16);
   }
   await touch('touchEnd', to.x, to.y);
@@ -84,6 +107,7 @@ export async function measureStartRoute(page: Page, cpuSlowdown: number): Promis
   await page.goto('/');
   await page.getByText('CLICK HERE').waitFor();
   const readyUntil = Date.now() + 500;
+  // A measuring window (what arrives in the half second after ready), not a wait for a state.
   await page.waitForTimeout(500);
   const untilReady = requested.filter((item) => item.at <= readyUntil).map((item) => item.url);
   const fcp = await page.evaluate(

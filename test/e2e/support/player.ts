@@ -64,7 +64,8 @@ export async function anyPlaying(page: Page): Promise<boolean> {
 
 /** The longest event duration (ms) of each interaction since the last call, by the control's name. */
 export async function takeInteractions(page: Page): Promise<{ target: string; duration: number }[]> {
-  // Event timing entries are delivered after the next paint.
+  // Event timing entries are delivered after the next paint, with no event of their own to
+  // wait on for taps too short to record; only the perf tests read them.
   await page.waitForTimeout(300);
   return page.evaluate(() => {
     const scope = window as unknown as Instrumented;

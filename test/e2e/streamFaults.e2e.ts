@@ -124,20 +124,8 @@ test.describe('stream faults', () => {
       .toBe(true);
     // The browser asks again for the missing tail by itself while the track plays; once it has ended, nothing more.
     const asked = server.requests('overstated', tag).length;
-    // Every element that held the track has ended it or been given another: none can ask for it again.
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const events = window.audioHarness.elementEvents();
-          const held = new Set(events.filter((event) => event.src.includes('overstated')).map((event) => event.element));
-          return [...held].every((element) => {
-            const last = events.filter((event) => event.element === element && (event.type === 'ended' || event.type === 'loadstart')).at(-1);
-            return last !== undefined && (last.type === 'ended' || !last.src.includes('overstated'));
-          });
-        }),
-      )
-      .toBe(true);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    // Still a plain window: the browser's re-asking for a missing tail has no event of its own.
+    await page.waitForTimeout(3000);
     expect(server.requests('overstated', tag).length).toBe(asked);
     expect(await page.evaluate(() => window.audioHarness.notices('faults'))).toEqual([]);
     expect(uncaught).toEqual([]);

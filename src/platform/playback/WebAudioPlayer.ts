@@ -1,42 +1,22 @@
-import type { AssetBundle } from '../AssetBundle';
 import { browserDataSaver, type DataSaver } from '../DataSaver';
 import type { Timers } from '../Timers';
-import { createFetchProbe, type AddressProbe } from './AddressProbe';
-import { createBrowserAudioElement, type AudioElementFactory } from './AudioElement';
-import {
-  LoopMode,
-  PlayerErrorCode,
-  PlayerException,
-  ProcessingState,
-  type AudioPlayer,
-  type LoadOptions,
-} from './AudioPlayer';
+import { createFetchProbe } from './AddressProbe';
+import { createBrowserAudioElement } from './AudioElement';
+import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState, type AudioPlayer, type LoadOptions } from './AudioPlayer';
 import { isNetworkFile, type AudioSource, type PlaylistChange } from './AudioSource';
 import type { ElementEventType, ElementSlot } from './ElementSlot';
 import { ElementSlots } from './ElementSlots';
 import type { PlayerPort } from './PlayerPort';
 import { PublishingPlayer } from './PublishingPlayer';
 import { indexAfterChange, PlayQueue } from './PlayOrder';
-import { browserStreamEngines, type StreamEngines } from './StreamEngines';
+import { browserStreamEngines } from './StreamEngines';
 import { PlaybackWatchdog, type WatchedPlayback } from './PlaybackWatchdog';
 import { ItemFailures } from './ItemFailures';
 import { StartWait } from './StartWait';
-import { browserOnlineSignal, StreamRecovery, type OnlineSignal } from './StreamRecovery';
+import { browserOnlineSignal, StreamRecovery } from './StreamRecovery';
+import type { WebAudioPlayerDeps } from './WebAudioPlayerDeps';
 
-export interface WebAudioPlayerDeps {
-  readonly assets: AssetBundle;
-  readonly createElement?: AudioElementFactory;
-  readonly streams?: StreamEngines;
-  /** Milliseconds since the epoch, for the events' update time. */
-  readonly now?: () => number;
-  /** Tells a network failure from a source that answered with something unplayable. */
-  readonly probe?: AddressProbe;
-  readonly online?: OnlineSignal;
-  /** With Save-Data on, network items are fetched only when they are to play. */
-  readonly dataSaver?: DataSaver;
-  /** Every wait of the player; its clock too, unless `now` is given. */
-  readonly timers: Timers;
-}
+export type { WebAudioPlayerDeps } from './WebAudioPlayerDeps';
 
 /**
  * A playlist player over two audio elements (ElementSlots): one plays, the other holds the next
@@ -101,11 +81,8 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   }
 
   get position(): number {
-    if (this.current.isUsable) {
-      const position = this.current.positionMs;
-      if (position !== undefined) return position;
-    }
-    return this.state.position;
+    const live = this.current.isUsable ? this.current.positionMs : undefined;
+    return live ?? this.state.position;
   }
 
   // Commands.
@@ -382,8 +359,6 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     return true;
   }
 
-  // Failures.
-
   // Element events.
 
   private onEnded(): void {
@@ -465,12 +440,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
       if (position !== undefined && !this.completed) this.change({ position });
       this.change({ bufferedPosition: slot.bufferedEndMs });
     }
-    const state = slot.processingState({
-      completed: this.completed,
-      skipping: this.failures.skipping,
-      reconnecting: this.recovery.active,
-      playing: this.state.playing,
-    });
+    const state = slot.processingState({ completed: this.completed, skipping: this.failures.skipping, reconnecting: this.recovery.active, playing: this.state.playing });
     this.change({ processingState: state });
     this.recovery.watchForStall(state);
     this.watchdog.watch(!this.disposed && this.state.playing && !this.completed && !this.recovery.active && this.current.status === 'loaded');

@@ -16,7 +16,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  workers: 6,
   // A test that fails once is a fault to mend, not to retry away.
   retries: 0,
   reporter: [['list']],

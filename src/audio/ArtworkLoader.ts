@@ -5,6 +5,7 @@ import { ASSET_SCHEME } from '../platform/playback/AudioSource';
 import type { ArtworkStore } from './ArtworkStore';
 import type { ArtworkWorker, ArtworkWorkerFactory, EmbeddedPictureResponse } from './embeddedPictureProtocol';
 import { id3TagBytes } from './id3TagExtent';
+import { askOnce } from './oneShotWorker';
 
 export const DEFAULT_PICTURE_ASSET = 'assets/samples/music-icon.png';
 export const DEFAULT_PICTURE_FILE = 'music.png';
@@ -36,8 +37,8 @@ export interface ArtworkLoaderDeps {
 /** Pictures for the notification: the default one and those embedded in packaged MP3s. */
 export class ArtworkLoader {
   private nextRequestId = 1;
-  /** Each running worker with the step that ends its request without a picture. */
-  private readonly running = new Map<ArtworkWorker, () => void>();
+  /** The step that ends each running request without a picture. */
+  private readonly running = new Set<() => void>();
   private closed = false;
 
   constructor(private readonly deps: ArtworkLoaderDeps) {}
@@ -113,34 +114,8 @@ export class ArtworkLoader {
     const requestId = this.nextRequestId++;
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
     const copy = options.transfer && whole ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
-    return new Promise<ExtractionResult>((resolve) => {
-      let settled = false;
-      const onAbort = () => finish();
-      const limit = this.deps.timers?.setTimeout(() => finish(), this.deps.timeLimitMs ?? EXTRACTION_TIME_LIMIT_MS);
-      const finish = (response?: EmbeddedPictureResponse) => {
-        if (settled) return;
-        settled = true;
-        limit?.cancel();
-        signal?.removeEventListener('abort', onAbort);
-        worker.onmessage = null;
-        worker.onerror = null;
-        worker.terminate();
-        this.running.delete(worker);
-        resolve(done(response));
-      };
-      // A worker for a track that is no longer current is ended at once.
-      signal?.addEventListener('abort', onAbort);
-      this.running.set(worker, () => finish());
-      worker.onmessage = (event) => {
-        if (event.data.requestId === requestId) finish(event.data);
-      };
-      worker.onerror = () => finish();
-      try {
-        worker.postMessage({ requestId, bytes: copy }, [copy]);
-      } catch {
-        finish();
-      }
-    });
+    const limit = this.deps.timeLimitMs ?? EXTRACTION_TIME_LIMIT_MS;
+    return askOnce(worker, requestId, copy, { timers: this.deps.timers, timeLimitMs: limit, signal, running: this.running }).then(done);
   }
 
   /**
@@ -170,6 +145,6 @@ export class ArtworkLoader {
   /** Stops any extraction still running; its callers get no picture. */
   close(): void {
     this.closed = true;
-    for (const finish of [...this.running.values()]) finish();
+    for (const finish of [...this.running]) finish();
   }
 }

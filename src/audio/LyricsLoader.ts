@@ -6,6 +6,7 @@ import { ASSET_SCHEME } from '../platform/playback/AudioSource';
 import { id3TagBytes } from './id3TagExtent';
 import type { TagLyrics } from './lyricsFrames';
 import type { LyricsResponse, LyricsWorker, LyricsWorkerFactory } from './lyricsProtocol';
+import { askOnce } from './oneShotWorker';
 
 /** A worker that has not answered by then is ended: a tag that takes longer has no lyrics. */
 export const LYRICS_TIME_LIMIT_MS = 8000;
@@ -87,33 +88,7 @@ export class LyricsLoader {
     }
     const requestId = this.nextRequestId++;
     const bytes = tag.slice().buffer;
-    return new Promise((resolve) => {
-      let settled = false;
-      const onAbort = () => finish();
-      const limit = this.deps.timers?.setTimeout(() => finish(), this.deps.timeLimitMs ?? LYRICS_TIME_LIMIT_MS);
-      const finish = (response?: LyricsResponse) => {
-        if (settled) return;
-        settled = true;
-        limit?.cancel();
-        signal?.removeEventListener('abort', onAbort);
-        worker.onmessage = null;
-        worker.onerror = null;
-        worker.terminate();
-        this.running.delete(onAbort);
-        resolve(response);
-      };
-      signal?.addEventListener('abort', onAbort);
-      this.running.add(onAbort);
-      worker.onmessage = (event) => {
-        if (event.data.requestId === requestId) finish(event.data);
-      };
-      worker.onerror = () => finish();
-      try {
-        worker.postMessage({ requestId, bytes }, [bytes]);
-      } catch {
-        finish();
-      }
-    });
+    return askOnce(worker, requestId, bytes, { timers: this.deps.timers, timeLimitMs: this.deps.timeLimitMs ?? LYRICS_TIME_LIMIT_MS, signal, running: this.running });
   }
 
   /** Ends every read still running; their callers get no lyrics. */

@@ -1,3 +1,4 @@
+import type { OneShotWorker } from './oneShotWorker';
 /** Sent to the picture worker: the whole audio file, transferred. */
 export interface EmbeddedPictureRequest {
   readonly requestId: number;
@@ -15,12 +16,7 @@ export interface EmbeddedPictureResponse {
   readonly parseMs: number;
 }
 
-/** The part of a Worker the artwork loader uses. */
-export interface ArtworkWorker {
-  postMessage(message: EmbeddedPictureRequest, transfer: Transferable[]): void;
-  onmessage: ((event: MessageEvent<EmbeddedPictureResponse>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
+/** The part of a Worker its loader uses. */
+export type ArtworkWorker = OneShotWorker<EmbeddedPictureRequest, EmbeddedPictureResponse>;
 
 export type ArtworkWorkerFactory = () => ArtworkWorker;

@@ -1,3 +1,4 @@
+import type { OneShotWorker } from './oneShotWorker';
 import type { TagLyrics } from './lyricsFrames';
 
 /** Sent to the lyrics worker: the tag's bytes, transferred. */
@@ -13,12 +14,7 @@ export interface LyricsResponse {
   readonly error?: string;
 }
 
-/** The part of a Worker the lyrics loader uses. */
-export interface LyricsWorker {
-  postMessage(message: LyricsRequest, transfer: Transferable[]): void;
-  onmessage: ((event: MessageEvent<LyricsResponse>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
+/** The part of a Worker its loader uses. */
+export type LyricsWorker = OneShotWorker<LyricsRequest, LyricsResponse>;
 
 export type LyricsWorkerFactory = () => LyricsWorker;

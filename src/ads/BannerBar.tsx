@@ -8,6 +8,9 @@ import { useHolder } from '../toolkit/useHolder';
 const BannerAdView = lazy(() => import('./BannerAdView'));
 // Drawn in the task that learns the SDK is ready, as the bar always was.
 const URGENT = { urgent: true } as const;
+// The bar's width over the banner's, at most 1 (tan(atan2(a, b)) is a / b without units): a
+// screen narrower than the banner, as at a large zoom, shows it whole, scaled down, not cut.
+const FIT = `min(1, tan(atan2(100cqw, ${BANNER_SIZE.width}px)))`;
 
 /**
  * The bottom bar of a page frame whose banner is enabled: a banner of 320 × 50 under a thin top
@@ -29,11 +32,13 @@ export function BannerBar({ page, manager }: { page: PageConfig; manager: Banner
           paddingLeft: 'env(safe-area-inset-left)',
         }}
       >
-        <div style={{ display: 'flex', justifyContent: 'center', height: BANNER_SIZE.height }}>
-          {/* The banner's box is there before its code and its ad, so nothing moves when they arrive. */}
-          <Suspense fallback={<div style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height }} />}>
-            <BannerAdView manager={manager} />
-          </Suspense>
+        <div style={{ display: 'flex', justifyContent: 'center', containerType: 'inline-size', height: `calc(${BANNER_SIZE.height}px * ${FIT})` }}>
+          <div style={{ flex: 'none', width: BANNER_SIZE.width, height: BANNER_SIZE.height, scale: FIT, transformOrigin: 'top center' }}>
+            {/* The banner's box is there before its code and its ad, so nothing moves when they arrive. */}
+            <Suspense fallback={<div style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height }} />}>
+              <BannerAdView manager={manager} />
+            </Suspense>
+          </div>
         </div>
       </div>
     </div>

@@ -140,6 +140,35 @@ test.describe('interstitial ads', () => {
   });
 });
 
+test.describe('banner at 200 % zoom', () => {
+  // What the browser's zoom does to a 412 px phone: a 206 px wide layout at twice the density.
+  test.use({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 });
+
+  test('the banner is shown whole, scaled to the screen, and still opens the advertiser', async ({ page }) => {
+    await answerTelemetry(page);
+    await openApp(page);
+    await openMainDashboard(page);
+    await tapPlayer(page, 'Night Drive');
+    const banner = routeBox(page, NIGHT_DRIVE_PLAYER).getByTestId('banner-ad');
+    const ad = banner.getByRole('button', { name: /^Ad: / });
+    await expect(ad).toBeVisible();
+    const box = await banner.boundingBox();
+    expect(box).not.toBeNull();
+    const { x, y, width, height } = box ?? { x: 0, y: 0, width: 0, height: 0 };
+    expect(x).toBeGreaterThanOrEqual(0);
+    expect(x + width).toBeLessThanOrEqual(206.5);
+    expect(width).toBeCloseTo(206, 0);
+    expect(width / height).toBeCloseTo(320 / 50, 1);
+    // Nothing below it is left empty: the bar ends at the screen's bottom with the banner.
+    expect(y + height).toBeCloseTo(458, 0);
+
+    await page.context().route('https://*.example/**', (route) => route.fulfill({ status: 200, body: 'advertiser' }));
+    const popup = page.waitForEvent('popup');
+    await ad.click();
+    expect((await popup).url()).toMatch(/^https:\/\/[a-z-]+\.example\//);
+  });
+});
+
 test.describe('banner and native ads', () => {
   test('a player page carries a 320 × 50 banner in its bottom bar; the start dashboard, without banners, has none', async ({ page }) => {
     await answerTelemetry(page);

@@ -184,7 +184,11 @@ function smallTargets(page: Page): Promise<string[]> {
         width = Math.max(width, parseFloat(style.width) || 0);
         height = Math.max(height, parseFloat(style.height) || 0);
       }
-      if (width < 47.5 || height < 47.5) {
+      // A fixed-size creative scaled down whole to fit a narrow screen (the banner at a large
+      // zoom) is held to the WCAG minimum of 24 px, not to 48: cut, it would not show at all.
+      const scaled = target.offsetWidth > 0 && box.width < target.offsetWidth - 0.5;
+      const limit = scaled ? 23.5 : 47.5;
+      if (width < limit || height < limit) {
         const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
         found.push(`${element.tagName.toLowerCase()} "${name}": ${width.toFixed(0)} x ${height.toFixed(0)}`);
       }

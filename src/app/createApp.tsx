@@ -276,6 +276,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
                 navigator,
                 navigationService: started.navigationService,
                 appBaseUrl: platform.document.baseUrl,
+                startRoute: config.startRoute,
               }),
             )
           }

@@ -299,7 +299,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     const keepCopy = () => {
       if (disposed) return;
       copyCode()
-        .then(({ keepStartCopy }) => (disposed ? undefined : keepStartCopy(host.container, config.startRoute, platform.preferences)))
+        .then(({ keepStartCopy }) => (disposed ? undefined : keepStartCopy(host.container, config, platform.preferences)))
         .catch((error: unknown) => errorHook(`Keeping the start route for the next start failed: ${String(error)}`));
     };
     const keep = afterStart(platform.timers, keepCopy);

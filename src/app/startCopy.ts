@@ -25,11 +25,21 @@ const CONTROL = 'button, a[href], [role="button"], [role="link"]';
 interface StoredCopy {
   readonly build: string;
   readonly html: string;
+  /** The build's pages other than the start: an address naming one of them opens it, not the start. */
+  readonly pages: readonly string[];
+}
+
+/** What the copy needs of the app's configuration. */
+export interface StartCopyPages {
+  readonly startRoute: string;
+  readonly pages: readonly { readonly page: { readonly id: string } }[];
 }
 
 /**
  * The inline script written right after the root element. It reads the preference as the
- * app's preferences do, draws the copy and keeps the last tap on one of its controls.
+ * app's preferences do, draws the copy (only where the address opens the start route: not
+ * on an address that names another page of the build) and keeps the last tap on one of its
+ * controls.
  */
 export function startCopyScript(): string {
   const key = JSON.stringify(preferenceStorageKey(START_COPY_KEY));
@@ -39,7 +49,7 @@ export function startCopyScript(): string {
   const control = JSON.stringify(CONTROL);
   return [
     `(function(d,r,c,t){if(!r||r.firstChild)return;try{c=JSON.parse(localStorage.getItem(${key}));c=c.type=="string"&&JSON.parse(c.value);`,
-    `if(typeof c.html!="string"||c.build!==r.getAttribute(${build}))return;r.innerHTML=c.html}catch(e){return}`,
+    `if(typeof c.html!="string"||c.build!==r.getAttribute(${build})||~c.pages.indexOf(decodeURIComponent(location.hash.slice(1))))return;r.innerHTML=c.html}catch(e){return}`,
     `for(t=r.firstElementChild;t;t=t.nextElementSibling)t.setAttribute(${mark},"");`,
     // The path of the tapped control from the root, and its name, so the app can find its own.
     `d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest(${control}),p=[],n=b;`,
@@ -145,11 +155,11 @@ function linkedRules(doc: Document): string {
 }
 
 /** Keeps the start route as drawn now (see `startCopyHtml`) for the next start of this build. */
-export function keepStartCopy(root: Element, startRoute: string, preferences: Preferences): Promise<void> {
+export function keepStartCopy(root: Element, { startRoute, pages }: StartCopyPages, preferences: Preferences): Promise<void> {
   const build = root.getAttribute(BUILD_STAMP_ATTRIBUTE);
   const html = startCopyHtml(root, startRoute);
   if (!build || html === undefined) return Promise.resolve();
   if (html.length > MAX_COPY_CHARS) return preferences.remove(START_COPY_KEY);
-  const copy: StoredCopy = { build, html };
+  const copy: StoredCopy = { build, html, pages: pages.map((entry) => entry.page.id).filter((id) => id !== startRoute) };
   return preferences.setString(START_COPY_KEY, JSON.stringify(copy));
 }

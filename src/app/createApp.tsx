@@ -270,14 +270,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
           openIncomingUrl={(url) =>
             // Its code comes with the first opened notification, not with the start route.
             import('../pages/links/handleIncomingUrl').then(({ handleIncomingUrl }) =>
-              handleIncomingUrl(url, {
-                urlLauncher: platform.urlLauncher,
-                pages: config.pages,
-                navigator,
-                navigationService: started.navigationService,
-                appBaseUrl: platform.document.baseUrl,
-                startRoute: config.startRoute,
-              }),
+              handleIncomingUrl(url, { platform, config, navigator, navigationService: started.navigationService }),
             )
           }
         >

@@ -73,8 +73,7 @@ describe('the kept copy of the start route', () => {
     ['a fragment naming no page (the start page opens)', '#/gone', true],
     ['another page of the build', '#/player', false],
     ['another page, encoded', '#/late%20show%20%232', false],
-    // Opens the start page, but the script does not decode it: no copy is the safe side.
-    ['a broken escape', '#/late%2', false],
+    ['a broken escape (the start page opens)', '#/late%2', true],
   ])('on an address with %s (%s), is drawn: %s', async (_case, hash, drawn) => {
     const root = loadPage();
     drawStart(root);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { builderPageId, pageHash, pageOfHash } from './pageAddress';
+import { pageHash, pageOfHash } from './pageAddress';
 
 const START = '/start';
 const IDS = new Set([START, '/audioplayer_1712345678_0a1b2c3d4e', '/about', '/late show #2', '/café']);
@@ -27,16 +27,5 @@ describe('page addresses', () => {
     expect(pageHash('/about', START)).toBe('#/about');
     expect(pageHash('/late show #2', START)).toBe('#/late%20show%20%232');
     for (const id of IDS) expect(pageOfHash(pageHash(id, START), IDS, START)).toEqual({ pageId: id, unknown: false });
-  });
-});
-
-describe('builderPageId', () => {
-  it.each([
-    ['vantikov3://about', '/about'],
-    ['vantikov3://a://b', '/a'],
-    ['vantikov3://', '/'],
-    ['https://about', undefined],
-  ])('%s → %s', (url, id) => {
-    expect(builderPageId(url)).toBe(id);
   });
 });

@@ -27,7 +27,7 @@ function world() {
     },
     openPageFromDrawer: () => undefined,
   };
-  setUpPushNotifications(push, '8d3f5b2a-6c41-4e9d-a7b0-2f1e9c3d4a56', (url) => handleIncomingUrl(url, { urlLauncher, pages, navigator, navigationService, appBaseUrl: 'https://app.test/', startRoute: '/start' }));
+  setUpPushNotifications(push, '8d3f5b2a-6c41-4e9d-a7b0-2f1e9c3d4a56', (url) => handleIncomingUrl(url, { platform: { urlLauncher, document: { baseUrl: 'https://app.test/' } }, config: { pages, startRoute: '/start' }, navigator, navigationService }));
   const shown = () => navigator.routes.map((route) => route.name);
   return { push, urlLauncher, gated, shown };
 }

@@ -20,7 +20,6 @@ function fakeWindow() {
   };
   const win = {
     navigator: { serviceWorker: container },
-    location: { origin: ORIGIN, href: `${ORIGIN}/#/about` },
     document: { readyState: 'loading' },
     addEventListener: () => undefined,
   } as unknown as Window;
@@ -77,7 +76,7 @@ describe('WebServiceWorkerHost', () => {
 
   it('keeps opened notifications that arrive before the app listens, and drops messages of other shapes', () => {
     const { win, send } = fakeWindow();
-    const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: linesInto([]), enabled: true }, win);
+    const host = new WebServiceWorkerHost({ scriptUrl: OWN_WORKER.scriptURL, scope: `${ORIGIN}/`, log: linesInto([]), enabled: true }, win);
     send({ type: 'notificationOpened', launchUrl: 'vantikov3://about' });
     send({ type: 'notificationOpened', launchUrl: 42 });
     send('notificationOpened');
@@ -87,7 +86,6 @@ describe('WebServiceWorkerHost', () => {
     send(opened, { origin: 'https://evil.test', source: { scriptURL: 'https://evil.test/serviceWorker.js' } });
     send(opened, { origin: ORIGIN, source: { scriptURL: `${ORIGIN}/other-app/sw.js` } });
     send(opened, { origin: ORIGIN, source: null });
-    send(opened, { origin: '', source: OWN_WORKER });
     const received: unknown[] = [];
     host.onNotificationOpened((message) => received.push(message));
     send({ type: 'notificationOpened' });

@@ -19,7 +19,7 @@ type WorkboxModule = typeof import('workbox-window');
 type Workbox = InstanceType<WorkboxModule['Workbox']>;
 
 export interface WebServiceWorkerOptions {
-  /** URL of the built worker script. */
+  /** Absolute URL of the built worker script: its messages are the only ones heard. */
   readonly scriptUrl: string;
   readonly scope: string;
   readonly log: Logger;
@@ -52,7 +52,8 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     if (this.updating) this.win.location.reload();
   };
   private readonly onMessage = (event: MessageEvent) => {
-    if (!this.fromOwnWorker(event) || !isNotificationOpenedMessage(event.data)) return;
+    // Only the app's own worker tells this window what to open, not another script of the host.
+    if ((event.source as ServiceWorker | null)?.scriptURL !== this.options.scriptUrl || !isNotificationOpenedMessage(event.data)) return;
     if (this.openedListeners.size === 0) this.pendingOpened.push(event.data);
     else for (const listener of this.openedListeners) listener(event.data);
   };
@@ -108,20 +109,6 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     this.workbox?.removeEventListener('waiting', this.onWaiting);
     this.updateListeners.clear();
     this.openedListeners.clear();
-  }
-
-  /**
-   * Only the app's own worker may tell this window what to open: a worker of the origin
-   * with another script (another app on the same host) is not heard.
-   */
-  private fromOwnWorker(event: MessageEvent): boolean {
-    const source = event.source as { readonly scriptURL?: unknown } | null;
-    if (event.origin !== this.win.location.origin || typeof source?.scriptURL !== 'string') return false;
-    try {
-      return new URL(source.scriptURL).href === new URL(this.options.scriptUrl, this.win.location.href).href;
-    } catch {
-      return false;
-    }
   }
 
   private get container(): ServiceWorkerContainer | undefined {

@@ -1,4 +1,5 @@
-import { builderPageId, ownAddressHash, pageHash } from '../config/pageAddress';
+import { builderPageId, ownAddressHash } from '../config/incomingAddress';
+import { pageHash } from '../config/pageAddress';
 import { NOTIFICATION_OPENED, type NotificationOpenedMessage } from '../platform/workerMessages';
 
 /** What a push shows: its payload is JSON with "title", "body" and "launchUrl". */

@@ -10,6 +10,7 @@ import { handleIncomingUrl } from './handleIncomingUrl';
 const DASHBOARD_ID = '/dashboard_1700000000_0123456789';
 const dashboard = fakeDashboard(DASHBOARD_ID, [], { title: 'Main', collapsingHeader: true, headerHeight: 230 });
 const about = fakeAbout();
+const APP_BASE = 'https://app.test/';
 const pages = [pageEntry(dashboard), pageEntry(about)];
 
 function world() {
@@ -24,7 +25,7 @@ function world() {
   const navigationService = new NavigationService();
   const opened: string[] = [];
   navigationService.addListener({ tryShowBeforeOpening: () => false, onPageOpening: (page) => opened.push(page.id) });
-  return { urlLauncher, navigator, navigationService, opened, deps: { urlLauncher, navigator, navigationService, pages, startRoute: DASHBOARD_ID } };
+  return { urlLauncher, navigator, navigationService, opened, deps: { platform: { urlLauncher, document: { baseUrl: APP_BASE } }, config: { pages, startRoute: DASHBOARD_ID }, navigator, navigationService } };
 }
 
 describe('handleIncomingUrl', () => {
@@ -58,7 +59,7 @@ describe('handleIncomingUrl', () => {
   ])('opens %s in the app through the gate, other web URLs in the browser', async (_case, url, opened, launched) => {
     const world_ = world();
     const start = fakeDashboard('/start', [], { title: 'Start', collapsingHeader: true, headerHeight: 230 });
-    await handleIncomingUrl(url, { ...world_.deps, pages: [...pages, pageEntry(start)], appBaseUrl: 'https://app.test/' });
+    await handleIncomingUrl(url, { ...world_.deps, config: { pages: [...pages, pageEntry(start)], startRoute: DASHBOARD_ID } });
     expect(world_.opened).toEqual(opened);
     expect(world_.urlLauncher.launched).toEqual(launched);
   });

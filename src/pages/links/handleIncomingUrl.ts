@@ -1,20 +1,20 @@
 import type { PageOpener } from '../../toolkit/navigator/PageOpening';
-import { findPage, type PageEntry } from '../../config/PageEntry';
+import { findPage } from '../../config/PageEntry';
 import type { UrlLauncher } from '../../platform/UrlLauncher';
+import type { AppDocument } from '../../platform/Platform';
 import type { Navigator } from '../../toolkit/navigator/Navigator';
-import { builderPageId, ownAddressHash, pageOfHash } from '../../config/pageAddress';
-import type { PageConfig } from '../../config/AppConfig';
+import { pageOfHash } from '../../config/pageAddress';
+import { builderPageId, ownAddressHash } from '../../config/incomingAddress';
+import type { AppConfig, PageConfig } from '../../config/AppConfig';
 
 export interface IncomingUrlDependencies {
-  readonly urlLauncher: UrlLauncher;
-  readonly pages: readonly PageEntry[];
+  /** The browser for web URLs, and the app's own address: a web URL of it opens the page its fragment names here. */
+  readonly platform: { readonly urlLauncher: UrlLauncher; readonly document: Pick<AppDocument, 'baseUrl'> };
+  /** The pages, and the start page, where an own address that names no page leads. */
+  readonly config: Pick<AppConfig, 'pages' | 'startRoute'>;
   /** The root navigator; the page opens on top of whatever it shows now. */
   readonly navigator: Navigator;
   readonly navigationService: PageOpener;
-  /** The app's own address: a web URL of it opens the page its fragment names here. */
-  readonly appBaseUrl?: string;
-  /** Where an own address that names no page leads. */
-  readonly startRoute: string;
 }
 
 function isWebUrl(url: string): boolean {
@@ -33,17 +33,18 @@ function openUnlessShown(page: PageConfig | undefined, deps: IncomingUrlDependen
  * else is ignored.
  */
 export async function handleIncomingUrl(url: string, deps: IncomingUrlDependencies): Promise<void> {
-  const ownHash = deps.appBaseUrl !== undefined ? ownAddressHash(url, deps.appBaseUrl) : undefined;
+  const { platform, config } = deps;
+  const ownHash = ownAddressHash(url, platform.document.baseUrl);
   if (ownHash !== undefined) {
-    const ids = new Set(deps.pages.map((entry) => entry.page.id));
-    openUnlessShown(findPage(deps.pages, pageOfHash(ownHash, ids, deps.startRoute).pageId), deps);
+    const ids = new Set(config.pages.map((entry) => entry.page.id));
+    openUnlessShown(findPage(config.pages, pageOfHash(ownHash, ids, config.startRoute).pageId), deps);
     return;
   }
   if (isWebUrl(url)) {
-    if (await deps.urlLauncher.canLaunch(url)) await deps.urlLauncher.launch(url);
+    if (await platform.urlLauncher.canLaunch(url)) await platform.urlLauncher.launch(url);
     return;
   }
   const id = builderPageId(url);
   if (id === undefined) return;
-  openUnlessShown(findPage(deps.pages, id), deps);
+  openUnlessShown(findPage(config.pages, id), deps);
 }

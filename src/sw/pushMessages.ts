@@ -88,7 +88,7 @@ export function notificationOpening(launchUrl: string | undefined, scope: URL): 
   if (ownAddressHash(launchUrl, scope.href) !== undefined) return { kind: 'app', address: launchUrl };
   if (isWebUrl(launchUrl)) return { kind: 'outside', url: launchUrl };
   const pageId = builderPageId(launchUrl);
-  // The start page never needs naming: its fragment leads to it all the same.
+  // The worker does not know the start page: an address that names it opens it all the same.
   return { kind: 'app', address: pageId === undefined ? scope.href : `${scope.href}${pageHash(pageId, '')}` };
 }
 

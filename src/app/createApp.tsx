@@ -270,13 +270,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
           openIncomingUrl={(url) =>
             // Its code comes with the first opened notification, not with the start route.
             import('../pages/links/handleIncomingUrl').then(({ handleIncomingUrl }) =>
-              handleIncomingUrl(url, {
-                urlLauncher: platform.urlLauncher,
-                pages: config.pages,
-                navigator,
-                navigationService: started.navigationService,
-                appBaseUrl: platform.document.baseUrl,
-              }),
+              handleIncomingUrl(url, { platform, config, navigator, navigationService: started.navigationService }),
             )
           }
         >
@@ -298,7 +292,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     const keepCopy = () => {
       if (disposed) return;
       copyCode()
-        .then(({ keepStartCopy }) => (disposed ? undefined : keepStartCopy(host.container, config.startRoute, platform.preferences)))
+        .then(({ keepStartCopy }) => (disposed ? undefined : keepStartCopy(host.container, config, platform.preferences)))
         .catch((error: unknown) => errorHook(`Keeping the start route for the next start failed: ${String(error)}`));
     };
     const keep = afterStart(platform.timers, keepCopy);

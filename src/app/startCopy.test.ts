@@ -3,6 +3,7 @@ import { WebPreferences } from '../platform/Preferences';
 import { handOverKeptTap, KEPT_TAP_ATTRIBUTE, keepStartCopy, START_COPY_ATTRIBUTE, startCopyHtml, startCopyScript } from './startCopy';
 
 const START = '/dashboard_start';
+const APP = { startRoute: START, pages: [START, '/player', '/late show #2'].map((id) => ({ page: { id } })) };
 
 /** The page as built: an empty root with the build stamp, then the inline script. */
 function loadPage(build = 'b1'): HTMLElement {
@@ -22,6 +23,7 @@ function drawStart(root: HTMLElement, { covered = false, label = 'CLICK HERE' } 
 }
 
 afterEach(() => {
+  window.location.hash = '';
   localStorage.clear();
   document.body.innerHTML = '';
   vi.useRealTimers();
@@ -32,7 +34,7 @@ describe('the kept copy of the start route', () => {
     const preferences = new WebPreferences(localStorage);
     const root = loadPage('b1');
     drawStart(root, { covered: true });
-    await keepStartCopy(root, START, preferences);
+    await keepStartCopy(root, APP, preferences);
 
     // Another build draws nothing from it.
     expect(loadPage('b2').childElementCount).toBe(0);
@@ -60,9 +62,24 @@ describe('the kept copy of the start route', () => {
     expect(startCopyHtml(root, START)).toBeUndefined();
     expect(startCopyHtml(root, '/other')).toBeUndefined();
     drawStart(root);
-    await keepStartCopy(root, START, preferences);
+    await keepStartCopy(root, APP, preferences);
     const copy = loadPage();
     expect(startCopyHtml(copy, START)).toBeUndefined();
+  });
+
+  it.each([
+    ['no fragment', '', true],
+    ['the start page named outright', `#${START}`, true],
+    ['a fragment naming no page (the start page opens)', '#/gone', true],
+    ['another page of the build', '#/player', false],
+    ['another page, encoded', '#/late%20show%20%232', false],
+    ['a broken escape (the start page opens)', '#/late%2', true],
+  ])('on an address with %s (%s), is drawn: %s', async (_case, hash, drawn) => {
+    const root = loadPage();
+    drawStart(root);
+    await keepStartCopy(root, APP, new WebPreferences(localStorage));
+    window.location.hash = hash;
+    expect(loadPage().querySelectorAll(`[${START_COPY_ATTRIBUTE}]`).length > 0).toBe(drawn);
   });
 
   it('a broken or foreign record draws nothing', () => {
@@ -77,7 +94,7 @@ describe('a tap kept on the copy', () => {
   async function pageWithKeptTap(): Promise<HTMLElement> {
     const root = loadPage();
     drawStart(root);
-    await keepStartCopy(root, START, new WebPreferences(localStorage));
+    await keepStartCopy(root, APP, new WebPreferences(localStorage));
     const again = loadPage();
     again.querySelector('button')!.click();
     return again;

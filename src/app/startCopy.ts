@@ -1,6 +1,7 @@
 import type { Preferences } from '../platform/Preferences';
 import { preferenceStorageKey } from '../platform/Preferences';
 import { START_COPY_ATTRIBUTE } from './startCopyMarks';
+import { pageHash } from '../config/pageAddress';
 
 /**
  * A returning start paints the start route as the app last drew it, from a copy kept in the
@@ -20,16 +21,30 @@ export const KEPT_TAP_LIMIT_MS = 10_000;
 /** A copy larger than this is not kept: the start route is a page of a few cards. */
 const MAX_COPY_CHARS = 64 * 1024;
 
-const CONTROL = 'button, a[href], [role="button"], [role="link"]';
+// Written into the page's inline script: as short as the selector can be.
+const CONTROL = 'button,a[href],[role=button],[role=link]';
 
 interface StoredCopy {
   readonly build: string;
   readonly html: string;
+  /**
+   * The addresses of the build's pages other than the start, as the app writes them: the page
+   * opened on one of them is not the start.
+   */
+  readonly pages: readonly string[];
+}
+
+/** What the copy needs of the app's configuration. */
+export interface StartCopyPages {
+  readonly startRoute: string;
+  readonly pages: readonly { readonly page: { readonly id: string } }[];
 }
 
 /**
  * The inline script written right after the root element. It reads the preference as the
- * app's preferences do, draws the copy and keeps the last tap on one of its controls.
+ * app's preferences do, draws the copy (only where the address opens the start route: not
+ * on an address that names another page of the build) and keeps the last tap on one of its
+ * controls.
  */
 export function startCopyScript(): string {
   const key = JSON.stringify(preferenceStorageKey(START_COPY_KEY));
@@ -37,15 +52,16 @@ export function startCopyScript(): string {
   const mark = JSON.stringify(START_COPY_ATTRIBUTE);
   const kept = JSON.stringify(KEPT_TAP_ATTRIBUTE);
   const control = JSON.stringify(CONTROL);
+  const marked = JSON.stringify(`[${START_COPY_ATTRIBUTE}]`);
   return [
     `(function(d,r,c,t){if(!r||r.firstChild)return;try{c=JSON.parse(localStorage.getItem(${key}));c=c.type=="string"&&JSON.parse(c.value);`,
-    `if(typeof c.html!="string"||c.build!==r.getAttribute(${build}))return;r.innerHTML=c.html}catch(e){return}`,
-    `for(t=r.firstElementChild;t;t=t.nextElementSibling)t.setAttribute(${mark},"");`,
+    `if(typeof c.html!="string"||c.build!==r.getAttribute(${build})||~c.pages.indexOf(location.hash))return;r.innerHTML=c.html}catch{return}`,
+    `for(t of r.children)t.setAttribute(${mark},"");`,
     // The path of the tapped control from the root, and its name, so the app can find its own.
     `d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest(${control}),p=[],n=b;`,
-    `if(!b||!b.closest("["+${mark}+"]")||!r.contains(b))return;e.preventDefault();e.stopPropagation();`,
-    `for(;n!=r;n=n.parentNode)p.unshift([].indexOf.call(n.parentNode.children,n));`,
-    `r.setAttribute(${kept},p.join(".")+" "+(b.getAttribute("aria-label")||b.textContent).trim())},!0)})(document,document.getElementById("root"))`,
+    `if(!b||!b.closest(${marked})||!r.contains(b))return;e.preventDefault();e.stopPropagation();`,
+    `for(;n!=r;n=n.parentNode)p.unshift([...n.parentNode.children].indexOf(n));`,
+    `r.setAttribute(${kept},p.join(".")+" "+(b.getAttribute("aria-label")||b.textContent).trim())},true)})(document,document.getElementById("root"))`,
   ].join('');
 }
 
@@ -145,11 +161,11 @@ function linkedRules(doc: Document): string {
 }
 
 /** Keeps the start route as drawn now (see `startCopyHtml`) for the next start of this build. */
-export function keepStartCopy(root: Element, startRoute: string, preferences: Preferences): Promise<void> {
+export function keepStartCopy(root: Element, { startRoute, pages }: StartCopyPages, preferences: Preferences): Promise<void> {
   const build = root.getAttribute(BUILD_STAMP_ATTRIBUTE);
   const html = startCopyHtml(root, startRoute);
   if (!build || html === undefined) return Promise.resolve();
   if (html.length > MAX_COPY_CHARS) return preferences.remove(START_COPY_KEY);
-  const copy: StoredCopy = { build, html };
+  const copy: StoredCopy = { build, html, pages: pages.map((entry) => pageHash(entry.page.id, startRoute)).filter((hash) => hash !== '') };
   return preferences.setString(START_COPY_KEY, JSON.stringify(copy));
 }

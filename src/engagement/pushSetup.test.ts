@@ -27,7 +27,7 @@ function world() {
     },
     openPageFromDrawer: () => undefined,
   };
-  setUpPushNotifications(push, '8d3f5b2a-6c41-4e9d-a7b0-2f1e9c3d4a56', (url) => handleIncomingUrl(url, { urlLauncher, pages, navigator, navigationService }));
+  setUpPushNotifications(push, '8d3f5b2a-6c41-4e9d-a7b0-2f1e9c3d4a56', (url) => handleIncomingUrl(url, { platform: { urlLauncher, document: { baseUrl: 'https://app.test/' } }, config: { pages, startRoute: '/start' }, navigator, navigationService }));
   const shown = () => navigator.routes.map((route) => route.name);
   return { push, urlLauncher, gated, shown };
 }
@@ -47,6 +47,7 @@ describe('push notifications at the root view start', () => {
     ['script', 'javascript:alert(document.cookie)', ['/start'], []],
     ['a data URL', 'data:text/html,<script>alert(1)</script>', ['/start'], []],
     ['a relative path', '/about', ['/start'], []],
+    ["a page's own address", 'https://app.test/#/about', ['/start', '/about'], []],
   ])('an opened notification with %s', async (_case, launchUrl, routes, launched) => {
     const { push, urlLauncher, shown } = world();
     await push.open(launchUrl);
@@ -57,7 +58,14 @@ describe('push notifications at the root view start', () => {
   it('goes through the page-open gate, whichever action the listener took', async () => {
     const { push, gated } = world();
     await push.open('vantikov3://about', 'OSNotificationActionType.actionTaken');
-    await push.open('vantikov3://about', 'OSNotificationActionType.opened');
-    expect(gated).toEqual(['/about', '/about']);
+    await push.open('vantikov3://dashboard_1700000000_0123456789', 'OSNotificationActionType.opened');
+    expect(gated).toEqual(['/about', DASHBOARD_ID]);
+  });
+
+  it('opens no second copy of the page on top', async () => {
+    const { push, gated, shown } = world();
+    await push.open('vantikov3://about');
+    await push.open('https://app.test/#/about');
+    expect([gated, shown()]).toEqual([['/about'], ['/start', '/about']]);
   });
 });

@@ -3,14 +3,27 @@ import { describe, expect, it, vi } from 'vitest';
 import { WebServiceWorkerHost } from './ServiceWorkerHost';
 import { FakeLogger, linesInto } from '../../test/fakes/FakePlatform';
 
+const ORIGIN = 'https://app.test';
+const OWN_WORKER = { scriptURL: `${ORIGIN}/serviceWorker.js` };
+
+interface Sender {
+  readonly origin: string;
+  readonly source: unknown;
+}
+
 function fakeWindow() {
-  const listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
+  type Listener = (event: { data?: unknown } & Sender) => void;
+  const listeners = new Map<string, Listener[]>();
   const container = {
     ready: new Promise(() => undefined),
-    addEventListener: (type: string, listener: (event: { data?: unknown }) => void) => listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, [...(listeners.get(type) ?? []), listener]),
   };
-  const win = { navigator: { serviceWorker: container }, document: { readyState: 'loading' }, addEventListener: () => undefined } as unknown as Window;
-  const send = (data: unknown) => listeners.get('message')?.forEach((listener) => listener({ data }));
+  const win = {
+    navigator: { serviceWorker: container },
+    document: { readyState: 'loading' },
+    addEventListener: () => undefined,
+  } as unknown as Window;
+  const send = (data: unknown, from: Sender = { origin: ORIGIN, source: OWN_WORKER }) => listeners.get('message')?.forEach((listener) => listener({ data, ...from }));
   return { win, send };
 }
 
@@ -63,11 +76,16 @@ describe('WebServiceWorkerHost', () => {
 
   it('keeps opened notifications that arrive before the app listens, and drops messages of other shapes', () => {
     const { win, send } = fakeWindow();
-    const host = new WebServiceWorkerHost({ scriptUrl: '/serviceWorker.js', scope: '/', log: linesInto([]), enabled: true }, win);
+    const host = new WebServiceWorkerHost({ scriptUrl: OWN_WORKER.scriptURL, scope: `${ORIGIN}/`, log: linesInto([]), enabled: true }, win);
     send({ type: 'notificationOpened', launchUrl: 'vantikov3://about' });
     send({ type: 'notificationOpened', launchUrl: 42 });
     send('notificationOpened');
     send({ type: 'somethingElse', launchUrl: 'https://example.org/' });
+    // Only the app's own worker is heard.
+    const opened = { type: 'notificationOpened', launchUrl: 'https://evil.test/' };
+    send(opened, { origin: 'https://evil.test', source: { scriptURL: 'https://evil.test/serviceWorker.js' } });
+    send(opened, { origin: ORIGIN, source: { scriptURL: `${ORIGIN}/other-app/sw.js` } });
+    send(opened, { origin: ORIGIN, source: null });
     const received: unknown[] = [];
     host.onNotificationOpened((message) => received.push(message));
     send({ type: 'notificationOpened' });

@@ -19,7 +19,7 @@ type WorkboxModule = typeof import('workbox-window');
 type Workbox = InstanceType<WorkboxModule['Workbox']>;
 
 export interface WebServiceWorkerOptions {
-  /** URL of the built worker script. */
+  /** Absolute URL of the built worker script: its messages are the only ones heard. */
   readonly scriptUrl: string;
   readonly scope: string;
   readonly log: Logger;
@@ -52,7 +52,8 @@ export class WebServiceWorkerHost implements ServiceWorkerHost {
     if (this.updating) this.win.location.reload();
   };
   private readonly onMessage = (event: MessageEvent) => {
-    if (!isNotificationOpenedMessage(event.data)) return;
+    // Only the app's own worker tells this window what to open, not another script of the host.
+    if ((event.source as ServiceWorker | null)?.scriptURL !== this.options.scriptUrl || !isNotificationOpenedMessage(event.data)) return;
     if (this.openedListeners.size === 0) this.pendingOpened.push(event.data);
     else for (const listener of this.openedListeners) listener(event.data);
   };

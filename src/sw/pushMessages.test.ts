@@ -58,41 +58,65 @@ function clients(windows: FakeWindow[]) {
 }
 
 const SCOPE = new URL('https://app.example/player/');
+const PAGE = 'https://app.example/player/#/audioplayer_1712345000_0a1b2c3d4e';
+
+interface Case {
+  /** The windows of the origin: url, focused, visibility. */
+  readonly windows: readonly [string, boolean, DocumentVisibilityState][];
+  readonly launchUrl: string | undefined;
+  /** The index of the window focused and handed the launch URL, or none. */
+  readonly handedTo?: number;
+  /** The windows opened, by their address. */
+  readonly opened: readonly string[];
+}
+
+const APP = 'https://app.example/player/';
+const cases: [string, Case][] = [
+  ["a page's address, no window: a new one on that address", { windows: [], launchUrl: PAGE, opened: [PAGE] }],
+  [
+    "a page's address, only windows of other apps: a new one",
+    { windows: [['https://other.example/player/', true, 'visible'], ['https://app.example/elsewhere/', true, 'visible']], launchUrl: PAGE, opened: [PAGE] },
+  ],
+  ["a page's address, one window: that one, no new window", { windows: [[`${APP}#/about`, false, 'hidden']], launchUrl: PAGE, handedTo: 0, opened: [] }],
+  [
+    "a page's address, several windows: the focused one",
+    { windows: [[APP, false, 'hidden'], [`${APP}?x=1`, false, 'visible'], [`${APP}#/about`, true, 'visible']], launchUrl: PAGE, handedTo: 2, opened: [] },
+  ],
+  ["a page's address, several windows, none focused: a visible one", { windows: [[APP, false, 'hidden'], [`${APP}#/x`, false, 'visible']], launchUrl: PAGE, handedTo: 1, opened: [] }],
+  ['a builder URL, one window: that one, told the URL', { windows: [[APP, false, 'visible']], launchUrl: 'vantikov3://about', handedTo: 0, opened: [] }],
+  ['a builder URL, no window: a new one on the address of its page', { windows: [], launchUrl: 'vantikov3://late show', opened: [`${APP}#/late%20show`] }],
+  ['an address naming no page, no window: a new one there (it opens the start page)', { windows: [], launchUrl: `${APP}#/gone`, opened: [`${APP}#/gone`] }],
+  ['an address naming no page, one window: that one decides', { windows: [[APP, true, 'visible']], launchUrl: `${APP}#/gone`, handedTo: 0, opened: [] }],
+  ['no launch URL, no window: the app', { windows: [], launchUrl: undefined, opened: [APP] }],
+  ['no launch URL, one window: brought forward', { windows: [[APP, false, 'hidden']], launchUrl: undefined, handedTo: 0, opened: [] }],
+  ['a hostile URL, no window: the app, never the URL', { windows: [], launchUrl: 'javascript:alert(1)', opened: [APP] }],
+  ['a relative URL, one window: brought forward, the app ignores the URL', { windows: [[APP, false, 'visible']], launchUrl: '/about', handedTo: 0, opened: [] }],
+  ['an outside host: opened outside, the app left as it is', { windows: [[APP, true, 'visible']], launchUrl: 'https://news.example/today', opened: ['https://news.example/today'] }],
+  ['another path of the same host: outside the app', { windows: [[APP, true, 'visible']], launchUrl: 'https://app.example/news/today', opened: ['https://app.example/news/today'] }],
+  ['the same address over plain http: outside the app', { windows: [[APP, true, 'visible']], launchUrl: 'http://app.example/player/#/about', opened: ['http://app.example/player/#/about'] }],
+];
 
 describe('openFromNotification', () => {
-  it('opens the app when it has no window and hands the new window the launch URL', async () => {
-    const { api, opened } = clients([new FakeWindow('https://other.example/player/'), new FakeWindow('https://app.example/elsewhere/')]);
-    await openFromNotification(api, SCOPE, 'vantikov3://about');
-    expect(opened.map((window) => window.url)).toEqual(['https://app.example/player/']);
-    expect(opened[0]?.received).toEqual([{ type: 'notificationOpened', launchUrl: 'vantikov3://about' }]);
-  });
-
-  it('brings forward the focused window first, then a visible one, and opens none', async () => {
-    const hidden = new FakeWindow('https://app.example/player/');
-    const visible = new FakeWindow('https://app.example/player/?x=1', false, 'visible');
-    const focused = new FakeWindow('https://app.example/player/index.html', true, 'visible');
-    const { api, opened } = clients([hidden, visible, focused]);
-    await openFromNotification(api, SCOPE, 'vantikov3://about');
-    expect(focused.received).toEqual([{ type: 'notificationOpened', launchUrl: 'vantikov3://about' }]);
-    expect([hidden.received, visible.received, opened]).toEqual([[], [], []]);
-
-    const second = clients([hidden, visible]);
-    await openFromNotification(second.api, SCOPE, undefined);
-    expect(visible.focusCalls).toBe(1);
-    expect(visible.received).toEqual([{ type: 'notificationOpened' }]);
-  });
-
-  it('opens a web URL outside the app and leaves the app as it is', async () => {
-    const app = new FakeWindow('https://app.example/player/', true, 'visible');
-    const { api, opened } = clients([app]);
-    await openFromNotification(api, SCOPE, 'https://news.example/today');
-    expect(opened.map((window) => window.url)).toEqual(['https://news.example/today']);
-    expect([app.focusCalls, app.received]).toEqual([0, []]);
+  it.each(cases)('%s', async (_case, { windows, launchUrl, handedTo, opened }) => {
+    const open = windows.map(([url, focused, visibility]) => new FakeWindow(url, focused, visibility));
+    const world = clients(open);
+    await openFromNotification(world.api, SCOPE, launchUrl);
+    expect(world.opened.map((window) => window.url)).toEqual(opened);
+    // Nothing is posted to a window opened on an address: it opens its page itself.
+    expect(world.opened.flatMap((window) => window.received)).toEqual([]);
+    const message = launchUrl === undefined ? { type: 'notificationOpened' } : { type: 'notificationOpened', launchUrl };
+    expect(open.map((window) => window.received)).toEqual(open.map((_window, index) => (index === handedTo ? [message] : [])));
+    expect(open.map((window) => window.focusCalls)).toEqual(open.map((_window, index) => (index === handedTo ? 1 : 0)));
   });
 
   it('still hands over the URL when the browser refuses to focus the window', async () => {
-    const window = new FakeWindow('https://app.example/player/', false, 'hidden', true);
-    await openFromNotification(clients([window]).api, SCOPE, 'vantikov3://about');
-    expect(window.received).toEqual([{ type: 'notificationOpened', launchUrl: 'vantikov3://about' }]);
+    const window = new FakeWindow(APP, false, 'hidden', true);
+    await openFromNotification(clients([window]).api, SCOPE, PAGE);
+    expect(window.received).toEqual([{ type: 'notificationOpened', launchUrl: PAGE }]);
+  });
+
+  it('gives up quietly when the browser refuses to open a window', async () => {
+    const api: AppWindows = { matchAll: async () => [], openWindow: () => Promise.reject(new TypeError('Not allowed to open a window')) };
+    await expect(openFromNotification(api, SCOPE, PAGE)).resolves.toBeUndefined();
   });
 });

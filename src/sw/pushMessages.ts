@@ -1,3 +1,5 @@
+import { builderPageId, ownAddressHash } from '../config/incomingAddress';
+import { pageHash } from '../config/pageAddress';
 import { NOTIFICATION_OPENED, type NotificationOpenedMessage } from '../platform/workerMessages';
 
 /** What a push shows: its payload is JSON with "title", "body" and "launchUrl". */
@@ -68,26 +70,49 @@ export function isWebUrl(url: string): boolean {
   return url.startsWith('https://') || url.startsWith('http://');
 }
 
+/** What an opened notification does, decided before any window is touched. */
+export type NotificationOpening =
+  /** A web address that is not the app's: opened outside the app. */
+  | { readonly kind: 'outside'; readonly url: string }
+  /** The app comes forward; a new window of it opens on `address`. */
+  | { readonly kind: 'app'; readonly address: string };
+
 /**
- * An opened notification brings the app forward (a window it already has, the focused or
- * visible one first, otherwise a new one) and hands that window the launch URL. A web
- * address opens outside the app straight from here: only the worker holds the listener's
- * tap, and a page that opens a window without one is stopped by the popup blocker.
+ * The app's own addresses and builder-scheme URLs open in the app, a new window on the
+ * page's own address; any other web address outside it. Anything else (no URL, a relative
+ * or hostile one) only brings the app forward: the app's link handling decides what an
+ * open window makes of it.
+ */
+export function notificationOpening(launchUrl: string | undefined, scope: URL): NotificationOpening {
+  if (launchUrl === undefined) return { kind: 'app', address: scope.href };
+  if (ownAddressHash(launchUrl, scope.href) !== undefined) return { kind: 'app', address: launchUrl };
+  if (isWebUrl(launchUrl)) return { kind: 'outside', url: launchUrl };
+  const pageId = builderPageId(launchUrl);
+  // The worker does not know the start page: an address that names it opens it all the same.
+  return { kind: 'app', address: pageId === undefined ? scope.href : `${scope.href}${pageHash(pageId, '')}` };
+}
+
+/**
+ * An opened notification brings the app forward. A window it already has (the focused or
+ * visible one first) is focused and handed the launch URL, which the app opens through its
+ * page-open gate over its own history; only with no window open does a new one open, on
+ * the page's own address. A web address outside the app opens straight from here: only
+ * the worker holds the listener's tap, and a page that opens a window without one is
+ * stopped by the popup blocker.
  */
 export async function openFromNotification(windows: AppWindows, scope: URL, launchUrl: string | undefined): Promise<void> {
-  if (launchUrl !== undefined && isWebUrl(launchUrl)) {
-    await windows.openWindow(launchUrl).catch(() => null);
+  const opening = notificationOpening(launchUrl, scope);
+  if (opening.kind === 'outside') {
+    await windows.openWindow(opening.url).catch(() => null);
     return;
   }
-  const message: NotificationOpenedMessage = launchUrl === undefined ? { type: NOTIFICATION_OPENED } : { type: NOTIFICATION_OPENED, launchUrl };
   const open = (await windows.matchAll()).filter((window) => inScope(window.url, scope)).sort((a, b) => rank(a) - rank(b));
-  let target: AppWindow | null | undefined = open[0];
-  if (target) {
-    // A window the browser will not focus still gets the URL.
-    await target.focus().catch(() => undefined);
-  } else {
-    target = await windows.openWindow(scope.href);
+  const target = open[0];
+  if (!target) {
+    await windows.openWindow(opening.address).catch(() => null);
+    return;
   }
-  // Messages wait in the window's queue until the app listens, so a new window gets it too.
-  target?.postMessage(message);
+  // A window the browser will not focus still gets the URL.
+  await target.focus().catch(() => undefined);
+  target.postMessage(launchUrl === undefined ? { type: NOTIFICATION_OPENED } : { type: NOTIFICATION_OPENED, launchUrl });
 }

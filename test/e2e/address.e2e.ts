@@ -37,6 +37,35 @@ test.describe('pages with their own address', () => {
     expect(await page.evaluate(() => window.history.length)).toBeLessThanOrEqual(entries + 1);
   });
 
+  test("a reload on a page's address never paints the kept copy of the start page; a reload on the start page still does", async ({ page }) => {
+    // Whether the copy's marker was ever on the page, watched from before the page's own scripts.
+    await page.addInitScript(() => {
+      const seen = { copy: false };
+      (window as unknown as { __startCopy: typeof seen }).__startCopy = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-start-copy]')) seen.copy = true;
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-start-copy'] });
+    });
+    const copySeen = () => page.evaluate(() => (window as unknown as { __startCopy: { copy: boolean } }).__startCopy.copy);
+    await openPlayerPage(page, OFFLINE_PLAYER);
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('pref:startCopy')), { timeout: 15_000 }).not.toBeNull();
+    expect(await shownHash(page)).toBe(hashOf(OFFLINE_PLAYER.id));
+
+    await page.reload();
+    await passInterstitial(page, playerHeading(page, OFFLINE_PLAYER));
+    expect(await copySeen()).toBe(false);
+    expect(await page.evaluate(() => window.localStorage.getItem('pref:startCopy'))).not.toBeNull();
+
+    await page.goBack();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await expect.poll(() => shownHash(page)).toBe('');
+    await page.reload();
+    await expect(page.getByText('CLICK HERE')).toBeVisible();
+    expect(await copySeen()).toBe(true);
+    // The app's own drawing has taken over.
+    await expect(page.locator('#root [data-start-copy]')).toHaveCount(0);
+  });
+
   test('an address opened on a first visit shows the launch notice first, then its page', async ({ page }) => {
     await page.goto(`/${hashOf(NIGHT_DRIVE_PLAYER.id)}`);
     const notice = page.getByRole('dialog', { name: 'Privacy Policy' });

@@ -1,8 +1,9 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { markLaunchNoticeShown, openApp } from './support/app';
-import { animationsSettled, NIGHT_DRIVE_PLAYER, routeBox, START_DASHBOARD, swipeDrawerOpen } from './support/pages';
+import { animationsSettled, MAIN_DASHBOARD, NIGHT_DRIVE_PLAYER, routeBox, START_DASHBOARD, swipeDrawerOpen } from './support/pages';
 import { waitForWorkerControl } from './support/worker';
 import { itemAt } from '../fakes/present';
+import { anyPlaying, control, instrument, OFFLINE_PLAYER, passInterstitial, playingElement, routeView } from './support/player';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -152,6 +153,38 @@ test.describe('with notifications allowed', () => {
     await expect(routeBox(page, START_DASHBOARD)).toBeVisible();
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect([errors, popups]).toEqual([[], []]);
+  });
+
+  test("opened while the app plays, a page's address opens in the window the app has, through the gate, and the music goes on", async ({ context, page, baseURL }) => {
+    const windows: string[] = [];
+    context.on('page', (opened) => windows.push(opened.url()));
+    await instrument(page);
+    await openApp(page);
+    await expect(routeBox(page, START_DASHBOARD)).toBeVisible();
+    await waitForWorkerControl(page);
+    await page.getByText('CLICK HERE').click();
+    await routeView(page, MAIN_DASHBOARD).getByText(OFFLINE_PLAYER.title, { exact: true }).first().click();
+    const offline = routeView(page, OFFLINE_PLAYER.id);
+    await control(offline, 'Play').click();
+    await expect.poll(() => anyPlaying(page)).toBe(true);
+    const before = (await playingElement(page))?.src;
+
+    const address = `${baseURL}/#${NIGHT_DRIVE_PLAYER}`;
+    await deliverPush(context, page, JSON.stringify({ title: 'Night Drive is back', body: 'Two new tracks tonight', launchUrl: address }));
+    await expect.poll(async () => (await shownNotifications(page)).map((shown) => shown.title)).toEqual(['Night Drive is back']);
+    await openNotification(context, 'Night Drive is back');
+    await passInterstitial(page, routeBox(page, NIGHT_DRIVE_PLAYER).getByRole('banner').getByRole('heading', { name: 'Night Drive' }));
+    expect(await page.evaluate(() => window.location.hash)).toBe(`#${NIGHT_DRIVE_PLAYER}`);
+    // The same window, the same track still sounding.
+    expect([windows, context.pages().length]).toEqual([[], 1]);
+    const during = await playingElement(page);
+    expect(during?.src).toBe(before);
+    await expect.poll(async () => ((await playingElement(page))?.currentTime ?? 0) > (during?.currentTime ?? 0)).toBe(true);
+
+    // The app's own history: back leads to the player the listener was on, still playing.
+    await page.goBack();
+    await expect(offline.getByRole('banner').getByRole('heading', { name: OFFLINE_PLAYER.title })).toBeVisible();
+    expect(await anyPlaying(page)).toBe(true);
   });
 });
 

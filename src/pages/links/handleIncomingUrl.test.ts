@@ -5,11 +5,12 @@ import { NavigationService } from '../../app/NavigationService';
 import { fakeAbout, fakeDashboard } from '../../../test/fakes/FakePagesConfig';
 import { pageEntry } from '../../config/PageEntry';
 import { Navigator } from '../../toolkit/navigator/Navigator';
-import { builderPageId, handleIncomingUrl } from './handleIncomingUrl';
+import { handleIncomingUrl } from './handleIncomingUrl';
 
 const DASHBOARD_ID = '/dashboard_1700000000_0123456789';
 const dashboard = fakeDashboard(DASHBOARD_ID, [], { title: 'Main', collapsingHeader: true, headerHeight: 230 });
 const about = fakeAbout();
+const APP_BASE = 'https://app.test/';
 const pages = [pageEntry(dashboard), pageEntry(about)];
 
 function world() {
@@ -24,7 +25,7 @@ function world() {
   const navigationService = new NavigationService();
   const opened: string[] = [];
   navigationService.addListener({ tryShowBeforeOpening: () => false, onPageOpening: (page) => opened.push(page.id) });
-  return { urlLauncher, navigator, navigationService, opened, deps: { urlLauncher, navigator, navigationService, pages } };
+  return { urlLauncher, navigator, navigationService, opened, deps: { platform: { urlLauncher, document: { baseUrl: APP_BASE } }, config: { pages, startRoute: DASHBOARD_ID }, navigator, navigationService } };
 }
 
 describe('handleIncomingUrl', () => {
@@ -49,12 +50,16 @@ describe('handleIncomingUrl', () => {
 
   it.each([
     ["a page's own address", 'https://app.test/#/about', ['/about'], []],
-    ['an encoded page id', 'https://app.test/#/dashboard_1700000000_0123456789', [DASHBOARD_ID], []],
-    ['an own address naming no page', 'https://app.test/#/gone', [], ['https://app.test/#/gone']],
+    ['an own address with a query', 'https://app.test/?from=push#/about', ['/about'], []],
+    ['the page on top already', 'https://app.test/#/start', [], []],
+    ['an own address naming no page: the start page', 'https://app.test/#/gone', [DASHBOARD_ID], []],
+    ['the bare own address: the start page', 'https://app.test/', [DASHBOARD_ID], []],
+    ['another path of the same host', 'https://app.test/other/#/about', [], ['https://app.test/other/#/about']],
     ['another host with the same fragment', 'https://other.test/#/about', [], ['https://other.test/#/about']],
   ])('opens %s in the app through the gate, other web URLs in the browser', async (_case, url, opened, launched) => {
     const world_ = world();
-    await handleIncomingUrl(url, { ...world_.deps, appBaseUrl: 'https://app.test/' });
+    const start = fakeDashboard('/start', [], { title: 'Start', collapsingHeader: true, headerHeight: 230 });
+    await handleIncomingUrl(url, { ...world_.deps, config: { pages: [...pages, pageEntry(start)], startRoute: DASHBOARD_ID } });
     expect(world_.opened).toEqual(opened);
     expect(world_.urlLauncher.launched).toEqual(launched);
   });
@@ -95,16 +100,5 @@ describe('handleIncomingUrl', () => {
     expect(navigator.routes).toHaveLength(1);
     held?.();
     expect(navigator.top?.name).toBe('/about');
-  });
-});
-
-describe('builderPageId', () => {
-  it.each([
-    ['vantikov3://about', '/about'],
-    ['vantikov3://a://b', '/a'],
-    ['vantikov3://', '/'],
-    ['https://about', undefined],
-  ])('%s → %s', (url, id) => {
-    expect(builderPageId(url)).toBe(id);
   });
 });

@@ -79,9 +79,12 @@ test('a page never played downloads in the background, goes on after a reload wi
 
   // The app is closed mid-download: the page goes, and so does its worker.
   const cdp = await context.newCDPSession(page);
+  const running: string[] = [];
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => running.push(...versions.map((version) => version.runningStatus)));
   await cdp.send('ServiceWorker.enable');
   await page.goto('about:blank');
   await cdp.send('ServiceWorker.stopAllWorkers');
+  await expect.poll(() => running.at(-1)).toBe('stopped');
   const atStop = [...seen];
   await page.goto(`/#${NIGHT_DRIVE_PLAYER.id}`);
   const again = routeView(page, NIGHT_DRIVE_PLAYER.id);

@@ -101,7 +101,7 @@ export function downloadStore(parts: StoreParts): DownloadStore {
       }),
     fetchAndKeep: async (url, pageId, progress) => {
       const key = keyOf(url);
-      if (parts.opaqueHosts.has(new URL(key).origin)) throw new TrackFetchError('opaque', "This track's host doesn't allow copies for offline listening.");
+      // Tried in CORS mode even on a host one of whose tracks came without CORS headers: each track is asked for itself.
       // A download that brings nothing for a while is ended and tried again.
       const ending = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;

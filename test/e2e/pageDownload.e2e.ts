@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, type BrowserContext, type Locator, type Page, test } from '@playwright/test';
 import { playerPages } from './support/config';
 import { control, instrument, NIGHT_DRIVE_PLAYER, openPlayerPage, passInterstitial, playingElement, routeView } from './support/player';
+import { CDN_HOST, CDN_ORIGIN, launchWithHosts, NIGHT_DRIVE_TRACKS, serveBuild, startTrackHost, TRACKS_HOST, watchPolicyViolations } from './support/trackOrigins';
 import { cutNetwork, waitForWorkerControl } from './support/worker';
 
 // A network player page downloaded for offline listening on purpose, on the production page
@@ -34,6 +35,9 @@ const usage = (page: Page) => page.evaluate(async () => (await navigator.storage
 /** Night Drive, opened as a listener does once the worker controls the app. */
 async function openNightDrive(page: Page): Promise<Locator> {
   await instrument(page);
+  await page.addInitScript(() => {
+    localStorage.setItem('pref:launchNoticeShown', JSON.stringify({ type: 'bool', value: true }));
+  });
   await page.goto('/');
   await waitForWorkerControl(page);
   return openPlayerPage(page, NIGHT_DRIVE_PLAYER);
@@ -58,9 +62,6 @@ async function slowTracks(context: BrowserContext, delayMs: number): Promise<str
 
 test('a page never played downloads in the background, goes on after a reload with its worker stopped, plays offline, and Remove frees its space', async ({ context, page }) => {
   test.setTimeout(180_000);
-  await page.addInitScript(() => {
-    localStorage.setItem('pref:launchNoticeShown', JSON.stringify({ type: 'bool', value: true }));
-  });
   const seen = await slowTracks(context, 700);
   const view = await openNightDrive(page);
   const before = await usage(page);
@@ -138,9 +139,6 @@ test('a page never played downloads in the background, goes on after a reload wi
 
 test('a full disk stops the download with a clear message, and only whole tracks count as downloaded', async ({ context, page }) => {
   test.setTimeout(120_000);
-  await page.addInitScript(() => {
-    localStorage.setItem('pref:launchNoticeShown', JSON.stringify({ type: 'bool', value: true }));
-  });
   const view = await openNightDrive(page);
   // The browser's own limit: room for a few hundred kilobytes more than the app holds now.
   const cdp = await context.newCDPSession(page);
@@ -167,4 +165,37 @@ test('a full disk stops the download with a clear message, and only whole tracks
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await sheet.getByRole('button', { name: 'Retry' }).click();
   await expect(strip(view)).toContainText(/Downloaded for offline/, { timeout: 60_000 });
+});
+
+test('tracks on another host, one behind a redirect to a CDN, download under the page’s policy; a host that sends no CORS headers fails its row clearly', async () => {
+  test.setTimeout(120_000);
+  const [app, tracks, cdn] = await Promise.all([serveBuild(), startTrackHost(TRACKS_HOST), startTrackHost(CDN_HOST)]);
+  const [first, , third] = NIGHT_DRIVE_TRACKS;
+  tracks.redirect(first.path, `${CDN_ORIGIN}${first.path}`);
+  // The file itself, but with no CORS headers: the worker cannot read (or measure) it.
+  const bytes = readFileSync(join(STREAMS, ROUTES.find((route) => route.address === third.path)!.file));
+  tracks.answer(third.path, (_request, response) => response.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(bytes.length) }).end(bytes));
+  const { page, context, close } = await launchWithHosts([tracks, cdn], { baseURL: app.origin, serviceWorkers: 'allow' });
+  try {
+    const violations = await watchPolicyViolations(page);
+    const view = await openNightDrive(page);
+    await tapDownloadAction(page, view, 'Download for offline');
+    await expect(strip(view)).toContainText(`${N - 1} of ${N} downloaded · 1 failed`, { timeout: 60_000 });
+    await control(view, 'Playlist').click();
+    const row = view.getByRole('listitem').filter({ hasText: third.title });
+    await expect(row.getByText('Failed')).toBeVisible();
+    await expect(row.getByRole('button', { name: `Retry the download of ${third.title}` })).toHaveAttribute('title', "This track's host doesn't allow copies for offline listening.");
+    expect(cdn.requestsFor(first.path).length).toBeGreaterThan(0);
+    expect(await violations()).toEqual([]);
+
+    // The track that came by way of the CDN plays with no network.
+    await cutNetwork(context);
+    await control(view, 'Playlist').click();
+    await control(view, 'Play').click();
+    await expect(view.getByTestId('track-title')).toHaveText(first.title);
+    await expect.poll(async () => (await playingElement(page))?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThan(1);
+  } finally {
+    await close();
+    await Promise.all([app.close(), tracks.close(), cdn.close()]);
+  }
 });

@@ -71,7 +71,7 @@ function RowDownloadView({ model, url, title, kept, color, children }: RowProps 
     <>
       {children(mark)}
       {failed ? (
-        <IconButton aria-label={`Retry the download of ${title}`} title={track.error} onClick={() => void model.retry(url)} sx={{ color, mr: 0.5 }}>
+        <IconButton aria-label={`Retry the download of ${title}`} title={track.error} onClick={() => void model.retry(url)} sx={{ color, mr: 0.5, width: 48, height: 48 }}>
           <Glyph glyph={DownloadGlyphs.retry} size={22} />
         </IconButton>
       ) : null}

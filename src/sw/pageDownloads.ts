@@ -11,6 +11,11 @@ import { INDEX_CACHE } from './keptStreams';
 import { type DownloadStore, PageDownloadRunner, type PlanStore, type StoredPlan } from './pageDownloadRunner';
 
 const PLANS_KEY = 'https://kept-streams.invalid/page-downloads.json';
+/**
+ * One message keeps the worker up at most this long: the browser stops a worker whose event
+ * runs past five minutes, and the open page's next message keeps it up again.
+ */
+const HOLD_MS = 4 * 60_000;
 
 function isStoredPlan(value: unknown): value is StoredPlan {
   if (typeof value !== 'object' || value === null) return false;
@@ -78,9 +83,9 @@ export function installPageDownloads(worker: ServiceWorkerGlobalScope, store: Do
           break;
       }
       port?.postMessage(await runner.status(request.pageId));
-      // The worker stays up while tracks are still coming.
-      await runner.resume();
     })().catch(() => port?.postMessage(null));
-    event.waitUntil(work);
+    // The worker stays up while tracks are still coming.
+    const going = work.then(() => runner.resume()).catch(() => undefined);
+    event.waitUntil(Promise.race([going, new Promise((resolve) => setTimeout(resolve, HOLD_MS))]));
   });
 }

@@ -61,8 +61,12 @@ export function installPageDownloads(worker: ServiceWorkerGlobalScope, store: Do
     now: () => Date.now(),
     publish: (pageId, status) => void tellWindows(pageId, status).catch(() => undefined),
   });
-  // A worker started for any reason goes on with what was left unfinished.
-  void runner.resume().catch(() => undefined);
+  // A worker started for any reason goes on with what was left unfinished, once it is the one in
+  // charge: a new version waiting beside the active one must not fetch (and write the index) too.
+  const resume = () => void runner.resume().catch(() => undefined);
+  const own = (worker as ServiceWorkerGlobalScope & { readonly serviceWorker?: ServiceWorker }).serviceWorker;
+  if (!own || own.state === 'activated') resume();
+  worker.addEventListener('activate', resume);
 
   worker.addEventListener('message', (event) => {
     const request = pageDownloadRequestOf(event.data);

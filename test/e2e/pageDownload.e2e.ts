@@ -26,6 +26,11 @@ const ROUTES = (JSON.parse(readFileSync(join(STREAMS, 'routes.json'), 'utf8')) a
 const sizeOf = (path: string) => statSync(join(STREAMS, ROUTES.find((route) => route.address === path)!.file)).size;
 
 const strip = (view: Locator) => view.getByTestId('download-strip');
+/** The playlist, opened and done moving. */
+async function openPlaylist(view: Locator): Promise<void> {
+  await control(view, 'Playlist').click();
+  await expect(view.getByRole('region', { name: 'Playlist' })).toHaveAttribute('data-state', 'completed');
+}
 
 /** The page's tracks the worker has kept, by path. */
 const keptPaths = (page: Page) =>
@@ -70,11 +75,10 @@ test('a page never played downloads in the background, goes on after a reload wi
   await expect(strip(view).getByRole('progressbar')).toHaveAttribute('aria-valuenow', /\d+/);
   await expect(strip(view)).toContainText(`Downloading 3 of ${N}`, { timeout: 30_000 });
   await page.screenshot({ path: `${SHOTS}/progress-page.png` });
-  await control(view, 'Playlist').click();
+  await openPlaylist(view);
   const rows = view.getByRole('list', { name: 'Tracks' });
   await expect(rows.getByLabel('Queued for download').first()).toBeVisible();
   await expect(rows.getByRole('img', { name: 'Available offline' }).first()).toBeVisible();
-  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/progress-rows.png` });
   await expect(strip(view)).toContainText(`Downloading 5 of ${N}`, { timeout: 30_000 });
 
@@ -102,7 +106,7 @@ test('a page never played downloads in the background, goes on after a reload wi
 
   // In flight mode every track plays, none of them ever played before.
   await cutNetwork(context);
-  await control(again, 'Playlist').click();
+  await openPlaylist(again);
   await page.screenshot({ path: `${SHOTS}/downloaded-rows.png` });
   await control(again, 'Playlist').click();
   await control(again, 'Play').click();
@@ -181,9 +185,10 @@ test('tracks on another host, one behind a redirect to a CDN, download under the
     const view = await openNightDrive(page);
     await tapDownloadAction(page, view, 'Download for offline');
     await expect(strip(view)).toContainText(`${N - 1} of ${N} downloaded · 1 failed`, { timeout: 60_000 });
-    await control(view, 'Playlist').click();
+    await openPlaylist(view);
     const row = view.getByRole('listitem').filter({ hasText: third.title });
     await expect(row.getByText('Failed')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/failed-row.png` });
     await expect(row.getByRole('button', { name: `Retry the download of ${third.title}` })).toHaveAttribute('title', "This track's host doesn't allow copies for offline listening.");
     expect(cdn.requestsFor(first.path).length).toBeGreaterThan(0);
     expect(await violations()).toEqual([]);

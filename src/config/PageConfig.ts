@@ -32,7 +32,9 @@ export type AppBarAction =
   | { readonly kind: 'search' }
   | { readonly kind: 'share' }
   | { readonly kind: 'setAsMenu'; readonly notification: boolean; readonly alarm: boolean }
-  | { readonly kind: 'setAsRingtone' };
+  | { readonly kind: 'setAsRingtone' }
+  /** A page of network tracks downloaded for offline listening (the player adds it). */
+  | { readonly kind: 'downloadForOffline' };
 
 export const ABOUT_ACTION: AppBarAction = Object.freeze({ kind: 'about' });
 export const SEARCH_ACTION: AppBarAction = Object.freeze({ kind: 'search' });

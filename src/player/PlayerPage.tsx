@@ -18,6 +18,14 @@ import { PlayerControllerContext, type PagePlayerController, usePlayerController
 import { PlaylistAnimation } from './playlist/PlaylistAnimation';
 import { RINGTONE_CHANNEL, RingtoneSetter } from './ringtone/RingtoneSetter';
 import { runSetAs } from './ringtone/runSetAs';
+import type { PageDownloads } from '../platform/PageDownloads';
+import { WorkerPageDownloads } from '../platform/WorkerPageDownloads';
+import { ASSET_SCHEME } from '../platform/playback/AudioSource';
+import type { PageActionForms } from '../chrome/actions/PageAction';
+import { downloadActionForms, withDownloadAction } from './download/DownloadAction';
+import { DownloadSheet } from './download/DownloadSheet';
+import { PageDownloadContext, usePageDownload } from './download/PageDownloadContext';
+import { PageDownloadModel } from './download/PageDownloadModel';
 
 export interface PlayerControllerFactoryDeps {
   readonly page: AudioPlayerPageConfig;
@@ -34,6 +42,28 @@ export interface PlayerPageProps {
   readonly page: AudioPlayerPageConfig;
   /** Makes the page's controller; the app's real one unless told. */
   readonly createController?: PlayerControllerFactory;
+  /** Where the page's download for offline listening goes; the app's worker unless told. */
+  readonly pageDownloads?: PageDownloads;
+}
+
+const playerActionForms: PageActionForms = (action, key) => setAsActionForms(action, key) ?? downloadActionForms(action, key);
+
+/** The page's download for offline listening, where the page has network tracks and a worker can keep them. */
+function usePageDownloadModel(page: AudioPlayerPageConfig, controller: PagePlayerController, given: PageDownloads | undefined) {
+  const { platform } = useAppServices();
+  const [model] = useState(() => {
+    const downloads = given ?? new WorkerPageDownloads(undefined, import.meta.env.PROD);
+    if (!downloads.supported || withDownloadAction(page) === page) return null;
+    return new PageDownloadModel({
+      downloads,
+      pageId: page.id,
+      title: page.title,
+      urls: () => controller.state.tracks.filter((item) => !item.id.startsWith(ASSET_SCHEME)).map((item) => item.id),
+      timers: platform.timers,
+    });
+  });
+  useEffect(() => model?.open(), [model]);
+  return model;
 }
 
 /** Shows an error snack bar for each failure the controller tells of, even when its text repeats. */
@@ -42,6 +72,15 @@ function usePlayerErrorSnackBar(controller: PagePlayerController, messenger: Pag
     const subscription = controller.notices.subscribe((text) => messenger.hideCurrentAndShow({ text, tone: 'error' }));
     return () => subscription.unsubscribe();
   }, [controller, messenger]);
+}
+
+/** What the page's download has to say goes to the snack bar. */
+function useDownloadNotices(messenger: PageMessenger): void {
+  const download = usePageDownload();
+  useEffect(() => {
+    const subscription = download?.notices.subscribe((notice) => messenger.hideCurrentAndShow(notice));
+    return () => subscription?.unsubscribe();
+  }, [download, messenger]);
 }
 
 /** Controls that answer Space themselves. */
@@ -112,15 +151,17 @@ function PlayerScreen({
     };
   }, [messenger, messengerRef]);
   usePlayerErrorSnackBar(controller, messenger);
+  useDownloadNotices(messenger);
   usePlaybackShortcut(root, controller);
   return (
     <Box ref={root} sx={{ position: 'absolute', inset: 0 }}>
       <PlayerBodySwitch animation={animation} />
+      <DownloadSheet />
     </Box>
   );
 }
 
-function PlayerPageWithController({ page, createController = createPlayerController }: PlayerPageProps) {
+function PlayerPageWithController({ page, createController = createPlayerController, pageDownloads }: PlayerPageProps) {
   const services = useAppServices();
   const navigationStore = useActivePlayerStore();
   const { platform } = services;
@@ -134,6 +175,8 @@ function PlayerPageWithController({ page, createController = createPlayerControl
   const [animation] = useState(() => new PlaylistAnimation(platform.timers));
   useEffect(() => () => animation.close(), [animation]);
   const messengerRef = useRef<PageMessenger | null>(null);
+  const download = usePageDownloadModel(page, controller, pageDownloads);
+  const shown = useMemo(() => (download ? withDownloadAction(page) : page), [download, page]);
 
   const setter = useMemo(
     () =>
@@ -161,11 +204,13 @@ function PlayerPageWithController({ page, createController = createPlayerControl
   return (
     <PlayerControllerContext.Provider value={controller}>
       <SetAsContext.Provider value={setAs}>
-        <PageActionFormsContext.Provider value={setAsActionForms}>
-          <PageFrame page={page}>
-            <PlayerScreen animation={animation} messengerRef={messengerRef} />
-          </PageFrame>
-        </PageActionFormsContext.Provider>
+        <PageDownloadContext.Provider value={download}>
+          <PageActionFormsContext.Provider value={playerActionForms}>
+            <PageFrame page={shown}>
+              <PlayerScreen animation={animation} messengerRef={messengerRef} />
+            </PageFrame>
+          </PageActionFormsContext.Provider>
+        </PageDownloadContext.Provider>
       </SetAsContext.Provider>
     </PlayerControllerContext.Provider>
   );

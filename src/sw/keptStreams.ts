@@ -2,19 +2,16 @@ import { getCacheKeyForURL } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
 import { isKeepStreamMessage, KEPT_STREAMS_CACHE, KEPT_STREAMS_CHANGED } from '../platform/keptStreamMessages';
+import { keptKeyOf as keyOf } from '../platform/pageDownloadMessages';
+import { downloadStore } from './keptDownloads';
+import { INDEX_CACHE, keptBytes, type KeptIndex, pinned, readIndex, writeIndex } from './keptIndex';
+import type { DownloadStore } from './pageDownloadRunner';
 import { TrackDownload, type Opening } from './trackDownload';
 
-/** When each kept track was last played and how big it is; the least recently played go first. */
-const INDEX_CACHE = 'kept-streams-index';
-const INDEX_KEY = 'https://kept-streams.invalid/index.json';
+export { INDEX_CACHE };
+
 /** A play refreshes its track's place in the order at most this often. */
 const TOUCH_EVERY_MS = 60_000;
-
-interface KeptEntry {
-  readonly size: number;
-  readonly lastPlayed: number;
-}
-type KeptIndex = Record<string, KeptEntry>;
 
 export interface KeptStreamsOptions {
   /** Most bytes kept in all; a track bigger than this is not kept. */
@@ -29,32 +26,6 @@ const IDLE_DOWNLOADS = 4;
 const IDLE_BYTES = 48 * 1024 * 1024;
 /** A single track is held in memory for keeping only up to this size. */
 const MAX_TRACK_BYTES = 100 * 1024 * 1024;
-
-/** The address a track is kept under: its URL without fragment. */
-function keyOf(url: string): string {
-  const parsed = new URL(url);
-  parsed.hash = '';
-  return parsed.href;
-}
-
-async function readIndex(): Promise<KeptIndex> {
-  try {
-    const response = await (await caches.open(INDEX_CACHE)).match(INDEX_KEY);
-    const value: unknown = response ? await response.json() : {};
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as KeptIndex) : {};
-  } catch {
-    return {};
-  }
-}
-
-async function writeIndex(index: KeptIndex): Promise<void> {
-  const cache = await caches.open(INDEX_CACHE);
-  await cache.put(INDEX_KEY, new Response(JSON.stringify(index), { headers: { 'Content-Type': 'application/json' } }));
-}
-
-function keptBytes(index: KeptIndex): number {
-  return Object.values(index).reduce((sum, entry) => sum + entry.size, 0);
-}
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
@@ -83,7 +54,7 @@ export function requestedRange(header: string | null): { start: number; end?: nu
  * as it is (an answer the worker cannot read) and its tracks are not kept. Answers that are not a
  * whole file of known length (errors, pages, live streams) are passed on and never kept.
  */
-export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: KeptStreamsOptions): void {
+export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: KeptStreamsOptions): DownloadStore {
   const now = options.now ?? (() => Date.now());
   const network = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const maxBytes = Math.min(options.budgetBytes, MAX_TRACK_BYTES);
@@ -116,7 +87,7 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
     const cache = await caches.open(KEPT_STREAMS_CACHE);
     let total = keptBytes(index);
     const oldestFirst = Object.entries(index)
-      .filter(([key]) => key !== keep)
+      .filter(([key, entry]) => key !== keep && !pinned(entry))
       .sort((a, b) => a[1].lastPlayed - b[1].lastPlayed);
     let dropped = false;
     for (const [key, entry] of oldestFirst) {
@@ -129,15 +100,19 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
     return dropped;
   };
 
-  /** Puts a whole played file in the cache, making room from the least recently played. */
-  const store = async (key: string, bytes: Uint8Array<ArrayBuffer>, type: string): Promise<void> => {
-    if (bytes.byteLength === 0 || bytes.byteLength > options.budgetBytes) return;
+  /**
+   * Puts a whole played file in the cache, making room from the least recently played; a track
+   * of a downloaded page (`pin`) is outside the budget, and makes room only when the disk is full.
+   */
+  const store = async (key: string, bytes: Uint8Array<ArrayBuffer>, type: string, pin?: string): Promise<void> => {
+    if (bytes.byteLength === 0 || (pin === undefined && bytes.byteLength > options.budgetBytes)) return;
     const stored = () =>
       new Response(bytes, { status: 200, headers: { 'Content-Type': type, 'Content-Length': String(bytes.byteLength), 'Accept-Ranges': 'bytes' } });
     await withIndex(async (index) => {
       let changed = false;
       try {
-        changed = await evict(index, bytes.byteLength, key);
+        const pins = [...new Set([...(index[key]?.pins ?? []), ...(pin === undefined ? [] : [pin])])];
+        if (pins.length === 0) changed = await evict(index, bytes.byteLength, key);
         const cache = await caches.open(KEPT_STREAMS_CACHE);
         try {
           await cache.put(key, stored());
@@ -149,7 +124,7 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
           changed = true;
           await cache.put(key, stored());
         }
-        index[key] = { size: bytes.byteLength, lastPlayed: now() };
+        index[key] = { size: bytes.byteLength, lastPlayed: pin === undefined ? now() : (index[key]?.lastPlayed ?? 0), ...(pins.length > 0 ? { pins } : {}) };
         changed = true;
       } finally {
         // Tracks dropped for a track that was not kept after all are gone all the same.
@@ -172,10 +147,10 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
   };
 
   /** One download per track: a request while the first is still opening joins it (`joined`). */
-  const open = async (key: string, start: number): Promise<{ opening: Opening; joined: boolean }> => {
+  const open = async (key: string, start: number, signal?: AbortSignal): Promise<{ opening: Opening; joined: boolean }> => {
     const pending = openings.get(key);
     if (pending) return { opening: await pending, joined: true };
-    const opening = TrackDownload.open(key, start, openOptions).then((result) => {
+    const opening = TrackDownload.open(key, start, signal ? { ...openOptions, signal } : openOptions).then((result) => {
       if ('download' in result) {
         downloads.set(key, result.download);
         forgetIdle();
@@ -293,4 +268,6 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
       return answer(request, key, waitUntil);
     },
   );
+
+  return downloadStore({ network, opaqueHosts, downloads, openings, unkeepable, open, store, withIndex, tellWindows });
 }

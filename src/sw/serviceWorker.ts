@@ -1,5 +1,6 @@
 import { installAppShell, type PrecacheManifest } from './appShell';
 import { installKeptStreams } from './keptStreams';
+import { installPageDownloads } from './pageDownloads';
 import { installPush } from './push';
 import { installUpdateHandshake } from './updateHandshake';
 
@@ -20,5 +21,7 @@ function keptStreamsBudgetMb(): number {
 installUpdateHandshake(self);
 installAppShell(self, self.__WB_MANIFEST, scope);
 // Played network tracks, kept for offline listening (packaged ones are the precache's).
-installKeptStreams(self, { budgetBytes: keptStreamsBudgetMb() * 1024 * 1024 });
+const keptTracks = installKeptStreams(self, { budgetBytes: keptStreamsBudgetMb() * 1024 * 1024 });
+// Whole pages downloaded on purpose: their tracks are kept beside the played ones, never dropped for them.
+installPageDownloads(self, keptTracks);
 installPush(self, scope);

@@ -28,6 +28,11 @@ class Spans {
     return this.spans.find(([start, end]) => start <= at && at < end)?.[1];
   }
 
+  /** How many bytes are held. */
+  size(): number {
+    return this.spans.reduce((sum, [start, end]) => sum + end - start, 0);
+  }
+
   /** The first byte below `total` not held, or undefined when all are. */
   firstGap(total: number): number | undefined {
     let at = 0;
@@ -46,6 +51,8 @@ export interface OpenOptions {
   readonly fetch: Fetcher;
   /** A longer file is passed on as it is, never held. */
   readonly maxBytes: number;
+  /** Ends every request of the download (its opening one too). */
+  readonly signal?: AbortSignal;
 }
 
 /** Types a whole audio file may come as; pages, playlists and manifests are not kept. */
@@ -63,9 +70,9 @@ function contentRangeOf(response: Response): { start: number; total?: number } |
   return match ? { start: Number(match[1]), total: match[2] === '*' ? undefined : Number(match[2]) } : undefined;
 }
 
-function rangeRequest(start: number): RequestInit {
+function rangeRequest(start: number, signal?: AbortSignal): RequestInit {
   // CORS mode, so the bytes can be read and kept; a host that sends no CORS headers refuses it.
-  return { mode: 'cors', credentials: 'omit', headers: start > 0 ? { Range: `bytes=${start}-` } : {} };
+  return { mode: 'cors', credentials: 'omit', headers: start > 0 ? { Range: `bytes=${start}-` } : {}, ...(signal ? { signal } : {}) };
 }
 
 /** Where an answer to a request for bytes from `start` puts its first byte, or undefined when it cannot serve the file. */
@@ -107,12 +114,15 @@ export class TrackDownload {
   private filling?: Promise<boolean>;
   /** When it was last read or asked for, for dropping idle downloads oldest first. */
   lastUsed = 0;
+  /** Told whenever bytes come in (or a fetch starts or ends). */
+  onProgress?: () => void;
 
   private constructor(
     readonly url: string,
     type: string,
     total: number,
     private readonly fetcher: Fetcher,
+    private readonly signal?: AbortSignal,
   ) {
     this.type = type;
     this.total = total;
@@ -125,7 +135,7 @@ export class TrackDownload {
    * to be passed on as it is. Rejects as `fetch` does (no network, or a host refusing CORS).
    */
   static async open(url: string, start: number, options: OpenOptions): Promise<Opening> {
-    const response = await options.fetch(url, rangeRequest(start));
+    const response = await options.fetch(url, rangeRequest(start, options.signal));
     const length = lengthOf(response);
     const type = response.headers.get('Content-Type') ?? '';
     const range = response.status === 206 ? contentRangeOf(response) : undefined;
@@ -133,10 +143,15 @@ export class TrackDownload {
     if (total === undefined || total === 0 || total > options.maxBytes || !KEEPABLE_TYPE.test(type) || !response.body) return { answer: response };
     const place = placeOf(response, start, total);
     if (place === undefined) return { answer: response };
-    const download = new TrackDownload(url, type, total, options.fetch);
+    const download = new TrackDownload(url, type, total, options.fetch, options.signal);
     download.run(response, place, start);
 
     return { download };
+  }
+
+  /** Bytes of the file held so far. */
+  get received(): number {
+    return this.held.size();
   }
 
   get complete(): boolean {
@@ -276,7 +291,7 @@ export class TrackDownload {
     const pending: RunningFetch = { at: start, target: start, fromStartOnly: false, stop: () => {} };
     this.fetches.add(pending);
     try {
-      const response = await this.fetcher(this.url, rangeRequest(start));
+      const response = await this.fetcher(this.url, rangeRequest(start, this.signal));
       const place = placeOf(response, start, this.total);
       if (place === undefined || !response.body) {
         await response.body?.cancel().catch(() => undefined);
@@ -356,6 +371,7 @@ export class TrackDownload {
     const wakers = this.wakers;
     this.wakers = [];
     for (const waker of wakers) waker();
+    this.onProgress?.();
   }
 }
 

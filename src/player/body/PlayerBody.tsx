@@ -7,6 +7,7 @@ import { TransportRow } from '../controls/TransportRow';
 import type { PlaylistAnimation } from '../playlist/PlaylistAnimation';
 import { PlaylistPanel } from '../playlist/PlaylistPanel';
 import { LyricsButton } from '../lyrics/LyricsButton';
+import { DownloadStrip } from '../download/DownloadStrip';
 import { ArtworkView } from './ArtworkView';
 import { PlaybackStatusLine } from './PlaybackStatusLine';
 import { PlayingElsewhereLine } from './PlayingElsewhereLine';
@@ -24,6 +25,7 @@ function PlayerBodyView({ animation }: { animation: PlaylistAnimation }) {
           <ArtworkView />
         </Box>
         <PlaybackStatusLine />
+        <DownloadStrip />
         <PlaylistPanel animation={animation} />
       </Box>
       <PlayingElsewhereLine />

@@ -3,14 +3,13 @@ import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState } from 're
 import { useAppServices } from '../../chrome/AppContext';
 import type { AppServices } from '../../chrome/AppServices';
 import { noKeptStreams, type KeptStreams } from '../../platform/KeptStreams';
-import { Glyph } from '../../toolkit/Glyph';
-import { materialIcon } from '../../toolkit/PlainGlyph';
 import type { PlayerState } from '../../audio/PlayerState';
 import type { MediaItem } from '../../platform/mediaService/MediaItem';
 import { shallowEqual } from '../../toolkit/equality';
 import { useNavigator, useRoute } from '../../toolkit/navigator/NavigatorContext';
 import { useHolder } from '../../toolkit/useHolder';
 import { usePlayerController } from '../PlayerControllerContext';
+import { RowDownload } from '../download/RowDownload';
 import { PLAYLIST_ANIMATION_MS, playlistOpening, playlistShown, type PlaylistAnimation } from './PlaylistAnimation';
 
 /** Where the list starts scrolled to each time the panel is created. */
@@ -21,8 +20,6 @@ const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0.0, 0.2, 1.0)';
 export function playlistRowText(item: MediaItem): string {
   return item.artist ? `${item.title} - ${item.artist}` : item.title;
 }
-
-const OFFLINE_PIN = materialIcon(0xe90a);
 
 /** The audio engine's view of the kept tracks; none where no engine is loaded (a page shown on its own). */
 function keptStreamsOf(services: AppServices): KeptStreams {
@@ -174,35 +171,37 @@ function PlaylistPanelView({ animation }: { animation: PlaylistAnimation }) {
             return (
               <Fragment key={`${index}:${item.id}`}>
                 {index > 0 ? <Divider component="li" aria-hidden sx={{ mx: 2, borderColor: scheme.onBackground, opacity: 0.25 }} /> : null}
-                <li>
-                  <ListItemButton
-                    selected={selected}
-                    aria-current={selected || undefined}
-                    aria-disabled={!active || undefined}
-                    // Rows react only while this page is the one playing.
-                    onClick={
-                      active
-                        ? async () => {
-                            await controller.skipToQueueItem(index);
-                            controller.play();
-                          }
-                        : undefined
-                    }
-                    disableRipple={!active}
-                    sx={{
-                      minHeight: 52,
-                      cursor: active ? 'pointer' : 'default',
-                      '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.primaryVariant },
-                    }}
-                  >
-                    {text}
-                    {keptUrls.has(item.id) ? (
-                      <Box component="span" role="img" aria-label="Available offline" title="Available offline" sx={{ display: 'inline-flex', ml: 1, opacity: 0.8 }}>
-                        <Glyph glyph={OFFLINE_PIN} size={18} color={selected ? scheme.onPrimary : scheme.onBackground} />
-                      </Box>
-                    ) : null}
-                  </ListItemButton>
-                </li>
+                <Box component="li" sx={{ display: 'flex', alignItems: 'center' }}>
+                  <RowDownload url={item.id} title={item.title} kept={keptUrls.has(item.id)} color={selected ? scheme.onPrimary : scheme.onBackground}>
+                    {(mark) => (
+                      <ListItemButton
+                        selected={selected}
+                        aria-current={selected || undefined}
+                        aria-disabled={!active || undefined}
+                        // Rows react only while this page is the one playing.
+                        onClick={
+                          active
+                            ? async () => {
+                                await controller.skipToQueueItem(index);
+                                controller.play();
+                              }
+                            : undefined
+                        }
+                        disableRipple={!active}
+                        sx={{
+                          minHeight: 52,
+                          flex: 1,
+                          minWidth: 0,
+                          cursor: active ? 'pointer' : 'default',
+                          '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.primaryVariant },
+                        }}
+                      >
+                        {text}
+                        {mark}
+                      </ListItemButton>
+                    )}
+                  </RowDownload>
+                </Box>
               </Fragment>
             );
           })}

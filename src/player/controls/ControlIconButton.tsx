@@ -46,20 +46,11 @@ export function ControlIconButton({
         height: 48,
         color: color ?? 'text.primary',
         WebkitTapHighlightColor: 'transparent',
-        // The press shade fades by its opacity, which the compositor animates: a fading
-        // background colour would restyle and repaint the page every frame for its 150 ms,
-        // and those frames hold back the media element's events (the next track's `playing`).
-        '&::before': {
-          content: '""',
-          position: 'absolute',
-          inset: 0,
-          borderRadius: 'inherit',
-          backgroundColor: 'action.selected',
-          opacity: 0,
-          transition: 'opacity 150ms ease',
-          pointerEvents: 'none',
-        },
-        '&:active::before': { opacity: 1, transition: 'none' },
+        // Shades come and go at once: a fading colour restyles and repaints the page every
+        // frame while it runs, and those frames hold back the media element's events (the
+        // next track's `playing` came only once the fade was over).
+        transition: 'none',
+        '&:active': { backgroundColor: 'action.selected' },
         '&.Mui-disabled': { color: 'text.primary', opacity: 0.38 },
       }}
     >

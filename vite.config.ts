@@ -302,6 +302,10 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // The style engine writes a view's rules as it renders, not in its commit (see the module).
+    alias: { '@emotion/use-insertion-effect-with-fallbacks': resolve(import.meta.dirname, 'src/toolkit/styleInsertion.ts') },
+  },
   worker: { format: 'es' },
   build: {
     // The bench builds and serves its own folder, apart from the test build in dist/.

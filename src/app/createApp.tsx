@@ -229,7 +229,7 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     );
     const crashObserver = crashReports.navigatorObserver;
     const navigator = new Navigator(
-      buildRouteTable(config, createPageViews(audio.load)),
+      buildRouteTable(config, createPageViews(audio.load, () => platform.timers.nextTask())),
       [routeObserver(navigationStore), crashObserver],
       platform.history,
     );

@@ -56,12 +56,21 @@ function Loading() {
   );
 }
 
-/** The page views; `loadAudio` brings the audio engine in before the first player page shows. */
-export function createPageViews(loadAudio: () => Promise<unknown>): PageViews {
-  const PlayerPage = lazyPage(
-    () => Promise.all([import('../player/PlayerPage'), loadAudio(), loadThemeScope()]).then(([module]) => module),
-    () => <Loading />,
-  );
+/**
+ * The page views; `loadAudio` brings the audio engine in before the first player page shows.
+ * The engine's code is asked for first and the page's own a task later (`nextTask`): every
+ * file asked for costs the main thread a little, and asking for all of them at once made one
+ * long task of the page opening. The files still come in parallel.
+ */
+export function createPageViews(loadAudio: () => Promise<unknown>, nextTask: () => Promise<void>): PageViews {
+  const PlayerPage = lazyPage(() => {
+    const parts = Promise.all([loadAudio(), loadThemeScope()]);
+    // A failure is answered below, with the page's own code; not reported as unhandled first.
+    parts.catch(() => undefined);
+    return nextTask()
+      .then(() => Promise.all([import('../player/PlayerPage'), parts]))
+      .then(([module]) => module);
+  }, () => <Loading />);
   return {
     player: (page) => <PlayerPage page={page} />,
     dashboard: (page) => <DashboardView page={page} />,

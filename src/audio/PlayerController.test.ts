@@ -11,6 +11,7 @@ import { HttpTimeoutError } from '../platform/HttpClient';
 import { dataUrlOf, imageTypeOf } from '../platform/mediaService/pictureUrl';
 import { AudioProcessingState, AudioServiceRepeatMode } from '../platform/mediaService/PlaybackState';
 import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState } from '../platform/playback/AudioPlayer';
+import { WebTimers } from '../platform/Timers';
 import { TRACK_ERROR } from './TrackFailures';
 import { ArtworkStore } from './ArtworkStore';
 import type { AudioEnvironment } from './AudioEnvironment';
@@ -111,6 +112,13 @@ function world(): World {
 /** Lets promise chains and due timers run. */
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
+/** Lets the page open: the first track is loaded in a task of its own after the tracks. */
+async function opened(): Promise<void> {
+  await tick();
+  await new WebTimers().nextTask();
+  await tick();
+}
+
 async function playing(w: World, pageId = '/a', count = 3) {
   const controller = w.controller(pageId, packaged(pageId.slice(1), count));
   await tick();
@@ -132,7 +140,7 @@ describe('the first tap', () => {
   it('finds the first track already loading when the page opens, and plays it before anything is awaited', async () => {
     const w = world();
     const controller = w.controller('/a', packaged('a', 3));
-    await tick();
+    await opened();
     // Loaded on open, not shown on the media session yet.
     expect(w.players).toHaveLength(1);
     expect(w.players[0]?.calls).toContainEqual(['setAudioSource', undefined, undefined]);
@@ -154,7 +162,7 @@ describe('the first tap', () => {
     const w = world();
     const { handler, player } = await playing(w, '/b');
     const other = w.controller('/a', packaged('a', 2));
-    await tick();
+    await opened();
     const prepared = w.players.at(-1)!;
     expect(prepared).not.toBe(player);
     other.close();
@@ -171,7 +179,7 @@ describe('the first tap', () => {
     expect(w.players).toHaveLength(0);
     expect(unseen.state.tracks).toEqual([]);
     unseen.start();
-    await tick();
+    await opened();
     expect(w.players).toHaveLength(1);
   });
 });

@@ -114,6 +114,9 @@ export class PlayerController extends StateHolder<PlayerState> {
     // A saved place to resume comes first; otherwise the first track loads for the first tap.
     void this.loadTracks()
       .then(() => this.resumeSavedPlace())
+      // In a task of its own: making the handler and its element is too much to add to the
+      // task that drew the page.
+      .then(() => this.platform.timers.nextTask())
       .then(() => this.prepareFirstTrack());
   }
 

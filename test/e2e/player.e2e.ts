@@ -231,3 +231,51 @@ test.describe('a long press shows a tooltip', () => {
     await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 4000 });
   });
 });
+
+test.describe('a finger on the transport', () => {
+  test.use({ hasTouch: true, isMobile: true });
+  // Play and the skips act as the finger lifts, ahead of the browser's click; that click must
+  // not act a second time, a drag that starts on a control must not act at all, and keys still work.
+  test('one tap is one command, a drag is none, and Enter still skips', async ({ page }) => {
+    await page.addInitScript(() => {
+      const counted = window as unknown as { __plays: number };
+      counted.__plays = 0;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        counted.__plays++;
+        return play.call(this);
+      };
+    });
+    const view = await openPlayerPage(page, OFFLINE_PLAYER);
+    const title = view.getByTestId('track-title');
+    const plays = () => page.evaluate(() => (window as unknown as { __plays: number }).__plays);
+
+    await control(view, 'Play').tap();
+    await expect(control(view, 'Pause')).toBeVisible();
+    expect(await plays()).toBe(1);
+    // Long enough for a second toggle from a click that was not swallowed.
+    await page.waitForTimeout(500);
+    await expect(control(view, 'Pause')).toBeVisible();
+    expect(await plays()).toBe(1);
+
+    await control(view, 'Next').tap();
+    await expect(title).toHaveText(OFFLINE_TITLES[1]);
+    await page.waitForTimeout(500);
+    await expect(title).toHaveText(OFFLINE_TITLES[1]);
+
+    // A finger that lands on Next and moves off as for a scroll.
+    const box = (await control(view, 'Next').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    for (const dy of [10, 20, 40]) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y - dy }] });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    await expect(title).toHaveText(OFFLINE_TITLES[1]);
+
+    await control(view, 'Next').focus();
+    await page.keyboard.press('Enter');
+    await expect(title).toHaveText(OFFLINE_TITLES[2]);
+    await expect(control(view, 'Pause')).toBeVisible();
+  });
+});

@@ -54,7 +54,7 @@ const objects = createProcessObjects({
   log: platform.log,
 });
 const navigationStore = new AppNavigationStore();
-const navigator = new Navigator(buildRouteTable(config, createPageViews(async () => undefined)), [routeObserver(navigationStore)], platform.history);
+const navigator = new Navigator(buildRouteTable(config, createPageViews(async () => undefined, () => platform.timers.nextTask())), [routeObserver(navigationStore)], platform.history);
 const services: AppServices = {
   ...objects,
   analyticsManager: new AnalyticsManager(platform.analytics, platform.preferences, platform.log.errorHook),

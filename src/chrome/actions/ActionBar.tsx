@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { Fragment, useContext, useMemo, useState } from 'react';
+import { Fragment, useContext, useMemo, useRef } from 'react';
 import type { AppBarAction } from '../../config/AppConfig';
 import { useModalRoute } from '../../toolkit/navigator/useModalRoute';
 import { Icons } from '../../toolkit/icons';
@@ -9,11 +9,11 @@ import { PopupMenu } from './PopupMenu';
 
 function OverflowMenu({ actions }: { actions: readonly PageAction[] }) {
   const modal = useModalRoute();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const anchor = useRef<HTMLSpanElement>(null);
   const closeMenu = () => modal.close();
   return (
     <>
-      <span ref={setAnchor}>
+      <span ref={anchor}>
         <ActionIconButton label="More options" glyph={Icons.overflow} onClick={() => void modal.show()} />
       </span>
       <PopupMenu modal={modal} anchor={anchor} label="More options" offsetTop={50}>

@@ -1,9 +1,12 @@
 import { Menu, type PopoverOrigin, useTheme } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { ModalRoute } from '../../toolkit/navigator/useModalRoute';
 import { usePresence } from '../../toolkit/usePresence';
 
-/** A popup menu whose open state is a modal route, so back closes it. */
+/**
+ * A popup menu whose open state is a modal route, so back closes it. The anchor is a ref, not
+ * state: state set from a ref renders the opener again inside the commit that mounts it.
+ */
 export function PopupMenu({
   modal,
   anchor,
@@ -14,7 +17,7 @@ export function PopupMenu({
   children,
 }: {
   modal: ModalRoute<unknown>;
-  anchor: HTMLElement | null;
+  anchor: RefObject<HTMLElement | null>;
   label: string;
   offsetTop?: number;
   anchorOrigin?: PopoverOrigin;
@@ -22,13 +25,13 @@ export function PopupMenu({
   children: ReactNode;
 }) {
   const scheme = useTheme().palette.scheme;
-  const open = modal.open && anchor !== null;
+  const open = modal.open && anchor.current !== null;
   const { present, onExited } = usePresence(open);
   if (!present) return null;
   return (
     <Menu
       open={open}
-      anchorEl={anchor}
+      anchorEl={anchor.current}
       onClose={() => modal.close()}
       anchorOrigin={anchorOrigin}
       transformOrigin={transformOrigin}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type RefObject, useRef } from 'react';
 import { MenuEntry } from '../../chrome/actions/MenuEntry';
 import { ActionIconButton, type PageActionForms } from '../../chrome/actions/PageAction';
 import { PopupMenu } from '../../chrome/actions/PopupMenu';
@@ -36,7 +36,7 @@ function SetAsKindsMenu({
 }: {
   kinds: readonly RingtoneKind[];
   modal: ReturnType<typeof useModalRoute>;
-  anchor: HTMLElement | null;
+  anchor: RefObject<HTMLElement | null>;
   closeOuter?: () => void;
   nested?: boolean;
 }) {
@@ -67,10 +67,10 @@ function SetAsKindsMenu({
 
 function SetAsMenuIcon({ kinds }: { kinds: readonly RingtoneKind[] }) {
   const modal = useModalRoute();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const anchor = useRef<HTMLSpanElement>(null);
   return (
     <>
-      <span ref={setAnchor}>
+      <span ref={anchor}>
         <ActionIconButton label="Set as..." glyph={Icons.setAsMenu} onClick={() => void modal.show()} />
       </span>
       <SetAsKindsMenu kinds={kinds} modal={modal} anchor={anchor} />
@@ -80,10 +80,10 @@ function SetAsMenuIcon({ kinds }: { kinds: readonly RingtoneKind[] }) {
 
 function SetAsMenuItem({ kinds, closeMenu }: { kinds: readonly RingtoneKind[]; closeMenu(): void }) {
   const modal = useModalRoute();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const anchor = useRef<HTMLDivElement>(null);
   return (
     <>
-      <div ref={setAnchor}>
+      <div ref={anchor}>
         <MenuEntry text="Set as..." icon={Icons.setAsMenu} onSelect={() => void modal.show()} />
       </div>
       <SetAsKindsMenu kinds={kinds} modal={modal} anchor={anchor} closeOuter={closeMenu} nested />

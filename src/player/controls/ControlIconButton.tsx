@@ -1,13 +1,15 @@
 import { IconButton } from '@mui/material';
 import type { IconGlyph } from '../../config/style';
 import { Glyph } from '../../toolkit/Glyph';
+import { useEarlyTap } from '../../toolkit/useEarlyTap';
 
 /**
  * A round transport control with its name as accessible name. No tooltip: the name is spoken,
  * and a tooltip cost a render and a layout on every state change and could stay up after a tap.
  * No ripple either: mounting it renders between the touch and the click, ahead of the command
  * (Next waited for it), even with the ripple hidden unless touches leave it alone too; a press
- * shades the button instead, and the theme's ring shows focus.
+ * shades the button instead, and the theme's ring shows focus. A command whose lag the
+ * listener hears (play, the skips) acts on the finger's lift (`actsOnTap`).
  */
 export function ControlIconButton({
   label,
@@ -18,6 +20,7 @@ export function ControlIconButton({
   opacity,
   onClick,
   pressed,
+  actsOnTap = false,
 }: {
   label: string;
   glyph: IconGlyph;
@@ -27,13 +30,15 @@ export function ControlIconButton({
   opacity?: number;
   onClick(): void;
   pressed?: boolean;
+  actsOnTap?: boolean;
 }) {
+  const tap = useEarlyTap(onClick, disabled);
   return (
     <IconButton
       aria-label={label}
       aria-pressed={pressed}
       disabled={disabled}
-      onClick={onClick}
+      {...(actsOnTap ? tap : { onClick })}
       disableRipple
       disableTouchRipple
       sx={{
@@ -41,8 +46,11 @@ export function ControlIconButton({
         height: 48,
         color: color ?? 'text.primary',
         WebkitTapHighlightColor: 'transparent',
-        transition: 'background-color 150ms ease',
-        '&:active': { backgroundColor: 'action.selected', transition: 'none' },
+        // Shades come and go at once: a fading colour restyles and repaints the page every
+        // frame while it runs, and those frames hold back the media element's events (the
+        // next track's `playing` came only once the fade was over).
+        transition: 'none',
+        '&:active': { backgroundColor: 'action.selected' },
         '&.Mui-disabled': { color: 'text.primary', opacity: 0.38 },
       }}
     >

@@ -15,6 +15,7 @@ function NextButtonView() {
       size={26}
       disabled={!canSkipToNext(state)}
       onClick={() => void controller.skipToNext()}
+      actsOnTap
     />
   );
 }

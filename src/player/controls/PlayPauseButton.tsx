@@ -3,6 +3,7 @@ import { Box, CircularProgress } from '@mui/material';
 import type { PlayerState } from '../../audio/PlayerState';
 import { AudioProcessingState } from '../../platform/mediaService/PlaybackState';
 import { Glyph } from '../../toolkit/Glyph';
+import { useEarlyTap } from '../../toolkit/useEarlyTap';
 import { useHolder } from '../../toolkit/useHolder';
 import { Icons } from '../../toolkit/icons';
 import { usePlayerController } from '../PlayerControllerContext';
@@ -60,6 +61,8 @@ function PlayPauseButtonView() {
   const processing = state.playbackState?.processingState;
   const loading = state.isActivePlayer && (processing === undefined || processing === AudioProcessingState.loading);
   const label = showPause ? 'Pause' : 'Play';
+  // On the finger's lift: the sound starts without waiting for the browser's click.
+  const tap = useEarlyTap(() => void controller.togglePlayback());
   return (
     // No tooltip: its name is spoken, and a tooltip measured the page on every tap. No ripple
     // either: mounting it renders on the pointer-down, ahead of the play command; a press
@@ -70,7 +73,7 @@ function PlayPauseButtonView() {
       aria-label={label}
       data-loading={loading || undefined}
       data-pause={showPause || undefined}
-      onClick={() => void controller.togglePlayback()}
+      {...tap}
       sx={BUTTON_SX}
     >
       <CircularProgress aria-hidden data-ring="still" variant="determinate" value={100} size={RING} thickness={(2 * 44) / RING} />

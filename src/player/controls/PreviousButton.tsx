@@ -15,6 +15,7 @@ function PreviousButtonView() {
       size={26}
       disabled={!canSkipToPrevious(state)}
       onClick={() => void controller.skipToPrevious()}
+      actsOnTap
     />
   );
 }

@@ -64,6 +64,7 @@ function SeekBarView() {
           '& .MuiSlider-thumb': {
             width: 14,
             height: 14,
+            transition: 'box-shadow 150ms',
             '&::after': { width: 48, height: 48 },
             '&:hover': { boxShadow: '0 0 0 8px rgba(255,255,255,0.16)' },
             // A ring in the text colour, parted from the thumb by the page's own colour, reads on any background.
@@ -72,6 +73,10 @@ function SeekBarView() {
             },
           },
           '& .MuiSlider-rail': { opacity: 0.3 },
+          // The thumb and the track jump to each new position (only the thumb's ring fades):
+          // gliding there re-laid the page out every frame, most of the time while playing,
+          // and after a skip those frames held back the next track's `playing`.
+          '& .MuiSlider-track': { transition: 'none' },
           '&.Mui-disabled': { color: 'text.secondary' },
         }}
       />

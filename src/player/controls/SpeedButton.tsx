@@ -1,5 +1,5 @@
 import { Button, ListItemIcon, ListItemText, MenuItem, Tooltip } from '@mui/material';
-import { memo, useState } from 'react';
+import { memo, useRef } from 'react';
 import { useHolder } from '../../toolkit/useHolder';
 import { useModalRoute } from '../../toolkit/navigator/useModalRoute';
 import { Glyph } from '../../toolkit/Glyph';
@@ -19,12 +19,12 @@ function SpeedButtonView() {
     (previous, next) => previous.speed !== next.speed || previous.isActivePlayer !== next.isActivePlayer,
   );
   const menu = useModalRoute();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const anchor = useRef<HTMLButtonElement>(null);
   return (
     <>
       <Tooltip title="Change playback speed" placement="top" disableInteractive>
         <Button
-          ref={setAnchor}
+          ref={anchor}
           // The name holds the shown speed, so speech input can say what the eye reads.
           aria-label={`Change playback speed, ${speedLabel(speed)}`}
           aria-haspopup="menu"

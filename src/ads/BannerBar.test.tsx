@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeAdsContext } from '../../test/fakes/FakeAdsContext';
 import { FakeMobileAdsSdk } from '../../test/fakes/FakeMobileAdsSdk';
 import { createFakePlatform } from '../../test/fakes/FakePlatform';
@@ -24,6 +24,9 @@ function world() {
 
 describe('BannerBar', () => {
   afterEach(cleanup);
+  // The banner's own code is a lazy chunk: transformed here first, so the waits below time the
+  // bar, not the test runner compiling the toolkit on a busy machine.
+  beforeAll(() => import('./BannerAdView'));
 
   it('is an empty 0 × 0 box without the banner kind, and before the SDK is ready; then a banner of 320 × 50 appears', async () => {
     const { sdk, ads, manager, messages } = world();

@@ -145,6 +145,8 @@ test.describe('with notifications allowed', () => {
     // A good one opened after them: its page arrives through the same worker and page path, after
     // whatever the hostile ones would have opened.
     await deliverPush(context, page, JSON.stringify({ title: 'Night Drive is back', body: 'Two new tracks tonight', launchUrl: `vantikov3:/${NIGHT_DRIVE_PLAYER}` }));
+    // Read once the browser has it on screen, as above: a read while it is shown can drop it.
+    await expect.poll(() => displayed().includes('Night Drive is back')).toBe(true);
     await expect.poll(async () => (await shownNotifications(page)).map((shown) => shown.title)).toEqual(['Night Drive is back']);
     await openNotification(context, 'Night Drive is back');
     await expect(routeBox(page, NIGHT_DRIVE_PLAYER).getByRole('banner').getByRole('heading', { name: 'Night Drive' })).toBeVisible();

@@ -1,4 +1,5 @@
-import { Box, Button, Drawer, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
+import { BottomSheet } from '../../toolkit/BottomSheet';
 import { useState } from 'react';
 import type { ModalRoute } from '../../toolkit/navigator/useModalRoute';
 import { usePresence } from '../../toolkit/usePresence';
@@ -33,19 +34,7 @@ export function SleepTimerSheet({
   if (!present) return null;
   const nothingPicked = picked <= 0;
   return (
-    <Drawer
-      anchor="bottom"
-      open={modal.open}
-      onClose={() => modal.close()}
-      slotProps={{
-        paper: {
-          'aria-label': 'Sleep timer',
-          role: 'dialog',
-          sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, pt: 1.5, pb: 'env(safe-area-inset-bottom, 0px)' },
-        },
-        transition: { onExited },
-      }}
-    >
+    <BottomSheet open={modal.open} onClose={() => modal.close()} onExited={onExited} label="Sleep timer" sx={{ pt: 1.5, pb: 'env(safe-area-inset-bottom, 0px)' }}>
       <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.5, mx: 'auto', mb: 2 }} />
       {/* A fresh picker each time the sheet opens, starting from the stored duration. */}
       {modal.open ? <TimerPicker
@@ -83,6 +72,6 @@ export function SleepTimerSheet({
           Ok
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -1,4 +1,5 @@
-import { Box, Button, Drawer, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { BottomSheet } from '../../toolkit/BottomSheet';
 import { useEffect } from 'react';
 import { useModalRoute } from '../../toolkit/navigator/useModalRoute';
 import { usePresence } from '../../toolkit/usePresence';
@@ -30,18 +31,12 @@ function DownloadSheetView({ model }: { model: PageDownloadModel }) {
   const stopped = status.phase === 'full' || status.phase === 'incomplete';
   const { storage } = state;
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={modal.open}
       onClose={() => modal.close()}
-      slotProps={{
-        paper: {
-          'aria-labelledby': 'download-sheet-title',
-          role: 'dialog',
-          sx: { bgcolor: 'background.paper', color: 'text.primary', borderTopLeftRadius: 16, borderTopRightRadius: 16, px: 3, pt: 1.5, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' },
-        },
-        transition: { onExited },
-      }}
+      onExited={onExited}
+      labelledBy="download-sheet-title"
+      sx={{ px: 3, pt: 1.5, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
     >
       <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.5, mx: 'auto', mb: 2 }} />
       <Typography id="download-sheet-title" component="h2" variant="h6" sx={{ mb: 1 }}>
@@ -101,7 +96,7 @@ function DownloadSheetView({ model }: { model: PageDownloadModel }) {
           Remove download
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

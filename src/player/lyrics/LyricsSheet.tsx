@@ -1,4 +1,5 @@
-import { Box, Button, Drawer, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, Typography, useMediaQuery } from '@mui/material';
+import { BottomSheet } from '../../toolkit/BottomSheet';
 import { useEffect, useId, useRef } from 'react';
 import type { Lyrics } from '../../audio/lyricsFrames';
 import { currentLineIndex } from '../../audio/lyricsFrames';
@@ -30,29 +31,12 @@ export function LyricsSheet({
   const headingId = useId();
   if (!present) return null;
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={modal.open}
       onClose={() => modal.close()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          sx: {
-            bgcolor: 'background.paper',
-            color: 'text.primary',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            height: '75dvh',
-            maxWidth: 720,
-            mx: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            pb: 'env(safe-area-inset-bottom, 0px)',
-          },
-        },
-        transition: { onExited },
-      }}
+      onExited={onExited}
+      labelledBy={headingId}
+      sx={{ height: '75dvh', maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom, 0px)' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -71,7 +55,7 @@ export function LyricsSheet({
       {lyrics?.synced ? <TimedLines key={itemId} lyrics={lyrics} /> : lyrics ? <Lines key={itemId} lyrics={lyrics} current={-1} /> : read ? (
         <Typography sx={{ px: 3, py: 2, color: 'text.secondary' }}>This track has no lyrics.</Typography>
       ) : null}
-    </Drawer>
+    </BottomSheet>
   );
 }
 

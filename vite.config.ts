@@ -218,6 +218,12 @@ function inlineEntryStyles(): Plugin {
           const asset = bundle[file];
           if (asset?.type !== 'asset') return tag;
           inlined.add(file);
+          // The page has these rules already: a lazy chunk that imports the entry must not
+          // link them again (a second set of font faces, fetched and matched again).
+          for (const output of Object.values(bundle)) {
+            if (output.type !== 'chunk' || (output.isEntry && output.facadeModuleId !== appPage)) continue;
+            output.viteMetadata?.importedCss.delete(file);
+          }
           return `<style>${woff2Only(String(asset.source))}</style>`;
         });
       },

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebPreferences } from '../platform/Preferences';
-import { handOverKeptTap, KEPT_TAP_ATTRIBUTE, keepStartCopy, START_COPY_ATTRIBUTE, startCopyHtml, startCopyScript } from './startCopy';
+import { handOverKeptTap, KEPT_TAP_ATTRIBUTE, keepStartCopy, START_COPY_ATTRIBUTE, START_ROUTE_SHELL_ID, startCopyHtml, startCopyScript } from './startCopy';
 
 const START = '/dashboard_start';
 
-/** The page as built: an empty root with the build stamp, then the inline script. */
-function loadPage(build = 'b1'): HTMLElement {
-  document.body.innerHTML = `<div id="root" data-build="${build}"></div>`;
+/** The page as built: the build's own drawing of the start route (if any), an empty root with the build stamp, then the inline script. */
+function loadPage(build = 'b1', shell?: string): HTMLElement {
+  const template = shell === undefined ? '' : `<template id="${START_ROUTE_SHELL_ID}">${shell}</template>`;
+  document.body.innerHTML = `${template}<div id="root" data-build="${build}"></div>`;
   new Function(startCopyScript())();
   return document.getElementById('root')!;
 }
@@ -63,6 +64,22 @@ describe('the kept copy of the start route', () => {
     await keepStartCopy(root, START, preferences);
     const copy = loadPage();
     expect(startCopyHtml(copy, START)).toBeUndefined();
+  });
+
+  it('without a copy of this build, the page draws the start route the build drew, as live as a kept copy', async () => {
+    const built = `<style>body{margin:0}</style><div data-route="${START}"><main><button type="button" aria-label="CLICK HERE">CLICK HERE</button></main></div>`;
+    const first = loadPage('b1', built);
+    expect(first.querySelectorAll(`[${START_COPY_ATTRIBUTE}]`)).toHaveLength(2);
+    first.querySelector('button')!.click();
+    expect(first.getAttribute(KEPT_TAP_ATTRIBUTE)).toBe('1.0.0 CLICK HERE');
+
+    // A copy of this build, once kept, is drawn instead; one of another build is not.
+    drawStart(first, { label: 'KEPT' });
+    await keepStartCopy(first, START, new WebPreferences(localStorage));
+    expect(loadPage('b1', built).querySelector('button')?.getAttribute('aria-label')).toBe('KEPT');
+    expect(loadPage('b2', built).querySelector('button')?.getAttribute('aria-label')).toBe('CLICK HERE');
+    localStorage.setItem('pref:startCopy', 'not json');
+    expect(loadPage('b1', built).querySelector('button')?.getAttribute('aria-label')).toBe('CLICK HERE');
   });
 
   it('a broken or foreign record draws nothing', () => {

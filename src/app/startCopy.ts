@@ -4,10 +4,10 @@ import { START_COPY_ATTRIBUTE } from './startCopyMarks';
 
 /**
  * A returning start paints the start route as the app last drew it, from a copy kept in the
- * preferences, before the app's code has loaded. The copy is live: a tap on one of its
- * controls is kept, and carried out on the same control once the app has drawn the route.
- * The page's build stamp (on the root element) must match the copy's: a new version draws
- * its own start first.
+ * preferences, before the app's code has loaded; a first start (or one of a new version: the
+ * page's build stamp on the root element must match the copy's) paints it as the build drew
+ * it. The copy is live: a tap on one of its controls is kept, and carried out on the same
+ * control once the app has drawn the route.
  */
 export const START_COPY_KEY = 'startCopy';
 /** On the root element: the build the page belongs to. */
@@ -15,6 +15,8 @@ export const BUILD_STAMP_ATTRIBUTE = 'data-build';
 export { START_COPY_ATTRIBUTE };
 /** On the root element: the control of the copy the listener tapped, as a path of child indexes. */
 export const KEPT_TAP_ATTRIBUTE = 'data-kept-tap';
+/** The template that holds the start route as drawn at build time (./startRouteShellMarkup.tsx). */
+export const START_ROUTE_SHELL_ID = 'start-route-shell';
 /** A tap kept longer than this while the app has not drawn its control is dropped. */
 export const KEPT_TAP_LIMIT_MS = 10_000;
 /** A copy larger than this is not kept: the start route is a page of a few cards. */
@@ -37,9 +39,12 @@ export function startCopyScript(): string {
   const mark = JSON.stringify(START_COPY_ATTRIBUTE);
   const kept = JSON.stringify(KEPT_TAP_ATTRIBUTE);
   const control = JSON.stringify(CONTROL);
+  const shell = JSON.stringify(START_ROUTE_SHELL_ID);
   return [
     `(function(d,r,c,t){if(!r||r.firstChild)return;try{c=JSON.parse(localStorage.getItem(${key}));c=c.type=="string"&&JSON.parse(c.value);`,
-    `if(typeof c.html!="string"||c.build!==r.getAttribute(${build}))return;r.innerHTML=c.html}catch(e){return}`,
+    `if(typeof c.html!="string"||c.build!==r.getAttribute(${build}))c=0}catch(e){c=0}`,
+    // No copy of this build kept (a first visit): the drawing the page was built with.
+    `t=d.getElementById(${shell});if(c)r.innerHTML=c.html;else if(t)r.appendChild(t.content.cloneNode(!0));else return;`,
     `for(t=r.firstElementChild;t;t=t.nextElementSibling)t.setAttribute(${mark},"");`,
     // The path of the tapped control from the root, and its name, so the app can find its own.
     `d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest(${control}),p=[],n=b;`,

@@ -39,13 +39,14 @@ export function launchNoticeShellScript(): string {
 /**
  * The style that keeps the page's notice out of sight for a returning listener, and once
  * closed; while it shows, the page's copy of the start route under it is out of sight and of
- * reach (the keyboard too), as the app's own page is under its notice.
+ * reach (the keyboard too), as the app's own page is under its notice, and not laid out.
  */
 export function launchNoticeShellStyle(): string {
-  const open = `:root:not([${LAUNCH_NOTICE_SHOWN_ATTRIBUTE}]):not([${LAUNCH_NOTICE_CLOSED_ATTRIBUTE}]):has(#${LAUNCH_NOTICE_SHELL_ID})`;
+  // Not waiting for the notice's markup to be parsed: the route is drawn before it comes.
+  const open = `:root:not([${LAUNCH_NOTICE_SHOWN_ATTRIBUTE}]):not([${LAUNCH_NOTICE_CLOSED_ATTRIBUTE}])`;
   return (
     `[${LAUNCH_NOTICE_SHOWN_ATTRIBUTE}] #${LAUNCH_NOTICE_SHELL_ID},[${LAUNCH_NOTICE_CLOSED_ATTRIBUTE}] #${LAUNCH_NOTICE_SHELL_ID}{display:none}` +
-    `${open} #root>[${START_COPY_ATTRIBUTE}]{visibility:hidden!important}`
+    `${open} #root>[${START_COPY_ATTRIBUTE}]{display:none}`
   );
 }
 

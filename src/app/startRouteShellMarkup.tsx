@@ -33,7 +33,7 @@ function outOfReach(part: string): object {
  * other part may be handed along, never used: a use stops the build rather than drawing
  * from a guess.
  */
-function drawingPlatform(base: string): Platform {
+export function drawingPlatform(base: string): Platform {
   const assets = { url: (path: string) => `${base}${path.replace(/^\/+/, '')}` };
   return new Proxy({ assets } as unknown as Platform, {
     get(target, key) {

@@ -137,10 +137,14 @@ function startRouteCopy(): Plugin {
         // The chunks' names carry their content hashes: a new build, a new stamp.
         const names = Object.keys(bundle).filter((file) => file.endsWith('.js') || file.endsWith('.css')).sort();
         const stamp = createHash('sha256').update(names.join('\n')).digest('base64url').slice(0, 16);
-        // Its sheets and those of every chunk it imports, as a preload would fetch them.
-        const files = new Set<string>();
-        const start = Object.values(bundle).find((output) => output.type === 'chunk' && output.facadeModuleId === startRouteModule);
-        if (start?.type === 'chunk') for (const chunk of staticImports(bundle, start.fileName)) chunk.viteMetadata?.importedCss.forEach((file) => files.add(file));
+        // Its sheets and those of every chunk it imports, as a preload would fetch them, but
+        // for the entry's own: the page has those already.
+        const sheetsOf = (fileName: string) => staticImports(bundle, fileName).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        const chunkOf = (test: (chunk: Chunk) => boolean) => Object.values(bundle).find((output): output is Chunk => output.type === 'chunk' && test(output));
+        const entry = chunkOf((chunk) => chunk.isEntry && chunk.facadeModuleId === appPage);
+        const start = chunkOf((chunk) => chunk.facadeModuleId === startRouteModule);
+        const entrySheets = new Set(entry ? sheetsOf(entry.fileName) : []);
+        const files = new Set(start ? sheetsOf(start.fileName).filter((file) => !entrySheets.has(file)) : []);
         const sheets = [...files].flatMap((file) => {
           const asset = bundle[file];
           return asset?.type === 'asset' ? [String(asset.source)] : [];

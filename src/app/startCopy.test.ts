@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebPreferences } from '../platform/Preferences';
+import { whenTapKept } from './startCopyMarks';
 import { handOverKeptTap, KEPT_TAP_ATTRIBUTE, keepStartCopy, START_COPY_ATTRIBUTE, START_ROUTE_SHELL_ID, startCopyHtml, startCopyScript } from './startCopy';
 
 const START = '/dashboard_start';
@@ -129,5 +130,32 @@ describe('a tap kept on the copy', () => {
     drawStart(root).addEventListener('click', clicked);
     await vi.advanceTimersByTimeAsync(10);
     expect(clicked).not.toHaveBeenCalled();
+  });
+});
+
+describe('the hand-over’s code', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is asked for once a tap is kept on the copy (at once when one already is), never once the copy has gone without one', async () => {
+    const built = `<style></style><div data-route="${START}"><button type="button" aria-label="CLICK HERE">CLICK HERE</button></div>`;
+    const cases: { name: string; act: (root: HTMLElement) => void; asked: number }[] = [
+      { name: 'tapped before', act: () => {}, asked: 1 },
+      { name: 'tapped later', act: (root) => root.querySelector('button')!.click(), asked: 1 },
+      { name: 'replaced first', act: (root) => (root.innerHTML = '<div>app</div>'), asked: 0 },
+    ];
+    for (const { name, act, asked } of cases) {
+      const root = loadPage('b1', built);
+      if (name === 'tapped before') root.querySelector('button')!.click();
+      let count = 0;
+      whenTapKept(root, () => count++);
+      act(root);
+      await flush();
+      // A later tap on the app's own page is none of its business.
+      root.setAttribute(KEPT_TAP_ATTRIBUTE, '0 x');
+      root.removeAttribute(KEPT_TAP_ATTRIBUTE);
+      root.setAttribute(KEPT_TAP_ATTRIBUTE, '0 y');
+      await flush();
+      expect(count, name).toBe(asked);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { Preferences } from '../platform/Preferences';
 import { preferenceStorageKey } from '../platform/Preferences';
-import { START_COPY_ATTRIBUTE } from './startCopyMarks';
+import { KEPT_TAP_ATTRIBUTE, START_COPY_ATTRIBUTE } from './startCopyMarks';
 
 /**
  * A returning start paints the start route as the app last drew it, from a copy kept in the
@@ -12,9 +12,7 @@ import { START_COPY_ATTRIBUTE } from './startCopyMarks';
 export const START_COPY_KEY = 'startCopy';
 /** On the root element: the build the page belongs to. */
 export const BUILD_STAMP_ATTRIBUTE = 'data-build';
-export { START_COPY_ATTRIBUTE };
-/** On the root element: the control of the copy the listener tapped, as a path of child indexes. */
-export const KEPT_TAP_ATTRIBUTE = 'data-kept-tap';
+export { KEPT_TAP_ATTRIBUTE, START_COPY_ATTRIBUTE };
 /** The template that holds the start route as drawn at build time (./startRouteShellMarkup.tsx). */
 export const START_ROUTE_SHELL_ID = 'start-route-shell';
 /** A tap kept longer than this while the app has not drawn its control is dropped. */

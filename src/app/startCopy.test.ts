@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebPreferences } from '../platform/Preferences';
 import { whenTapKept } from './startCopyMarks';
-import { handOverKeptTap, KEPT_TAP_ATTRIBUTE, keepStartCopy, START_COPY_ATTRIBUTE, START_ROUTE_SHELL_ID, startCopyHtml, startCopyScript } from './startCopy';
+import { handOverKeptTap, KEPT_FOCUS_ATTRIBUTE, KEPT_TAP_ATTRIBUTE, keepStartCopy, START_COPY_ATTRIBUTE, START_ROUTE_SHELL_ID, startCopyHtml, startCopyScript } from './startCopy';
 
 const START = '/dashboard_start';
 
@@ -116,6 +116,27 @@ describe('a tap kept on the copy', () => {
     await Promise.resolve();
     expect(clicked).toHaveBeenCalledTimes(1);
     stop();
+  });
+
+  it('a control of the copy the keyboard focused hands the focus to the app’s same control, unless it has gone elsewhere meanwhile', async () => {
+    for (const elsewhere of [false, true]) {
+      const root = loadPage();
+      drawStart(root);
+      await keepStartCopy(root, START, new WebPreferences(localStorage));
+      const again = loadPage();
+      document.body.insertAdjacentHTML('beforeend', '<input aria-label="elsewhere">');
+      again.querySelector('button')!.focus();
+      expect(again.getAttribute(KEPT_FOCUS_ATTRIBUTE)).toBe('1.0.0.0.0 CLICK HERE');
+      const stop = handOverKeptTap(again);
+      // The app's drawing replaces the copy, and with it the focused control.
+      again.innerHTML = '<style>body{margin:0}</style>';
+      if (elsewhere) document.querySelector('input')!.focus();
+      await Promise.resolve();
+      const button = drawStart(again);
+      await vi.waitFor(() => expect(again.hasAttribute(KEPT_FOCUS_ATTRIBUTE)).toBe(false));
+      expect(document.activeElement, elsewhere ? 'left where the listener put it' : 'on the app’s control').toBe(elsewhere ? document.querySelector('input') : button);
+      stop();
+    }
   });
 
   it('is dropped when the app draws another control there, or none in time', async () => {

@@ -90,24 +90,44 @@ function retireWorkerInDevelopment(): Plugin {
 interface StartCopyModule {
   startCopyScript(): string;
   BUILD_STAMP_ATTRIBUTE: string;
+  START_ROUTE_SHELL_ID: string;
 }
+
+/** What src/app/startRouteShellMarkup.tsx exports; it is run in Node at build time. */
+interface StartRouteShellModule {
+  startRouteShellMarkup(config: AppConfig, settings: ReturnType<typeof readBuildSettings>, base: string): string;
+}
+
+/** The chunk the app's start route is drawn by: its sheets go into the page with the route drawn at build time. */
+const startRouteModule = resolve(import.meta.dirname, 'src/app/createApp.tsx');
 
 /** The inline script that draws the kept copy of the start route; the policy allows it by its hash. */
 let startCopyScriptText: string | undefined;
 
 /**
- * A returning start paints the start route as the app last drew it (src/app/startCopy.ts):
- * the page gets the script that draws it and the build stamp a kept copy must match.
+ * A returning start paints the start route as the app last drew it (src/app/startCopy.ts), a
+ * first one as the build draws it here with the app's own views: the page gets that drawing,
+ * the script that draws one of them and the build stamp a kept copy must match. The route's
+ * sheets go into the page with it, and no chunk links them again.
  */
 function startRouteCopy(): Plugin {
   let stampAttribute = '';
+  let shellId = '';
+  let shellMarkup = '';
   return {
     name: 'start-route-copy',
     apply: 'build',
-    async configResolved() {
-      const { module } = await runnerImport<StartCopyModule>(resolve(import.meta.dirname, 'src/app/startCopy.ts'), { configFile: false, logLevel: 'error' });
+    async configResolved(config) {
+      const options = { configFile: false as const, logLevel: 'error' as const };
+      const { module } = await runnerImport<StartCopyModule>(resolve(import.meta.dirname, 'src/app/startCopy.ts'), options);
       startCopyScriptText = module.startCopyScript();
       stampAttribute = module.BUILD_STAMP_ATTRIBUTE;
+      shellId = module.START_ROUTE_SHELL_ID;
+      // The views' sheets come from the bundle (below): in Node a sheet is nothing.
+      const noSheets: Plugin = { name: 'no-sheets', enforce: 'pre', resolveId: (id) => (id.endsWith('.css') ? '\0no-sheet' : undefined), load: (id) => (id === '\0no-sheet' ? '' : undefined) };
+      const { module: shell } = await runnerImport<StartRouteShellModule>(resolve(import.meta.dirname, 'src/app/startRouteShellMarkup.tsx'), { ...options, plugins: [noSheets, modernImages()] });
+      const { settings, shipped } = shippedConfigOf(config);
+      shellMarkup = shell.startRouteShellMarkup(shipped, settings, config.base);
     },
     transformIndexHtml: {
       order: 'post',
@@ -117,10 +137,53 @@ function startRouteCopy(): Plugin {
         // The chunks' names carry their content hashes: a new build, a new stamp.
         const names = Object.keys(bundle).filter((file) => file.endsWith('.js') || file.endsWith('.css')).sort();
         const stamp = createHash('sha256').update(names.join('\n')).digest('base64url').slice(0, 16);
-        return html.replace(/<div id="root"><\/div>/i, `<div id="root" ${stampAttribute}="${stamp}"></div><script>${startCopyScriptText}</script>`);
+        // Its sheets and those of every chunk it imports, as a preload would fetch them, but
+        // for the entry's own: the page has those already.
+        const sheetsOf = (fileName: string) => staticImports(bundle, fileName).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        const chunkOf = (test: (chunk: Chunk) => boolean) => Object.values(bundle).find((output): output is Chunk => output.type === 'chunk' && test(output));
+        const entry = chunkOf((chunk) => chunk.isEntry && chunk.facadeModuleId === appPage);
+        const start = chunkOf((chunk) => chunk.facadeModuleId === startRouteModule);
+        const entrySheets = new Set(entry ? sheetsOf(entry.fileName) : []);
+        const files = new Set(start ? sheetsOf(start.fileName).filter((file) => !entrySheets.has(file)) : []);
+        const sheets = [...files].flatMap((file) => {
+          const asset = bundle[file];
+          return asset?.type === 'asset' ? [String(asset.source)] : [];
+        });
+        pageHasSheets(bundle, files);
+        const shell = `<template id="${shellId}">${shellMarkup}</template>`;
+        return html
+          .replace(/<\/head>/i, `  <style>${sheets.join('')}</style>\n  </head>`)
+          .replace(/<div id="root"><\/div>/i, `${shell}\n    <div id="root" ${stampAttribute}="${stamp}"></div><script>${startCopyScriptText}</script>`);
       },
     },
   };
+}
+
+type Bundle = Parameters<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>[1];
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** The chunk and every chunk it imports statically, at any depth. */
+function staticImports(bundle: Bundle, fileName: string, found = new Map<string, Chunk>()): Chunk[] {
+  const chunk = bundle[fileName];
+  if (chunk?.type !== 'chunk' || found.has(fileName)) return [...found.values()];
+  found.set(fileName, chunk);
+  for (const file of chunk.imports) staticImports(bundle, file, found);
+  return [...found.values()];
+}
+
+/** Style sheets the app page has in itself from now on: no chunk of the page links them again. */
+const sheetsInPage = new Set<string>();
+function pageHasSheets(bundle: Bundle, files: Iterable<string>): void {
+  // Another page's entry (a test harness) and what it imports link their own.
+  const others = new Set(
+    Object.values(bundle).flatMap((output) => (output.type === 'chunk' && output.isEntry && output.facadeModuleId !== appPage ? staticImports(bundle, output.fileName) : [])),
+  );
+  for (const file of files) {
+    sheetsInPage.add(file);
+    for (const output of Object.values(bundle)) {
+      if (output.type === 'chunk' && !others.has(output)) output.viteMetadata?.importedCss.delete(file);
+    }
+  }
 }
 
 /** What src/app/launchNoticeShellMarkup.tsx exports; it is run in Node at build time. */
@@ -205,7 +268,6 @@ function contentSecurityPolicyMeta(): Plugin {
  * a linked one holds the first paint back by a round trip.
  */
 function inlineEntryStyles(): Plugin {
-  const inlined = new Set<string>();
   return {
     name: 'inline-entry-styles',
     apply: 'build',
@@ -217,7 +279,9 @@ function inlineEntryStyles(): Plugin {
         return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle[file];
           if (asset?.type !== 'asset') return tag;
-          inlined.add(file);
+          // The page has these rules already: a lazy chunk that imports the entry must not
+          // link them again (a second set of font faces, fetched and matched again).
+          pageHasSheets(bundle, [file]);
           return `<style>${woff2Only(String(asset.source))}</style>`;
         });
       },
@@ -227,13 +291,13 @@ function inlineEntryStyles(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const file of inlined) {
+        for (const file of sheetsInPage) {
           const wanted = Object.values(bundle).some(
             (output) => output.type === 'chunk' && ((output.viteMetadata?.importedCss.has(file) ?? false) || output.code.includes(file)),
           );
           if (!wanted) delete bundle[file];
         }
-        inlined.clear();
+        sheetsInPage.clear();
       },
     },
   };

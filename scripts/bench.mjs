@@ -99,7 +99,7 @@ function instrumentation() {
     }
     return false;
   };
-  // Usable: the page's kept copy of the start route answers (it keeps a tap for the app);
+  // Usable: the page's copy of the start route (kept, or drawn at build time) answers: it keeps a tap for the app;
   // the app's own: its code has drawn the route and answers the tap itself.
   // While the copy shows, only its going is looked for: reading the layout every frame would
   // load the app's start with work a listener's page never does.
@@ -410,6 +410,7 @@ async function main() {
       ['HTML + JS + CSS fetched until usable + 500 ms, gzip (first visit)', kb(app, 'first.bytes'), kb(bare, 'first.bytes'), ''],
       ["First visit: the notice's OK works (tapped on sight)", ms(app, 'okMs'), '', ''],
       ['First visit: "CLICK HERE" works (OK tapped on sight)', `${ms(app, 'first.readyMs')}  ${times(app, 'first.readyMs', bare, 'first.readyMs')}`, ms(bare, 'first.readyMs'), ''],
+      ['First visit: the app\'s own "CLICK HERE" answers (its code has run)', `${ms(app, 'first.appReadyMs')}  ${times(app, 'first.appReadyMs', bare, 'first.readyMs')}`, ms(bare, 'first.readyMs'), ''],
       [`Returning start: "CLICK HERE" works (worker served ${fromWorker}/${app.length})`, `${ms(app, 'returning.readyMs')}  ${times(app, 'returning.readyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
       ['Returning start: the app\'s own "CLICK HERE" answers (its code has run)', `${ms(app, 'returning.appReadyMs')}  ${times(app, 'returning.appReadyMs', bare, 'returning.readyMs')}`, ms(bare, 'returning.readyMs'), ''],
       ['Longest task, returning start (until the app\'s own is usable + 500 ms)', ms(app, 'returning.startTask'), ms(bare, 'returning.startTask'), ''],

@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, type Theme, Typography } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import type { PrivacyPolicy } from '../config/AppConfig';
 import { useNavigator, useRoute } from '../toolkit/navigator/NavigatorContext';
@@ -11,6 +11,20 @@ export interface LaunchNoticeDialogViewProps {
   readonly inPage?: boolean;
   /** Already on screen, so it comes up without fading in. */
   readonly shown?: boolean;
+}
+
+// A policy runs to pages: the paragraphs out of view are laid out only when scrolled to, so
+// the notice's first layout (and each one a font's arrival brings) stays small.
+const PARAGRAPHS = (theme: Theme) => ({
+  whiteSpace: 'pre-line',
+  '& > p': { margin: 0, contentVisibility: 'auto', containIntrinsicBlockSize: 'auto 160px' },
+  // The blank line between paragraphs, as the text has it.
+  '& > p + p': { marginTop: `${String(theme.typography.body2.lineHeight ?? 1.5)}em` },
+});
+
+/** The text's paragraphs: blank lines part them. */
+export function paragraphsOf(text: string): string[] {
+  return text.split(/\n[^\S\n]*\n\s*/).filter((paragraph) => paragraph.trim() !== '');
 }
 
 /** The notice as drawn; the page's first markup and the app's dialog are the same. */
@@ -31,8 +45,10 @@ export function LaunchNoticeDialogView({ policy, onClose, inPage = false, shown 
       <DialogTitle id="launch-notice-title">{policy.title}</DialogTitle>
       {/* Focusable, so the keyboard can scroll a long notice. */}
       <DialogContent dividers tabIndex={0} role="region" aria-labelledby="launch-notice-title">
-        <Typography component="div" variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-          {policy.text}
+        <Typography component="div" variant="body2" sx={PARAGRAPHS}>
+          {paragraphsOf(policy.text).map((paragraph, index) => (
+            <p key={index}>{paragraph}</p>
+          ))}
         </Typography>
       </DialogContent>
       <DialogActions>

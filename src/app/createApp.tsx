@@ -28,7 +28,7 @@ import { afterStart } from '../toolkit/afterStart';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { AppNavigationStore } from './AppNavigationStore';
 import { launchNoticeCopyIn } from './launchNoticeShell';
-import { START_COPY_ATTRIBUTE } from './startCopyMarks';
+import { START_COPY_ATTRIBUTE, whenTapKept } from './startCopyMarks';
 import { createPageViews } from './pageViews';
 import { RootView } from './RootView';
 import { buildRouteTable } from './routeTable';
@@ -283,10 +283,12 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
     startTransition(() => root.render(view));
     // A tap on the kept copy of the start route is carried out once the app has drawn it;
     // the route as drawn now is kept for the next start once it has settled.
-    // Its code is not the start's: it loads with a copy on screen, or once the start has settled.
+    // Its code is not the start's: it loads with a tap kept on a copy, or once the start has settled.
     const copyCode = () => import('./startCopy');
     if (host.container.querySelector(`[${START_COPY_ATTRIBUTE}]`)) {
-      void copyCode().then(({ handOverKeptTap }) => (disposed ? undefined : disposers.push(handOverKeptTap(host.container))), () => undefined);
+      const handOver = () =>
+        void copyCode().then(({ handOverKeptTap }) => (disposed ? undefined : disposers.push(handOverKeptTap(host.container))), () => undefined);
+      disposers.push(whenTapKept(host.container, handOver));
     }
     // Kept again whenever the app goes to the background, as the start route then stands.
     const keepCopy = () => {

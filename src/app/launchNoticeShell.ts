@@ -1,4 +1,5 @@
 import { preferenceStorageKey } from '../platform/Preferences';
+import { START_COPY_ATTRIBUTE } from './startCopyMarks';
 
 /** The preference that says the notice was shown and accepted on this installation. */
 export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
@@ -35,9 +36,18 @@ export function launchNoticeShellScript(): string {
   ].join('');
 }
 
-/** The style that keeps the page's notice out of sight for a returning listener, and once closed. */
+/**
+ * The style that keeps the page's notice out of sight for a returning listener, and once
+ * closed; while it shows, the page's copy of the start route under it is out of sight and of
+ * reach (the keyboard too), as the app's own page is under its notice, and not laid out.
+ */
 export function launchNoticeShellStyle(): string {
-  return `[${LAUNCH_NOTICE_SHOWN_ATTRIBUTE}] #${LAUNCH_NOTICE_SHELL_ID},[${LAUNCH_NOTICE_CLOSED_ATTRIBUTE}] #${LAUNCH_NOTICE_SHELL_ID}{display:none}`;
+  // Not waiting for the notice's markup to be parsed: the route is drawn before it comes.
+  const open = `:root:not([${LAUNCH_NOTICE_SHOWN_ATTRIBUTE}]):not([${LAUNCH_NOTICE_CLOSED_ATTRIBUTE}])`;
+  return (
+    `[${LAUNCH_NOTICE_SHOWN_ATTRIBUTE}] #${LAUNCH_NOTICE_SHELL_ID},[${LAUNCH_NOTICE_CLOSED_ATTRIBUTE}] #${LAUNCH_NOTICE_SHELL_ID}{display:none}` +
+    `${open} #root>[${START_COPY_ATTRIBUTE}]{display:none}`
+  );
 }
 
 /** The page's copy of the notice, as the app sees it: whether it shows now, and its removal. */

@@ -5,6 +5,7 @@ import { buildShippedConfig } from '../config/shippedConfig';
 import { readBuildSettings } from '../config/settings';
 import { LAUNCH_NOTICE_OK_ATTRIBUTE, LAUNCH_NOTICE_SHELL_ID } from './launchNoticeShell';
 import { launchNoticeShellMarkup } from './launchNoticeShellMarkup';
+import { paragraphsOf } from './LaunchNoticeDialog';
 
 describe('the launch notice drawn at build time', () => {
   const config = buildShippedConfig({ settings: readBuildSettings({}), origin: 'https://app.invalid', startAds: () => {} });
@@ -25,5 +26,26 @@ describe('the launch notice drawn at build time', () => {
     expect(markup).toMatch(/<style data-emotion="css [^"]+">/);
     expect(markup).not.toMatch(/opacity:\s*0[;"]/);
     expect(markup).not.toMatch(/visibility:\s*hidden/);
+  });
+});
+
+describe('the notice’s paragraphs', () => {
+  it.each([
+    ['one paragraph', 'One line.', ['One line.']],
+    ['blank lines part them, a single line break stays inside', 'First.\nstill first.\n\nSecond.', ['First.\nstill first.', 'Second.']],
+    ['spaces on the blank line and several blank lines', 'A.\n  \n\n\nB.\n', ['A.', 'B.\n']],
+    ['no empty paragraph at either end', '\n\nA.\n\n', ['A.']],
+  ])('%s', (_name, text, paragraphs) => {
+    expect(paragraphsOf(text)).toEqual(paragraphs);
+  });
+
+  it('are drawn each in a box of its own, laid out only when in view, all the text kept', () => {
+    const config = buildShippedConfig({ settings: readBuildSettings({}), origin: 'https://app.invalid', startAds: () => {} });
+    const markup = launchNoticeShellMarkup(config);
+    const count = paragraphsOf(config.privacyPolicy.text).length;
+    expect(count).toBeGreaterThan(5);
+    expect(markup.match(/<p>/g)).toHaveLength(count);
+    expect(markup).toMatch(/>p\{[^}]*content-visibility:auto/);
+    expect(paragraphsOf(config.privacyPolicy.text).join('\n\n')).toBe(config.privacyPolicy.text.trim());
   });
 });

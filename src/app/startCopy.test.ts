@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebPreferences } from '../platform/Preferences';
-import { handOverKeptTap, KEPT_TAP_ATTRIBUTE, keepStartCopy, START_COPY_ATTRIBUTE, startCopyHtml, startCopyScript } from './startCopy';
+import { whenTapKept } from './startCopyMarks';
+import { handOverKeptTap, KEPT_FOCUS_ATTRIBUTE, KEPT_TAP_ATTRIBUTE, keepStartCopy, START_COPY_ATTRIBUTE, START_ROUTE_SHELL_ID, startCopyHtml, startCopyScript } from './startCopy';
 
 const START = '/dashboard_start';
 const APP = { startRoute: START, pages: [START, '/player', '/late show #2'].map((id) => ({ page: { id } })) };
 
-/** The page as built: an empty root with the build stamp, then the inline script. */
-function loadPage(build = 'b1'): HTMLElement {
-  document.body.innerHTML = `<div id="root" data-build="${build}"></div>`;
+/** The page as built: the build's own drawing of the start route (if any), an empty root with the build stamp, then the inline script. */
+function loadPage(build = 'b1', shell?: string): HTMLElement {
+  const template = shell === undefined ? '' : `<template id="${START_ROUTE_SHELL_ID}">${shell}</template>`;
+  document.body.innerHTML = `${template}<div id="root" data-build="${build}"></div>`;
   new Function(startCopyScript())();
   return document.getElementById('root')!;
 }
@@ -82,6 +84,25 @@ describe('the kept copy of the start route', () => {
     expect(loadPage().querySelectorAll(`[${START_COPY_ATTRIBUTE}]`).length > 0).toBe(drawn);
   });
 
+  it('without a copy of this build, the page draws the start route the build drew, as live as a kept copy', async () => {
+    const built = `<style>body{margin:0}</style><div data-route="${START}"><main><button type="button" aria-label="CLICK HERE">CLICK HERE</button></main></div>`;
+    const first = loadPage('b1', built);
+    expect(first.querySelectorAll(`[${START_COPY_ATTRIBUTE}]`)).toHaveLength(2);
+    first.querySelector('button')!.click();
+    expect(first.getAttribute(KEPT_TAP_ATTRIBUTE)).toBe('1.0.0 CLICK HERE');
+
+    // A copy of this build, once kept, is drawn instead; one of another build is not.
+    drawStart(first, { label: 'KEPT' });
+    await keepStartCopy(first, APP, new WebPreferences(localStorage));
+    expect(loadPage('b1', built).querySelector('button')?.getAttribute('aria-label')).toBe('KEPT');
+    expect(loadPage('b2', built).querySelector('button')?.getAttribute('aria-label')).toBe('CLICK HERE');
+    localStorage.setItem('pref:startCopy', 'not json');
+    expect(loadPage('b1', built).querySelector('button')?.getAttribute('aria-label')).toBe('CLICK HERE');
+    // The build's drawing knows no page addresses: on any address but the bare one, nothing.
+    window.location.hash = '#/player';
+    expect(loadPage('b1', built).querySelectorAll(`[${START_COPY_ATTRIBUTE}]`)).toHaveLength(0);
+  });
+
   it('a broken or foreign record draws nothing', () => {
     for (const stored of ['not json', JSON.stringify({ type: 'bool', value: true }), JSON.stringify({ type: 'string', value: '{"build":"b1"}' })]) {
       localStorage.setItem('pref:startCopy', stored);
@@ -117,6 +138,27 @@ describe('a tap kept on the copy', () => {
     stop();
   });
 
+  it('a control of the copy the keyboard focused hands the focus to the app’s same control, unless it has gone elsewhere meanwhile', async () => {
+    for (const elsewhere of [false, true]) {
+      const root = loadPage();
+      drawStart(root);
+      await keepStartCopy(root, APP, new WebPreferences(localStorage));
+      const again = loadPage();
+      document.body.insertAdjacentHTML('beforeend', '<input aria-label="elsewhere">');
+      again.querySelector('button')!.focus();
+      expect(again.getAttribute(KEPT_FOCUS_ATTRIBUTE)).toBe('1.0.0.0.0 CLICK HERE');
+      const stop = handOverKeptTap(again);
+      // The app's drawing replaces the copy, and with it the focused control.
+      again.innerHTML = '<style>body{margin:0}</style>';
+      if (elsewhere) document.querySelector('input')!.focus();
+      await Promise.resolve();
+      const button = drawStart(again);
+      await vi.waitFor(() => expect(again.hasAttribute(KEPT_FOCUS_ATTRIBUTE)).toBe(false));
+      expect(document.activeElement, elsewhere ? 'left where the listener put it' : 'on the app’s control').toBe(elsewhere ? document.querySelector('input') : button);
+      stop();
+    }
+  });
+
   it('is dropped when the app draws another control there, or none in time', async () => {
     vi.useFakeTimers();
     const root = await pageWithKeptTap();
@@ -129,5 +171,32 @@ describe('a tap kept on the copy', () => {
     drawStart(root).addEventListener('click', clicked);
     await vi.advanceTimersByTimeAsync(10);
     expect(clicked).not.toHaveBeenCalled();
+  });
+});
+
+describe('the hand-over’s code', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is asked for once a tap is kept on the copy (at once when one already is), never once the copy has gone without one', async () => {
+    const built = `<style></style><div data-route="${START}"><button type="button" aria-label="CLICK HERE">CLICK HERE</button></div>`;
+    const cases: { name: string; act: (root: HTMLElement) => void; asked: number }[] = [
+      { name: 'tapped before', act: () => {}, asked: 1 },
+      { name: 'tapped later', act: (root) => root.querySelector('button')!.click(), asked: 1 },
+      { name: 'replaced first', act: (root) => (root.innerHTML = '<div>app</div>'), asked: 0 },
+    ];
+    for (const { name, act, asked } of cases) {
+      const root = loadPage('b1', built);
+      if (name === 'tapped before') root.querySelector('button')!.click();
+      let count = 0;
+      whenTapKept(root, () => count++);
+      act(root);
+      await flush();
+      // A later tap on the app's own page is none of its business.
+      root.setAttribute(KEPT_TAP_ATTRIBUTE, '0 x');
+      root.removeAttribute(KEPT_TAP_ATTRIBUTE);
+      root.setAttribute(KEPT_TAP_ATTRIBUTE, '0 y');
+      await flush();
+      expect(count, name).toBe(asked);
+    }
   });
 });

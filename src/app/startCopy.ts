@@ -1,21 +1,21 @@
 import type { Preferences } from '../platform/Preferences';
 import { preferenceStorageKey } from '../platform/Preferences';
-import { START_COPY_ATTRIBUTE } from './startCopyMarks';
+import { KEPT_FOCUS_ATTRIBUTE, KEPT_TAP_ATTRIBUTE, START_COPY_ATTRIBUTE } from './startCopyMarks';
 import { pageHash } from '../config/pageAddress';
 
 /**
  * A returning start paints the start route as the app last drew it, from a copy kept in the
- * preferences, before the app's code has loaded. The copy is live: a tap on one of its
- * controls is kept, and carried out on the same control once the app has drawn the route.
- * The page's build stamp (on the root element) must match the copy's: a new version draws
- * its own start first.
+ * preferences, before the app's code has loaded; a first start (or one of a new version: the
+ * page's build stamp on the root element must match the copy's) paints it as the build drew
+ * it. The copy is live: a tap on one of its controls is kept, and carried out on the same
+ * control once the app has drawn the route.
  */
 export const START_COPY_KEY = 'startCopy';
 /** On the root element: the build the page belongs to. */
 export const BUILD_STAMP_ATTRIBUTE = 'data-build';
-export { START_COPY_ATTRIBUTE };
-/** On the root element: the control of the copy the listener tapped, as a path of child indexes. */
-export const KEPT_TAP_ATTRIBUTE = 'data-kept-tap';
+export { KEPT_FOCUS_ATTRIBUTE, KEPT_TAP_ATTRIBUTE, START_COPY_ATTRIBUTE };
+/** The template that holds the start route as drawn at build time (./startRouteShellMarkup.tsx). */
+export const START_ROUTE_SHELL_ID = 'start-route-shell';
 /** A tap kept longer than this while the app has not drawn its control is dropped. */
 export const KEPT_TAP_LIMIT_MS = 10_000;
 /** A copy larger than this is not kept: the start route is a page of a few cards. */
@@ -42,26 +42,31 @@ export interface StartCopyPages {
 
 /**
  * The inline script written right after the root element. It reads the preference as the
- * app's preferences do, draws the copy (only where the address opens the start route: not
- * on an address that names another page of the build) and keeps the last tap on one of its
- * controls.
+ * app's preferences do, draws the copy and keeps the last tap on one of its controls, and the
+ * last of them the keyboard focused. Only where the address opens the start route: a kept copy
+ * knows the addresses of the build's other pages; the build's own drawing, which does not,
+ * is drawn only on the app's bare address.
  */
 export function startCopyScript(): string {
   const key = JSON.stringify(preferenceStorageKey(START_COPY_KEY));
   const build = JSON.stringify(BUILD_STAMP_ATTRIBUTE);
   const mark = JSON.stringify(START_COPY_ATTRIBUTE);
   const kept = JSON.stringify(KEPT_TAP_ATTRIBUTE);
+  const focused = JSON.stringify(KEPT_FOCUS_ATTRIBUTE);
   const control = JSON.stringify(CONTROL);
+  const shell = JSON.stringify(START_ROUTE_SHELL_ID);
   const marked = JSON.stringify(`[${START_COPY_ATTRIBUTE}]`);
   return [
     `(function(d,r,c,t){if(!r||r.firstChild)return;try{c=JSON.parse(localStorage.getItem(${key}));c=c.type=="string"&&JSON.parse(c.value);`,
-    `if(typeof c.html!="string"||c.build!==r.getAttribute(${build})||~c.pages.indexOf(location.hash))return;r.innerHTML=c.html}catch{return}`,
+    `if(typeof c.html!="string"||c.build!==r.getAttribute(${build}))c=0;else if(~c.pages.indexOf(location.hash))return}catch{c=0}`,
+    // No copy of this build kept (a first visit): the drawing the page was built with.
+    `t=d.getElementById(${shell});if(c)r.innerHTML=c.html;else if(t&&!location.hash)r.appendChild(t.content.cloneNode(!0));else return;`,
     `for(t of r.children)t.setAttribute(${mark},"");`,
-    // The path of the tapped control from the root, and its name, so the app can find its own.
-    `d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest(${control}),p=[],n=b;`,
-    `if(!b||!b.closest(${marked})||!r.contains(b))return;e.preventDefault();e.stopPropagation();`,
-    `for(;n!=r;n=n.parentNode)p.unshift([...n.parentNode.children].indexOf(n));`,
-    `r.setAttribute(${kept},p.join(".")+" "+(b.getAttribute("aria-label")||b.textContent).trim())},true)})(document,document.getElementById("root"))`,
+    // The path of the control of the copy from the root, and its name, so the app can find its own.
+    `function k(e){var b=e.target.closest&&e.target.closest(${control}),p=[],n=b;if(!b||!b.closest(${marked})||!r.contains(b))return;`,
+    `for(;n!=r;n=n.parentNode)p.unshift([...n.parentNode.children].indexOf(n));return p.join(".")+" "+(b.getAttribute("aria-label")||b.textContent).trim()}`,
+    `d.addEventListener("click",function(e){var s=k(e);if(s){e.preventDefault();e.stopPropagation();r.setAttribute(${kept},s)}},!0);`,
+    `d.addEventListener("focusin",function(e){var s=k(e);if(s)r.setAttribute(${focused},s)},!0)})(document,document.getElementById("root"))`,
   ].join('');
 }
 
@@ -74,31 +79,46 @@ function elementAt(root: Element, path: readonly number[]): Element | undefined 
   return node;
 }
 
+/** Where a kept mark points: the control's path of child indexes from the root, and its name. */
+function keptPlace(kept: string): { path: number[]; name: string } | undefined {
+  const space = kept.indexOf(' ');
+  const path = kept.slice(0, space < 0 ? undefined : space).split('.').map(Number);
+  if (path.some((index) => !Number.isInteger(index) || index < 0)) return undefined;
+  return { path, name: space < 0 ? '' : kept.slice(space + 1) };
+}
+
 /**
  * Once the app's own drawing has replaced the copy, carries out a tap kept on it on the same
- * control (same place, same name), as soon as the app has drawn that control. Returns the
- * cancellation.
+ * control (same place, same name), as soon as the app has drawn that control; a control of
+ * the copy that had the keyboard's focus hands it to the app's same control, unless the
+ * focus has gone elsewhere meanwhile. Returns the cancellation.
  */
 export function handOverKeptTap(root: Element, limitMs = KEPT_TAP_LIMIT_MS): () => void {
   const window = root.ownerDocument.defaultView;
   if (!window) return () => {};
+  const doc = root.ownerDocument;
+  const handOver = (attribute: string, act: (target: HTMLElement) => void): boolean => {
+    const kept = root.getAttribute(attribute);
+    if (!kept) return true;
+    const place = keptPlace(kept);
+    if (!place) {
+      root.removeAttribute(attribute);
+      return true;
+    }
+    const target = elementAt(root, place.path);
+    if (!(target instanceof window.HTMLElement) || !target.matches(CONTROL) || nameOf(target) !== place.name) return false;
+    root.removeAttribute(attribute);
+    act(target);
+    return true;
+  };
   const attempt = (): boolean => {
     // Still the copy: a tap may still come, and the app has not drawn the route yet.
     if (root.querySelector(`[${START_COPY_ATTRIBUTE}]`)) return false;
-    const kept = root.getAttribute(KEPT_TAP_ATTRIBUTE);
-    if (!kept) return true;
-    const space = kept.indexOf(' ');
-    const path = kept.slice(0, space < 0 ? undefined : space).split('.').map(Number);
-    const name = space < 0 ? '' : kept.slice(space + 1);
-    if (path.some((index) => !Number.isInteger(index) || index < 0)) {
-      root.removeAttribute(KEPT_TAP_ATTRIBUTE);
-      return true;
-    }
-    const target = elementAt(root, path);
-    if (!(target instanceof window.HTMLElement) || !target.matches(CONTROL) || nameOf(target) !== name) return false;
-    root.removeAttribute(KEPT_TAP_ATTRIBUTE);
-    target.click();
-    return true;
+    const focused = handOver(KEPT_FOCUS_ATTRIBUTE, (target) => {
+      if (!doc.activeElement || doc.activeElement === doc.body) target.focus();
+    });
+    const tapped = handOver(KEPT_TAP_ATTRIBUTE, (target) => target.click());
+    return focused && tapped;
   };
   if (attempt()) return () => {};
   const observer = new window.MutationObserver(() => {
@@ -107,6 +127,7 @@ export function handOverKeptTap(root: Element, limitMs = KEPT_TAP_LIMIT_MS): () 
   // The app never drew that control: the tap is dropped rather than carried out much later.
   const timer = window.setTimeout(() => {
     root.removeAttribute(KEPT_TAP_ATTRIBUTE);
+    root.removeAttribute(KEPT_FOCUS_ATTRIBUTE);
     stop();
   }, limitMs);
   const stop = () => {

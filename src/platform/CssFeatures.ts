@@ -6,3 +6,8 @@ export function supportsContainerUnits(): boolean {
   containerUnits ??= typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('width', '1cqw');
   return containerUnits;
 }
+
+/** A drawing made at build time is for the browsers the app is built for: they have them. */
+export function assumeContainerUnits(): void {
+  containerUnits = true;
+}

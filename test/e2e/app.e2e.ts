@@ -71,8 +71,10 @@ test.describe('app shell', () => {
     expect(scripts.filter((url) => /LaunchNoticeDialog|ComponentThemeScope/.test(url))).toEqual([]);
     await page.getByText('CLICK HERE').tap();
     await expect(page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]')).toBeVisible();
-    await page.reload();
+    // Started again (not reloaded: the address now names the dashboard, which opens over the start).
+    await page.goto('/');
     await expect(page.getByText('CLICK HERE')).toBeVisible();
+    await launchNoticeDecided(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
@@ -95,6 +97,33 @@ test.describe('app shell', () => {
     await expect(page.getByText('CLICK HERE')).toBeVisible();
     await launchNoticeDecided(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a first visit draws the start route with the page: out of reach under the notice, live once OK closes it, its tap carried out once the app runs', async ({ page }) => {
+    await slowCpu(page);
+    const entry = holdEntryScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const card = page.getByRole('button', { name: 'CLICK HERE' });
+    // Drawn, but under the notice nothing of it can be seen, tapped or focused.
+    await expect(page.locator('#root [data-start-copy]')).not.toHaveCount(0);
+    await expect(card).toBeHidden();
+    await page.locator('#launch-notice-shell').getByRole('button', { name: 'OK' }).tap();
+    // No code of the app has run: the page's own drawing, laid out by its sheets.
+    await expect(card).toBeVisible();
+    expect((await card.boundingBox())?.width).toBeGreaterThan(300);
+    await card.tap();
+    await expect(page.locator('#root')).toHaveAttribute('data-kept-tap', /CLICK HERE$/);
+    await page.screenshot({ path: test.info().outputPath('first-visit-start.png') });
+
+    entry.release();
+    const opened = page.locator('[data-route="/dashboard_1712345100_5f6a7b8c9d"]');
+    await expect(opened).toBeVisible();
+    await expect(page.locator('#root [data-start-copy]')).toHaveCount(0);
+    await launchNoticeDecided(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.goBack();
+    await expect(card).toBeVisible();
+    await expect(opened).toHaveCount(0);
   });
 
   test('an OK tapped once the app runs closes the notice, and the page under it takes a tap at once', async ({ page }) => {

@@ -10,8 +10,30 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 
 interface StartFigures {
   readonly firstContentfulPaintMs: number;
-  /** From the start of the navigation until the start dashboard's button shows. */
+  /** From the start of the navigation until the start dashboard's button shows and takes a tap (the page's copy of it keeps one). */
   readonly usableMs: number;
+  /** Until the app's own button answers: its code has come and run. */
+  readonly appUsableMs: number;
+}
+
+/** In the page from its first script on: when the button first takes a tap, and when the app's own does. */
+function watchStartButton() {
+  const marks: { usable?: number; app?: number } = {};
+  Object.assign(window, { __startMarks: marks });
+  const hittable = () =>
+    [...document.querySelectorAll('button')].some((button) => {
+      if (!(button.textContent ?? '').includes('CLICK HERE')) return false;
+      const box = button.getBoundingClientRect();
+      return box.width > 0 && button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    });
+  const poll = () => {
+    if (hittable()) {
+      marks.usable ??= performance.now();
+      if (!document.querySelector('[data-start-copy]')) marks.app = performance.now();
+    }
+    if (marks.app === undefined) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
 }
 
 async function timeStart(page: Page, network: typeof SLOW_4G | undefined): Promise<StartFigures> {
@@ -21,15 +43,16 @@ async function timeStart(page: Page, network: typeof SLOW_4G | undefined): Promi
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', network);
   }
+  await page.addInitScript(watchStartButton);
   await page.goto('/', { waitUntil: 'commit' });
-  await page.getByText('CLICK HERE').waitFor();
+  await page.waitForFunction(() => (window as unknown as { __startMarks: { app?: number } }).__startMarks.app !== undefined, undefined, { timeout: 30_000 });
   const figures = await page.evaluate(
     () =>
       new Promise<StartFigures>((resolve) => {
-        const usableMs = performance.now();
+        const marks = (window as unknown as { __startMarks: { usable: number; app: number } }).__startMarks;
         new PerformanceObserver((list) => {
           const [paint] = list.getEntries();
-          if (paint) resolve({ firstContentfulPaintMs: paint.startTime, usableMs });
+          if (paint) resolve({ firstContentfulPaintMs: paint.startTime, usableMs: marks.usable, appUsableMs: marks.app });
         }).observe({ type: 'paint', buffered: true });
       }),
   );
@@ -61,14 +84,15 @@ test.describe('start with a warm cache', () => {
       const line = (runs: StartFigures[], key: keyof StartFigures) => `${best(runs, key).toFixed(0)} ms (of ${runs.map((run) => run[key].toFixed(0)).join(', ')})`;
       const lines = [
         `${name}, CPU 4×`,
-        `first start:  paint ${line(firsts, 'firstContentfulPaintMs')}, usable ${line(firsts, 'usableMs')}`,
-        `second start: paint ${line(seconds, 'firstContentfulPaintMs')}, usable ${line(seconds, 'usableMs')}`,
+        `first start:  paint ${line(firsts, 'firstContentfulPaintMs')}, usable ${line(firsts, 'usableMs')}, the app's own ${line(firsts, 'appUsableMs')}`,
+        `second start: paint ${line(seconds, 'firstContentfulPaintMs')}, usable ${line(seconds, 'usableMs')}, the app's own ${line(seconds, 'appUsableMs')}`,
       ];
       console.log(lines.join('\n'));
       await testInfo.attach('start figures', { body: lines.join('\n'), contentType: 'text/plain' });
       // On the local network the start is bound by the CPU and both figures are alike; over a
-      // phone's network the cache must show.
-      if (network) expect(best(seconds, 'usableMs')).toBeLessThan(best(firsts, 'usableMs'));
+      // phone's network the cache must show in the app's own start (the page's drawing of the
+      // start route comes with the page either way).
+      if (network) expect(best(seconds, 'appUsableMs')).toBeLessThan(best(firsts, 'appUsableMs'));
     });
   }
 });

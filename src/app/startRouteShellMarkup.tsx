@@ -63,7 +63,7 @@ export function startRouteShellMarkup(config: AppConfig, settings: BuildSettings
     navigationService,
     ratePrompt: noRatePrompt,
   } as Partial<AppServices> as AppServices;
-  const navigator = new Navigator(buildRouteTable(config, createPageViews(() => Promise.resolve())));
+  const navigator = new Navigator(buildRouteTable(config, createPageViews(() => Promise.resolve(), () => Promise.resolve())));
   void navigator.pushNamed(config.startRoute);
   const markup = renderToString(
     <AppConfigContext.Provider value={config}>

@@ -172,7 +172,10 @@ test.describe('with notifications allowed', () => {
     const before = (await playingElement(page))?.src;
 
     const address = `${baseURL}/#${NIGHT_DRIVE_PLAYER}`;
+    const displayed = await recordDisplayed(context, page);
     await deliverPush(context, page, JSON.stringify({ title: 'Night Drive is back', body: 'Two new tracks tonight', launchUrl: address }));
+    // Read once the browser has it on screen: a read while it is shown can drop it.
+    await expect.poll(displayed).toEqual(['Night Drive is back']);
     await expect.poll(async () => (await shownNotifications(page)).map((shown) => shown.title)).toEqual(['Night Drive is back']);
     await openNotification(context, 'Night Drive is back');
     await passInterstitial(page, routeBox(page, NIGHT_DRIVE_PLAYER).getByRole('banner').getByRole('heading', { name: 'Night Drive' }));

@@ -195,6 +195,9 @@ test.describe('an iPhone, where the edge swipe is the system\'s back gesture', (
 
   test('the start page shows a menu button that a tap opens the drawer with', async ({ page }) => {
     await openApp(page);
+    // The page's early drawing of the start route is made at build time, for no device in
+    // particular: the iPhone's button is the app's own, once that has replaced the drawing.
+    await expect(page.locator('#root [data-start-copy]')).toHaveCount(0);
     const start = routeView(page, START_DASHBOARD);
     const menu = start.getByRole('button', { name: 'Open navigation menu' });
     await expect(menu).toBeVisible();

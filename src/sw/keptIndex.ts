@@ -10,20 +10,27 @@ export interface KeptEntry {
 }
 export type KeptIndex = Record<string, KeptEntry>;
 
+/** A record kept as JSON under `key` in the index's cache; undefined when there is none. */
+export async function readKeptRecord(key: string): Promise<unknown> {
+  const response = await (await caches.open(INDEX_CACHE)).match(key);
+  return response ? ((await response.json()) as unknown) : undefined;
+}
+
+export async function writeKeptRecord(key: string, value: unknown): Promise<void> {
+  const cache = await caches.open(INDEX_CACHE);
+  await cache.put(key, new Response(JSON.stringify(value), { headers: { 'Content-Type': 'application/json' } }));
+}
+
 export async function readIndex(): Promise<KeptIndex> {
   try {
-    const response = await (await caches.open(INDEX_CACHE)).match(INDEX_KEY);
-    const value: unknown = response ? await response.json() : {};
+    const value = await readKeptRecord(INDEX_KEY);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as KeptIndex) : {};
   } catch {
     return {};
   }
 }
 
-export async function writeIndex(index: KeptIndex): Promise<void> {
-  const cache = await caches.open(INDEX_CACHE);
-  await cache.put(INDEX_KEY, new Response(JSON.stringify(index), { headers: { 'Content-Type': 'application/json' } }));
-}
+export const writeIndex = (index: KeptIndex): Promise<void> => writeKeptRecord(INDEX_KEY, index);
 
 export const pinned = (entry: KeptEntry) => (entry.pins?.length ?? 0) > 0;
 

@@ -7,7 +7,7 @@ import {
   type PageDownloadChangedMessage,
   type PageDownloadStatus,
 } from '../platform/pageDownloadMessages';
-import { INDEX_CACHE } from './keptStreams';
+import { readKeptRecord, writeKeptRecord } from './keptIndex';
 import { type DownloadStore, PageDownloadRunner, type PlanStore, type StoredPlan } from './pageDownloadRunner';
 
 const PLANS_KEY = 'https://kept-streams.invalid/page-downloads.json';
@@ -34,14 +34,10 @@ function isStoredPlan(value: unknown): value is StoredPlan {
 /** The plans live beside the kept tracks' index, in the worker's own cache. */
 const cachePlans: PlanStore = {
   async load() {
-    const response = await (await caches.open(INDEX_CACHE)).match(PLANS_KEY);
-    const value: unknown = response ? await response.json() : [];
+    const value = await readKeptRecord(PLANS_KEY);
     return Array.isArray(value) ? value.filter(isStoredPlan) : [];
   },
-  async save(plans) {
-    const cache = await caches.open(INDEX_CACHE);
-    await cache.put(PLANS_KEY, new Response(JSON.stringify(plans), { headers: { 'Content-Type': 'application/json' } }));
-  },
+  save: (plans) => writeKeptRecord(PLANS_KEY, plans),
 };
 
 /**

@@ -13,6 +13,7 @@ import { contentSecurityPolicy, type PolicySources } from './src/config/contentS
 import { readBuildSettings } from './src/config/settings.ts';
 import { buildShippedConfig } from './src/config/shippedConfig.ts';
 import { sampleStreams } from './scripts/sampleStreams.ts';
+import { topLevelRenderer } from './scripts/topLevelRenderer.ts';
 
 // The end-to-end build also carries the harness pages that only the tests open.
 const harness = process.env.E2E_HARNESS === '1';
@@ -340,6 +341,7 @@ export default defineConfig({
     configurationChecks(),
     retireWorkerInDevelopment(),
     react(),
+    topLevelRenderer(),
     sampleStreams(),
     modernImages(),
     launchNoticeShell(),

@@ -2,7 +2,7 @@ import { KEPT_STREAMS_CACHE } from '../platform/keptStreamMessages';
 import { keptKeyOf as keyOf } from '../platform/pageDownloadMessages';
 import { type KeptIndex, writeIndex } from './keptIndex';
 import { type DownloadStore, TrackFetchError } from './pageDownloadRunner';
-import type { Opening, TrackDownload } from './trackDownload';
+import { type Opening, type TrackDownload, whyNotWhole } from './trackDownload';
 
 /** What the kept streams lend the downloads of whole pages. */
 export interface StoreParts {
@@ -11,6 +11,8 @@ export interface StoreParts {
   readonly downloads: Map<string, TrackDownload>;
   readonly openings: Map<string, Promise<Opening>>;
   readonly unkeepable: Set<string>;
+  /** The largest track a download may keep. */
+  readonly maxBytes: number;
   open(key: string, start: number, signal?: AbortSignal): Promise<{ opening: Opening; joined: boolean }>;
   store(key: string, bytes: Uint8Array<ArrayBuffer>, type: string, pin?: string): Promise<void>;
   withIndex<R>(work: (index: KeptIndex) => Promise<R>): Promise<R>;
@@ -56,7 +58,7 @@ async function wholeFile(parts: StoreParts, key: string, signal: AbortSignal, pr
         parts.unkeepable.delete(key);
         throw new TrackFetchError('network', `The server answered ${status}.`);
       }
-      throw new TrackFetchError('refused', status >= 400 ? `The server answered ${status}.` : "It isn't a whole audio file of known size.");
+      throw new TrackFetchError('refused', whyNotWhole(opening.answer, parts.maxBytes));
     }
     download = opening.download;
   }

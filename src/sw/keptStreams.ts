@@ -269,5 +269,5 @@ export function installKeptStreams(worker: ServiceWorkerGlobalScope, options: Ke
     },
   );
 
-  return downloadStore({ network, opaqueHosts, downloads, openings, unkeepable, open, store, withIndex, tellWindows });
+  return downloadStore({ network, opaqueHosts, downloads, openings, unkeepable, maxBytes, open, store, withIndex, tellWindows });
 }

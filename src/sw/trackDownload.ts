@@ -75,6 +75,28 @@ function rangeRequest(start: number, signal?: AbortSignal): RequestInit {
   return { mode: 'cors', credentials: 'omit', headers: start > 0 ? { Range: `bytes=${start}-` } : {}, ...(signal ? { signal } : {}) };
 }
 
+/** The whole file's length an answer to a request for bytes from `start` gives, when it gives one. */
+function totalOf(response: Response, start: number): number | undefined {
+  const length = lengthOf(response);
+  if (response.status === 200) return length;
+  if (length === undefined) return undefined;
+  const range = response.status === 206 ? contentRangeOf(response) : undefined;
+  return range?.total ?? start + length;
+}
+
+const MB = 1024 * 1024;
+
+/** Why an answer `open` passed on as it is can't be kept whole, in the listener's words. */
+export function whyNotWhole(response: Response, maxBytes: number): string {
+  if (response.status >= 400) return `The server answered ${response.status}.`;
+  const type = response.headers.get('Content-Type') ?? '';
+  if (type !== '' && !KEEPABLE_TYPE.test(type)) return "The server didn't send an audio file.";
+  const total = totalOf(response, 0);
+  if (total === undefined || total === 0) return "The server doesn't say how long the file is, as with a live stream.";
+  if (total > maxBytes) return `It's ${Math.ceil(total / MB)} MB, more than the ${Math.floor(maxBytes / MB)} MB one track may take.`;
+  return "It isn't a whole audio file of known size.";
+}
+
 /** Where an answer to a request for bytes from `start` puts its first byte, or undefined when it cannot serve the file. */
 function placeOf(response: Response, start: number, total: number): number | undefined {
   const length = lengthOf(response);
@@ -136,10 +158,8 @@ export class TrackDownload {
    */
   static async open(url: string, start: number, options: OpenOptions): Promise<Opening> {
     const response = await options.fetch(url, rangeRequest(start, options.signal));
-    const length = lengthOf(response);
     const type = response.headers.get('Content-Type') ?? '';
-    const range = response.status === 206 ? contentRangeOf(response) : undefined;
-    const total = response.status === 200 ? length : length === undefined ? undefined : (range?.total ?? start + length);
+    const total = totalOf(response, start);
     if (total === undefined || total === 0 || total > options.maxBytes || !KEEPABLE_TYPE.test(type) || !response.body) return { answer: response };
     const place = placeOf(response, start, total);
     if (place === undefined) return { answer: response };

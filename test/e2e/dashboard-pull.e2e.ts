@@ -190,9 +190,13 @@ test('the wheel or trackpad going on up past the top zooms the header picture; i
     // The wheel's own pace: a rest longer than this eases the picture back.
     await page.waitForTimeout(20);
   }
-  const zoomed = await pictureBottom();
-  expect(zoomed).toBeGreaterThan(HEADER_HEIGHT + 40);
-  expect(Math.abs(zoomed - (await gridTop()))).toBeLessThan(0.5);
+  // Both in one read: between two, the picture may already be easing back.
+  const zoomed = await main.evaluate((route) => ({
+    picture: route.querySelector('[data-testid="dashboard-header-image"]')!.getBoundingClientRect().bottom,
+    grid: route.querySelector('[data-scroll-key="dashboard"] [role="listitem"]')!.getBoundingClientRect().top,
+  }));
+  expect(zoomed.picture).toBeGreaterThan(HEADER_HEIGHT + 40);
+  expect(Math.abs(zoomed.picture - zoomed.grid)).toBeLessThan(0.5);
   await expect.poll(pictureBottom, { timeout: 3000 }).toBeCloseTo(HEADER_HEIGHT, 1);
   expect(await gridTop()).toBeCloseTo(HEADER_HEIGHT, 1);
 

@@ -215,7 +215,7 @@ const layersPlugin = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-bench', 'dist-tracks', 'dist-faults', 'dist-lh', 'dist-prof', 'node_modules', 'test-results', 'playwright-report', 'public', 'samples'] },
+  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'public', 'samples'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

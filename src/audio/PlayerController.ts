@@ -64,6 +64,8 @@ export class PlayerController extends StateHolder<PlayerState> {
    */
   private prepared?: { readonly items: readonly MediaItem[]; readonly handler: AppAudioHandler };
   private readonly noticeSubject = new Subject<string>();
+  /** A tap has started this page's tracks, and the page waits for their sound to take them up. */
+  private waitingForSound = false;
   private started = false;
   private stopConnectivity: () => void = () => {};
 
@@ -185,10 +187,9 @@ export class PlayerController extends StateHolder<PlayerState> {
       return;
     }
     if (!isActivePlayer) {
-      const prepared = this.takePrepared(tracks);
-      // Played before anything is awaited, so the element starts within the listener's tap.
-      if (prepared) void prepared.play().catch((error: unknown) => this.reportFailure('play', error));
-      await this.startPlayback(tracks, undefined, undefined, prepared);
+      // A second tap while the first one's sound starts waits, as for any handler that has not reported.
+      if (this.waitingForSound) return;
+      await this.startPrepared(tracks);
       return;
     }
     const playbackState = this.state.playbackState;
@@ -201,6 +202,29 @@ export class PlayerController extends StateHolder<PlayerState> {
     } else {
       this.play();
     }
+  }
+
+  /**
+   * Starts this page's tracks on a tap. A prepared handler plays before anything is awaited, so
+   * the element starts within the listener's tap; with no other handler to stop, the page's own
+   * work (its state, the media session) waits until the sound has started, so none of it runs
+   * between the tap and the sound.
+   */
+  private async startPrepared(tracks: readonly MediaItem[]): Promise<void> {
+    const prepared = this.takePrepared(tracks);
+    if (prepared) {
+      const sounding = prepared.play().catch((error: unknown) => this.reportFailure('play', error));
+      if (!this.audio.holder.handler) {
+        this.waitingForSound = true;
+        try {
+          await sounding;
+        } finally {
+          this.waitingForSound = false;
+        }
+      }
+    }
+    // Shows this page as the active one before anything is awaited: later taps go to it.
+    await this.startPlayback(tracks, undefined, undefined, prepared);
   }
 
   /**
@@ -268,6 +292,9 @@ export class PlayerController extends StateHolder<PlayerState> {
       this.holder.handler = undefined;
       return;
     }
+    // Its media session shown, the page follows it in a task of its own: together they made
+    // one long task just after the sound started.
+    if (prepared) await this.platform.timers.nextTask();
     // A resumed place's speed and repeat are the player's before anything shows its state.
     if (resume) {
       if (resume.speed !== 1) handler.setSpeed(resume.speed).catch((error: unknown) => this.reportFailure('setSpeed', error));
@@ -285,6 +312,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.holder.handler = handler;
     this.follow(handler, false);
     if (playNow) this.play();
+    // The covers come after what the page shows, in a task of their own too.
+    if (prepared) await this.platform.timers.nextTask();
     await this.artwork.follow(handler);
   }
 

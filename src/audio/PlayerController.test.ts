@@ -314,7 +314,7 @@ describe('starting playback', () => {
     expect(controller.state.queue.map((item) => item.title)).toEqual(['Track 0', 'Track 1', 'Track 2']);
   });
 
-  it('changes nothing of the page inside the tap; once the sound has started, shows a copy of the first item until the handler reports', async () => {
+  it('changes nothing of the page inside the tap; once the sound has started, the page follows the handler, then the media session shows it', async () => {
     const w = world();
     const controller = w.controller('/a', packaged('a', 2));
     await opened();
@@ -329,6 +329,20 @@ describe('starting playback', () => {
     expect(w.players).toHaveLength(1);
     expect(w.players[0]?.calls.filter((call) => call[0] === 'play')).toHaveLength(1);
     expect(w.navigationStore.state.activePlayerPageId).toBe('/a');
+    expect(controller.state).toMatchObject({ isActivePlayer: true, playing: true, position: 0 });
+    expect(controller.state.currentItem?.title).toBe('Track 0');
+    expect(w.mediaService.registered).toHaveLength(0);
+    await tick();
+    await new WebTimers().nextTask();
+    expect(w.mediaService.registered).toEqual([w.audio.holder.handler]);
+  });
+
+  it('while another page plays, shows a copy of the first item at once, until the new handler reports', async () => {
+    const w = world();
+    await playing(w, '/b');
+    const controller = w.controller('/a', packaged('a', 2));
+    await opened();
+    void controller.togglePlayback();
     expect(controller.state.currentItem).toEqual({
       id: 'asset:///downloaded_assets/a/file_0.mp3',
       title: 'Track 0',

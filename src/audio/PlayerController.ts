@@ -26,6 +26,12 @@ import { TRACK_ERROR, trackFailureNotice } from './TrackFailures';
 
 export const HANDLER_INIT_ERROR = errorMessage('Error', 'An error has occurred while initializing audio handler.');
 
+/** What the page shows of the item a start begins with until its handler reports. */
+function firstItemCopy(items: readonly MediaItem[], startIndex?: number): MediaItem | undefined {
+  const first = items[startIndex ?? 0];
+  return first && { id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true };
+}
+
 /** Where a restarted app picks up the listener's place. */
 interface ResumeOptions {
   readonly positionMs: number;
@@ -221,10 +227,46 @@ export class PlayerController extends StateHolder<PlayerState> {
         } finally {
           this.waitingForSound = false;
         }
+        await this.takeUp(tracks, prepared);
+        return;
       }
     }
-    // Shows this page as the active one before anything is awaited: later taps go to it.
     await this.startPlayback(tracks, undefined, undefined, prepared);
+  }
+
+  /**
+   * Makes a prepared handler whose sound has started, with no other handler to stop, the
+   * page's: the page follows it at once, so its control shows what the tap did; then, each in
+   * a task of its own, the media session shows it and the covers follow it.
+   */
+  private async takeUp(items: readonly MediaItem[], handler: AppAudioHandler): Promise<void> {
+    this.following?.unsubscribe();
+    this.following = undefined;
+    this.navigationStore.setActivePlayerPageId(this.pageId);
+    this.holder = this.audio.holder;
+    this.holder.handler = handler;
+    // A page closed meanwhile follows nothing; the handler still plays for the app.
+    if (!this.closed) {
+      this.update({ currentItem: firstItemCopy(items), position: 0, queue: items, speed: 1.0 });
+      this.follow(handler, false);
+    }
+    await this.platform.timers.nextTask();
+    try {
+      await this.audio.mediaService.register(() => handler, this.audio.serviceConfig);
+    } catch (error) {
+      this.failedToRegister(error);
+      return;
+    }
+    await this.platform.timers.nextTask();
+    await this.artwork.follow(handler);
+  }
+
+  private failedToRegister(error: unknown): void {
+    this.errorHook(`Registering the audio handler failed: ${String(error)}`);
+    this.update({ activePlayerStatus: ActivePlayerStatus.error, error: HANDLER_INIT_ERROR });
+    this.notify(HANDLER_INIT_ERROR.message ?? '');
+    this.holder = this.audio.holder;
+    this.holder.handler = undefined;
   }
 
   /**
@@ -251,15 +293,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   private async startPlayback(items: readonly MediaItem[], startIndex?: number, resume?: ResumeOptions, prepared?: AppAudioHandler): Promise<void> {
     this.following?.unsubscribe();
     this.following = undefined;
-    const first = items[startIndex ?? 0];
-    const currentItem: MediaItem | undefined = first && {
-      id: first.id,
-      title: first.title,
-      album: first.album,
-      artist: first.artist,
-      duration: 0,
-      playable: true,
-    };
+    const currentItem = firstItemCopy(items, startIndex);
     // No playback state until the new handler reports: the ring spins and taps wait.
     this.update({ currentItem, position: resume?.positionMs ?? 0, queue: items, speed: resume?.speed ?? 1.0, playbackState: undefined });
     await this.initHandler(startIndex, items, resume, prepared);
@@ -285,11 +319,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     try {
       handler = await mediaService.register(() => prepared ?? this.newHandler(items, startIndex, resume?.positionMs), serviceConfig);
     } catch (error) {
-      this.errorHook(`Registering the audio handler failed: ${String(error)}`);
-      this.update({ activePlayerStatus: ActivePlayerStatus.error, error: HANDLER_INIT_ERROR });
-      this.notify(HANDLER_INIT_ERROR.message ?? '');
-      this.holder = this.audio.holder;
-      this.holder.handler = undefined;
+      this.failedToRegister(error);
       return;
     }
     // Its media session shown, the page follows it in a task of its own: together they made

@@ -152,7 +152,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     const ms = Math.max(0, position ?? 0);
     const switched = this.handle(() => {
       if (target !== this.current.index || !this.current.isUsable) {
-        // The listener's skip: its sound comes first, the followers hear of it a task later.
+        // The listener's skip: its sound comes first, the followers hear of it once it plays.
         const started = this.switchTo(target, ms);
         if (started && this.current.hasFutureData) this.publishAfterSound(this.current);
         else if (started) {
@@ -361,7 +361,7 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.starting?.timer?.cancel();
     let timedOut = () => {};
     const sound = new Promise<void>((resolve) => (timedOut = resolve));
-    // `playing` publishes it (see onElementEvent); this only bounds the wait.
+    // Its `playing` publishes it (see onSlotEvent); this only bounds the wait.
     this.starting = { slot, timer: this.timers.setTimeout(() => timedOut(), SOUND_WAIT_MS) };
     this.publishOnceSettled(() => sound);
   }

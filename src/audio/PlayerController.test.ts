@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeArtworkWorkers } from '../../test/fakes/FakeArtworkWorkers';
+import { settle } from '../../test/fakes/FakeAudioElement';
 import { FakeAudioPlayer } from '../../test/fakes/FakeAudioPlayer';
 import { FakeMediaService } from '../../test/fakes/FakeMediaService';
 import { fakePlayer } from '../../test/fakes/FakePagesConfig';
@@ -313,10 +314,34 @@ describe('starting playback', () => {
     expect(controller.state.queue.map((item) => item.title)).toEqual(['Track 0', 'Track 1', 'Track 2']);
   });
 
-  it('shows a copy of the first item until the handler reports', async () => {
+  it('changes nothing of the page inside the tap; once the sound has started, the page follows the handler, then the media session shows it', async () => {
     const w = world();
     const controller = w.controller('/a', packaged('a', 2));
+    await opened();
+    const before = controller.state;
+    void controller.togglePlayback();
+    expect(w.players[0]?.calls.filter((call) => call[0] === 'play')).toHaveLength(1);
+    expect(controller.state).toBe(before);
+    expect(w.navigationStore.state.activePlayerPageId).toBeUndefined();
+    // A second tap meanwhile waits: no second handler, no second play.
+    void controller.togglePlayback();
+    await settle();
+    expect(w.players).toHaveLength(1);
+    expect(w.players[0]?.calls.filter((call) => call[0] === 'play')).toHaveLength(1);
+    expect(w.navigationStore.state.activePlayerPageId).toBe('/a');
+    expect(controller.state).toMatchObject({ isActivePlayer: true, playing: true, position: 0 });
+    expect(controller.state.currentItem?.title).toBe('Track 0');
+    expect(w.mediaService.registered).toHaveLength(0);
     await tick();
+    await new WebTimers().nextTask();
+    expect(w.mediaService.registered).toEqual([w.audio.holder.handler]);
+  });
+
+  it('while another page plays, shows a copy of the first item at once, until the new handler reports', async () => {
+    const w = world();
+    await playing(w, '/b');
+    const controller = w.controller('/a', packaged('a', 2));
+    await opened();
     void controller.togglePlayback();
     expect(controller.state.currentItem).toEqual({
       id: 'asset:///downloaded_assets/a/file_0.mp3',

@@ -26,6 +26,12 @@ import { TRACK_ERROR, trackFailureNotice } from './TrackFailures';
 
 export const HANDLER_INIT_ERROR = errorMessage('Error', 'An error has occurred while initializing audio handler.');
 
+/** What the page shows of the item a start begins with until its handler reports. */
+function firstItemCopy(items: readonly MediaItem[], startIndex?: number): MediaItem | undefined {
+  const first = items[startIndex ?? 0];
+  return first && { id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true };
+}
+
 /** Where a restarted app picks up the listener's place. */
 interface ResumeOptions {
   readonly positionMs: number;
@@ -64,6 +70,8 @@ export class PlayerController extends StateHolder<PlayerState> {
    */
   private prepared?: { readonly items: readonly MediaItem[]; readonly handler: AppAudioHandler };
   private readonly noticeSubject = new Subject<string>();
+  /** A tap has started this page's tracks, and the page waits for their sound to take them up. */
+  private waitingForSound = false;
   private started = false;
   private stopConnectivity: () => void = () => {};
 
@@ -185,10 +193,9 @@ export class PlayerController extends StateHolder<PlayerState> {
       return;
     }
     if (!isActivePlayer) {
-      const prepared = this.takePrepared(tracks);
-      // Played before anything is awaited, so the element starts within the listener's tap.
-      if (prepared) void prepared.play().catch((error: unknown) => this.reportFailure('play', error));
-      await this.startPlayback(tracks, undefined, undefined, prepared);
+      // A second tap while the first one's sound starts waits, as for any handler that has not reported.
+      if (this.waitingForSound) return;
+      await this.startPrepared(tracks);
       return;
     }
     const playbackState = this.state.playbackState;
@@ -201,6 +208,65 @@ export class PlayerController extends StateHolder<PlayerState> {
     } else {
       this.play();
     }
+  }
+
+  /**
+   * Starts this page's tracks on a tap. A prepared handler plays before anything is awaited, so
+   * the element starts within the listener's tap; with no other handler to stop, the page's own
+   * work (its state, the media session) waits until the sound has started, so none of it runs
+   * between the tap and the sound.
+   */
+  private async startPrepared(tracks: readonly MediaItem[]): Promise<void> {
+    const prepared = this.takePrepared(tracks);
+    if (prepared) {
+      const sounding = prepared.play().catch((error: unknown) => this.reportFailure('play', error));
+      if (!this.audio.holder.handler) {
+        this.waitingForSound = true;
+        try {
+          await sounding;
+        } finally {
+          this.waitingForSound = false;
+        }
+        await this.takeUp(tracks, prepared);
+        return;
+      }
+    }
+    await this.startPlayback(tracks, undefined, undefined, prepared);
+  }
+
+  /**
+   * Makes a prepared handler whose sound has started, with no other handler to stop, the
+   * page's: the page follows it at once, so its control shows what the tap did; then, each in
+   * a task of its own, the media session shows it and the covers follow it.
+   */
+  private async takeUp(items: readonly MediaItem[], handler: AppAudioHandler): Promise<void> {
+    this.following?.unsubscribe();
+    this.following = undefined;
+    this.navigationStore.setActivePlayerPageId(this.pageId);
+    this.holder = this.audio.holder;
+    this.holder.handler = handler;
+    // A page closed meanwhile follows nothing; the handler still plays for the app.
+    if (!this.closed) {
+      this.update({ currentItem: firstItemCopy(items), position: 0, queue: items, speed: 1.0 });
+      this.follow(handler, false);
+    }
+    await this.platform.timers.nextTask();
+    try {
+      await this.audio.mediaService.register(() => handler, this.audio.serviceConfig);
+    } catch (error) {
+      this.failedToRegister(error);
+      return;
+    }
+    await this.platform.timers.nextTask();
+    await this.artwork.follow(handler);
+  }
+
+  private failedToRegister(error: unknown): void {
+    this.errorHook(`Registering the audio handler failed: ${String(error)}`);
+    this.update({ activePlayerStatus: ActivePlayerStatus.error, error: HANDLER_INIT_ERROR });
+    this.notify(HANDLER_INIT_ERROR.message ?? '');
+    this.holder = this.audio.holder;
+    this.holder.handler = undefined;
   }
 
   /**
@@ -227,15 +293,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   private async startPlayback(items: readonly MediaItem[], startIndex?: number, resume?: ResumeOptions, prepared?: AppAudioHandler): Promise<void> {
     this.following?.unsubscribe();
     this.following = undefined;
-    const first = items[startIndex ?? 0];
-    const currentItem: MediaItem | undefined = first && {
-      id: first.id,
-      title: first.title,
-      album: first.album,
-      artist: first.artist,
-      duration: 0,
-      playable: true,
-    };
+    const currentItem = firstItemCopy(items, startIndex);
     // No playback state until the new handler reports: the ring spins and taps wait.
     this.update({ currentItem, position: resume?.positionMs ?? 0, queue: items, speed: resume?.speed ?? 1.0, playbackState: undefined });
     await this.initHandler(startIndex, items, resume, prepared);
@@ -261,13 +319,12 @@ export class PlayerController extends StateHolder<PlayerState> {
     try {
       handler = await mediaService.register(() => prepared ?? this.newHandler(items, startIndex, resume?.positionMs), serviceConfig);
     } catch (error) {
-      this.errorHook(`Registering the audio handler failed: ${String(error)}`);
-      this.update({ activePlayerStatus: ActivePlayerStatus.error, error: HANDLER_INIT_ERROR });
-      this.notify(HANDLER_INIT_ERROR.message ?? '');
-      this.holder = this.audio.holder;
-      this.holder.handler = undefined;
+      this.failedToRegister(error);
       return;
     }
+    // Its media session shown, the page follows it in a task of its own: together they made
+    // one long task just after the sound started.
+    if (prepared) await this.platform.timers.nextTask();
     // A resumed place's speed and repeat are the player's before anything shows its state.
     if (resume) {
       if (resume.speed !== 1) handler.setSpeed(resume.speed).catch((error: unknown) => this.reportFailure('setSpeed', error));
@@ -285,6 +342,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.holder.handler = handler;
     this.follow(handler, false);
     if (playNow) this.play();
+    // The covers come after what the page shows, in a task of their own too.
+    if (prepared) await this.platform.timers.nextTask();
     await this.artwork.follow(handler);
   }
 

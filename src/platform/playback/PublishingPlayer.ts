@@ -14,10 +14,10 @@ export abstract class PublishingPlayer<T> {
   protected disposed = false;
   /** How deep the handling of commands and events is nested; the snapshot goes out at 0. */
   private depth = 0;
-  /** The running handling asked for its snapshot to go out in a later task. */
-  private deferred = false;
-  /** Settles once a snapshot held back for a later task has gone out. */
-  private held?: Promise<void>;
+  /** The running handling asked for its snapshot to go out once this settles. */
+  private deferredUntil?: () => Promise<void>;
+  /** Settles once a snapshot held back has gone out, whichever handling sent it. */
+  private held?: { readonly promise: Promise<void>; readonly resolve: () => void };
 
   /**
    * `now`: milliseconds since the epoch, for the snapshots' update time; `later`: resolves in a
@@ -62,22 +62,35 @@ export abstract class PublishingPlayer<T> {
    * Any handling in between publishes it with its own.
    */
   protected publishInLaterTask(): void {
-    if (this.depth > 0) this.deferred = true;
+    this.publishOnceSettled(this.later);
   }
 
-  /** Settles once the snapshot held back for a later task, if any, has gone out. */
+  /**
+   * The snapshot of the running handling goes out once `until` settles (it is asked for when
+   * the handling ends); any handling in between publishes it with its own.
+   */
+  protected publishOnceSettled(until: () => Promise<void>): void {
+    if (this.depth > 0) this.deferredUntil = until;
+  }
+
+  /** Settles once the snapshot held back, if any, has gone out. */
   protected published(): Promise<void> {
-    return this.held ?? Promise.resolve();
+    return this.held?.promise ?? Promise.resolve();
   }
 
   private publishNowOrLater(): void {
-    if (!this.deferred) {
+    const until = this.deferredUntil;
+    if (!until) {
       this.publish();
       return;
     }
-    this.deferred = false;
-    this.held ??= this.later().then(() => {
-      this.held = undefined;
+    this.deferredUntil = undefined;
+    if (!this.held) {
+      let resolve = () => {};
+      const promise = new Promise<void>((settle) => (resolve = settle));
+      this.held = { promise, resolve };
+    }
+    void until().then(() => {
       if (this.depth === 0) this.publish();
     });
   }
@@ -89,6 +102,10 @@ export abstract class PublishingPlayer<T> {
   }
 
   private publish(): void {
+    // Whatever goes out now carries the changes held back.
+    const held = this.held;
+    this.held = undefined;
+    held?.resolve();
     if (this.disposed) return;
     const published = this.snapshots.value;
     if (this.state === published) return;

@@ -9,7 +9,7 @@ import type { StreamEngines } from './StreamEngines';
 import type { ProbeResult } from './AddressProbe';
 import { STALL_MS } from './StreamRecovery';
 import { WebTimers } from '../Timers';
-import { WebAudioPlayer } from './WebAudioPlayer';
+import { SOUND_WAIT_MS, WebAudioPlayer } from './WebAudioPlayer';
 import { itemAt } from '../../../test/fakes/present';
 
 const url = (n: number) => `http://app.test/downloaded_assets/p/file_${n}.mp3`;
@@ -236,6 +236,58 @@ describe('playing', () => {
     await loading;
     await settle();
     expect(player.snapshot.playing).toBe(false);
+  });
+
+  describe("a listener's play with the data at hand", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    async function loaded() {
+      vi.useFakeTimers();
+      const world = setUp();
+      const loading = world.player.setAudioSource(playlist(3), { preload: true });
+      await settle();
+      world.element(0).finishLoading(30);
+      await loading;
+      await settle();
+      return world;
+    }
+
+    it("tells the followers nothing until a task after the element's `playing`, past the event's other listeners", async () => {
+      const { player, element } = await loaded();
+      let shownAtPlaying: boolean | undefined;
+      element(0).addEventListener('playing', () => (shownAtPlaying = player.snapshot.playing));
+      const playing = player.play();
+      expect(element(0).paused).toBe(false);
+      expect(player.snapshot.playing).toBe(false);
+      await settle();
+      expect(shownAtPlaying).toBe(false);
+      await playing;
+      expect(player.snapshot).toMatchObject({ playing: true, processingState: ProcessingState.ready });
+    });
+
+    it('holds the snapshot no longer than the bound when no `playing` comes', async () => {
+      const { player, element } = await loaded();
+      // An element that says nothing when told to play.
+      element(0).play = () => {
+        element(0).paused = false;
+        return Promise.resolve();
+      };
+      const playing = player.play();
+      await settle();
+      expect(player.snapshot.playing).toBe(false);
+      await vi.advanceTimersByTimeAsync(SOUND_WAIT_MS);
+      await playing;
+      expect(player.snapshot.playing).toBe(true);
+    });
+
+    it('a play the browser refuses is told at once, as not playing', async () => {
+      const { player, element } = await loaded();
+      element(0).playRejection = new DOMException('play() needs a gesture', 'NotAllowedError');
+      await player.play();
+      expect(player.snapshot.playing).toBe(false);
+    });
   });
 
   it('sets the speed on both elements', async () => {

@@ -1,5 +1,5 @@
 import { browserDataSaver, type DataSaver } from '../DataSaver';
-import type { Timers } from '../Timers';
+import type { TimerHandle, Timers } from '../Timers';
 import { createFetchProbe } from './AddressProbe';
 import { createBrowserAudioElement } from './AudioElement';
 import { LoopMode, PlayerErrorCode, PlayerException, ProcessingState, type AudioPlayer, type LoadOptions } from './AudioPlayer';
@@ -15,6 +15,9 @@ import { ItemFailures } from './ItemFailures';
 import { StartWait } from './StartWait';
 import { browserOnlineSignal, StreamRecovery } from './StreamRecovery';
 import type { WebAudioPlayerDeps } from './WebAudioPlayerDeps';
+
+/** Longest a listener's play or skip holds its snapshot back for the element's `playing`. */
+export const SOUND_WAIT_MS = 250;
 
 export type { WebAudioPlayerDeps } from './WebAudioPlayerDeps';
 
@@ -35,15 +38,15 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
   private readonly dataSaver: DataSaver;
   private readonly timers: Timers;
   private readonly watchdog: PlaybackWatchdog;
-  /** The slot a skip told to play, until it reports playing. */
-  private skippedTo?: ElementSlot<T>;
+  /** The slot a listener's play or skip told to play, until it reports playing. */
+  private starting?: { readonly slot: ElementSlot<T>; readonly timer?: TimerHandle };
 
   constructor(deps: WebAudioPlayerDeps) {
     super(deps.now ?? (() => deps.timers.now()), () => deps.timers.nextTask());
     this.timers = deps.timers;
     this.dataSaver = deps.dataSaver ?? browserDataSaver;
     const hooks = {
-      onEvent: (slot: ElementSlot<T>, type: ElementEventType) => this.handle(() => this.onElementEvent(slot, type)),
+      onEvent: (slot: ElementSlot<T>, type: ElementEventType) => this.onSlotEvent(slot, type),
       onFailure: (slot: ElementSlot<T>, error: PlayerException) => this.handle(() => this.recovery.slotFailed(slot, error)),
     };
     this.slots = new ElementSlots<T>(deps.createElement ?? createBrowserAudioElement, deps.streams ?? browserStreamEngines, hooks, deps.assets);
@@ -114,9 +117,11 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         // The listener asks again: try now rather than at the planned time.
         this.recovery.retryNow();
       }
-      this.ensurePlaying();
+      if (this.ensurePlaying() && this.current.hasFutureData) this.publishAfterSound(this.current);
       this.refresh();
     });
+    // Settled once the play's snapshot is out, which waits for the element's sound.
+    await this.published();
   }
 
   async pause(): Promise<void> {
@@ -147,11 +152,14 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     const ms = Math.max(0, position ?? 0);
     const switched = this.handle(() => {
       if (target !== this.current.index || !this.current.isUsable) {
-        // The listener's skip: its sound comes first, the followers hear of it a task later.
+        // The listener's skip: its sound comes first, the followers hear of it once it plays.
         const started = this.switchTo(target, ms);
-        if (started) {
+        if (started && this.current.hasFutureData) this.publishAfterSound(this.current);
+        else if (started) {
+          // The wait for its data is news: the skip's snapshot goes out a task later.
+          this.starting?.timer?.cancel();
+          this.starting = { slot: this.current };
           this.publishInLaterTask();
-          this.skippedTo = this.current;
         }
         return started;
       }
@@ -229,6 +237,8 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.recovery.dispose();
     this.failures.cancelSkip();
     this.watchdog.stop();
+    this.starting?.timer?.cancel();
+    this.starting = undefined;
     this.handle(() => {
       this.change({ playing: false });
       this.slots.releaseAll();
@@ -341,6 +351,21 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     else this.slots.preload(next, (slot) => this.load(slot, next));
   }
 
+  /**
+   * The running command told `slot`, which holds the data to play, to play: the element queues
+   * its `playing` at once. The snapshot, and all its followers do with it (the page, the media
+   * session), waits until a task after that `playing`, so none of it runs between the tap and
+   * the sound.
+   */
+  private publishAfterSound(slot: ElementSlot<T>): void {
+    this.starting?.timer?.cancel();
+    let timedOut = () => {};
+    const sound = new Promise<void>((resolve) => (timedOut = resolve));
+    // Its `playing` publishes it (see onSlotEvent); this only bounds the wait.
+    this.starting = { slot, timer: this.timers.setTimeout(() => timedOut(), SOUND_WAIT_MS) };
+    this.publishOnceSettled(() => sound);
+  }
+
   /** Tells the current element to play when it should; true when it was told now. */
   private ensurePlaying(): boolean {
     const slot = this.current;
@@ -382,7 +407,23 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
     this.switchTo(next, 0);
   }
 
-  private onElementEvent(slot: ElementSlot<T>, type: ElementEventType): void {
+  private onSlotEvent(slot: ElementSlot<T>, type: ElementEventType): void {
+    if (type === 'playing' && this.starting?.slot === slot) {
+      // The sound a listener's play or skip asked for has started. What it brings (the
+      // snapshot, the next item's preload) follows a task later, so that what listens for
+      // `playing` after the player is not held up behind it.
+      this.starting.timer?.cancel();
+      this.starting = undefined;
+      void this.timers.nextTask().then(() => {
+        this.handle(() => this.onElementEvent(slot, type, false));
+        this.handle(() => this.preloadNext());
+      });
+      return;
+    }
+    this.handle(() => this.onElementEvent(slot, type));
+  }
+
+  private onElementEvent(slot: ElementSlot<T>, type: ElementEventType, preload = true): void {
     if (this.disposed || slot !== this.current) return;
     const element = slot.element;
     switch (type) {
@@ -392,16 +433,8 @@ export class WebAudioPlayer<T> extends PublishingPlayer<T> implements AudioPlaye
         break;
       case 'playing':
         this.failures.played();
-        if (this.skippedTo === slot) {
-          // The skip's sound has started: its snapshot and the preload follow a task later,
-          // so what listens for `playing` after the player is not held up behind them.
-          this.skippedTo = undefined;
-          this.publishInLaterTask();
-          void this.timers.nextTask().then(() => this.handle(() => this.preloadNext()));
-        } else {
-          // Played at last: the next network item may load now.
-          this.preloadNext();
-        }
+        // Played at last: the next network item may load now.
+        if (preload) this.preloadNext();
         if (this.recovery.isFor(slot.index)) this.recovery.end();
         break;
       case 'timeupdate':

@@ -42,21 +42,27 @@ const BUTTON_SX = {
   height: 64,
   borderRadius: '50%',
   color: 'text.primary',
-  transition: 'transform 80ms ease',
+  // The press shows at once: an eased one draws frames of its own between the tap and the
+  // element's `playing`, which the browser runs first.
   '&:active': { transform: 'scale(0.92)' },
   '& [data-ring]': { position: 'absolute', color: 'text.primary' },
   '&:not([data-loading]) [data-ring="spinning"], &[data-loading] [data-ring="still"]': { visibility: 'hidden' },
-  '&:not([data-loading]) [data-ring="spinning"] *': { animationPlayState: 'paused' },
+  // The ring turns as well as its arc: both stand still while hidden, or the hidden ring
+  // draws a frame of the page every few milliseconds, between a tap and its sound too.
+  '&:not([data-loading]) [data-ring="spinning"], &:not([data-loading]) [data-ring="spinning"] *': { animationPlayState: 'paused' },
   '& [data-glyph]': { position: 'absolute', inset: 0, transition: SWAP },
   '&:not([data-pause]) [data-glyph="pause"]': { opacity: 0, transform: 'rotate(90deg) scale(0.6)' },
   '&[data-pause] [data-glyph="play"]': { opacity: 0, transform: 'rotate(-90deg) scale(0.6)' },
 } as const;
+const URGENT = { urgent: true } as const;
 const GLYPH_BOX_SX = { position: 'relative', width: 30, height: 30 } as const;
 
 /** The big play/pause control inside its ring; the ring spins while the track loads. */
 function PlayPauseButtonView() {
   const controller = usePlayerController();
-  const state = useHolder(controller, rebuildWhen);
+  // Urgent: the control shows what the tap did once the sound has started, not after the
+  // transitions of the rest of the page.
+  const state = useHolder(controller, rebuildWhen, URGENT);
   const showPause = state.isActivePlayer && state.playing;
   const processing = state.playbackState?.processingState;
   const loading = state.isActivePlayer && (processing === undefined || processing === AudioProcessingState.loading);

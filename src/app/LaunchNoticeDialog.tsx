@@ -32,6 +32,9 @@ export function LaunchNoticeDialogView({ policy, onClose, inPage = false, shown 
   return (
     <Dialog
       open
+      // As wide as it will be from its first layout: the paragraphs out of view give the
+      // paper no width until they are laid out, and OK would move under a finger meanwhile.
+      fullWidth
       scroll="paper"
       aria-labelledby="launch-notice-title"
       disablePortal={inPage}

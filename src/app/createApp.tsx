@@ -255,8 +255,8 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
       startRoute: config.startRoute,
       opener: started.navigationService,
     });
-    const root: Root = createRoot(host.container);
-    disposers.push(() => navigator.dispose(), () => address.dispose(), () => navigationStore.close(), () => root.unmount());
+    let root: Root | undefined;
+    disposers.push(() => navigator.dispose(), () => address.dispose(), () => navigationStore.close(), () => root?.unmount());
     const view = (
       <CrashBoundary report={crashReports.captureRenderError}>
         <RootView
@@ -278,9 +278,16 @@ export function createApp(platform: Platform, settings: BuildSettings, host: App
         </RootView>
       </CrashBoundary>
     );
-    // Rendered in slices: the first render never holds the main thread for long, and a tap on
-    // the page's launch notice is answered between them.
-    startTransition(() => root.render(view));
+    // The root (its event listeners) and the first render in a task of their own: with the
+    // set-up above, one long task at the start on a slow phone. Rendered in slices: the first
+    // render never holds the main thread for long, and a tap on the page's launch notice is
+    // answered between them.
+    void platform.timers.nextTask().then(() => {
+      if (disposed) return;
+      root = createRoot(host.container);
+      const started = root;
+      startTransition(() => started.render(view));
+    });
     // A tap on the kept copy of the start route is carried out once the app has drawn it;
     // the route as drawn now is kept for the next start once it has settled.
     // Its code is not the start's: it loads with a tap kept on a copy, or once the start has settled.

@@ -159,16 +159,15 @@ export function startRoot({ config, platform, errorHook, objects, attachRoot }: 
 }
 
 /**
- * The app runner: services start without being awaited; the root start follows. The root
+ * The app runner: services start without being awaited; the root start follows in the next task. The root
  * view is attached even when the service start fails, so a failed ad set-up never leaves
  * the listener without an app; the failure still reaches crash reporting.
  */
 export function runApp(deps: RootStartDeps & { readonly report: (error: unknown) => void }): void {
-  startServices(deps.config, deps.platform, deps.objects).then(
-    () => startRoot(deps),
-    (error: unknown) => {
-      deps.report(error);
-      startRoot(deps);
-    },
-  );
+  // The root start is a task of its own: with the service start before it, one long task on a slow phone.
+  const rootStart = () => deps.platform.timers.nextTask().then(() => startRoot(deps));
+  void startServices(deps.config, deps.platform, deps.objects).then(rootStart, (error: unknown) => {
+    deps.report(error);
+    return rootStart();
+  });
 }

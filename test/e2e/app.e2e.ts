@@ -99,6 +99,34 @@ test.describe('app shell', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test('the notice’s OK stays where it first paints: a finger aimed at it on sight lands on it', async ({ page }) => {
+    await slowCpu(page);
+    const entry = holdEntryScript(page);
+    await page.addInitScript(() => {
+      const shifts: string[] = [];
+      (window as unknown as { __noticeShifts: string[] }).__noticeShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { sources?: { node?: Node | null }[] })[]) {
+          for (const source of entry.sources ?? []) {
+            const element = source.node instanceof Element ? source.node : source.node?.parentElement;
+            if (element?.closest('#launch-notice-shell')) shifts.push(element.className || element.tagName);
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const ok = page.locator('#launch-notice-shell').getByRole('button', { name: 'OK' });
+    await ok.waitFor();
+    const first = await ok.boundingBox();
+    // Its fonts in, and the paragraphs in view laid out.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await nextFrame(page);
+    await nextFrame(page);
+    expect(await ok.boundingBox()).toEqual(first);
+    expect(await page.evaluate(() => (window as unknown as { __noticeShifts: string[] }).__noticeShifts)).toEqual([]);
+    entry.release();
+  });
+
   test('a first visit draws the start route with the page: out of reach under the notice, live once OK closes it, its tap carried out once the app runs', async ({ page }) => {
     await slowCpu(page);
     const entry = holdEntryScript(page);

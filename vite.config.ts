@@ -5,7 +5,7 @@ import { relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { woff2Only } from './scripts/fontFaces.ts';
+import { fontSubsetRanges, woff2Only } from './scripts/fontFaces.ts';
 import { modernImages } from './scripts/modernImages.ts';
 import type { AppConfig } from './src/config/AppConfig.ts';
 import { checkConfig, describeProblems } from './src/config/configChecks.ts';
@@ -341,6 +341,7 @@ export default defineConfig({
     configurationChecks(),
     retireWorkerInDevelopment(),
     react(),
+    fontSubsetRanges(),
     topLevelRenderer(),
     sampleStreams(),
     modernImages(),

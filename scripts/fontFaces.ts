@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
+
 // One source of a font face: its address (a data URL may hold ';' and ','), then its hints.
 const SOURCE = /(?:url|local)\([^)]*\)(?:\s*(?:format|tech)\([^)]*\))*/g;
 // A whole `src` declaration: one or more sources, comma separated.
@@ -18,4 +22,43 @@ export function woff2Only(css: string): string {
       .replace(/font-style:normal;?/, '')
       .replace(/;?\}$/, `;src:${woff2}}`);
   });
+}
+
+/** A font package's subset file: `<package>/<subset>-<weight>[-italic].css`. */
+const SUBSET_FILE = /[\\/]@fontsource[\\/][^\\/]+[\\/]([a-z]+(?:-[a-z]+)*)-\d+(?:-italic)?\.css$/;
+
+/**
+ * The faces of a font package's subset file get the subset's unicode range, which the package
+ * writes only into its all-subset files. Without it every face of a family and weight claims
+ * every character: the browser fetches the last declared (latin-ext) first for plain Latin
+ * text, finds it lacks the letters, and only then fetches the latin one and lays out again.
+ * `ranges` is the package's own table (its unicode.json), by subset name.
+ */
+export function withSubsetRange(css: string, file: string, ranges: Readonly<Record<string, string>>): string {
+  const subset = SUBSET_FILE.exec(file)?.[1];
+  const range = subset === undefined ? undefined : ranges[subset];
+  if (range === undefined) return css;
+  return css.replace(/@font-face\s*\{([^}]*)\}/g, (face, body: string) =>
+    /unicode-range\s*:/.test(body) ? face : `@font-face {${body.replace(/;?\s*$/, ';')}\n  unicode-range: ${range};\n}`,
+  );
+}
+
+/**
+ * Applies `withSubsetRange` to the font packages' subset files as they are imported. Icon
+ * fonts are left alone: their glyphs sit outside the ranges their single subset names.
+ */
+export function fontSubsetRanges(): Plugin {
+  return {
+    name: 'font-subset-ranges',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0] ?? id;
+      if (!SUBSET_FILE.test(file)) return undefined;
+      const folder = dirname(file);
+      const metadata = JSON.parse(readFileSync(join(folder, 'metadata.json'), 'utf8')) as { category?: string };
+      if (metadata.category === 'icons') return undefined;
+      const ranges = JSON.parse(readFileSync(join(folder, 'unicode.json'), 'utf8')) as Record<string, string>;
+      return { code: withSubsetRange(code, file, ranges), map: null };
+    },
+  };
 }

@@ -62,3 +62,61 @@ export function fontSubsetRanges(): Plugin {
     },
   };
 }
+
+interface FaceRule {
+  readonly family: string;
+  readonly weight: number;
+  readonly url: string;
+  /** Whether the face is for plain Latin letters (no range, or one that holds "A"). */
+  readonly latin: boolean;
+}
+
+const firstFamily = (list: string) => (list.split(',')[0] ?? '').trim().replace(/^["']|["']$/g, '');
+
+function faceRules(css: string): FaceRule[] {
+  return [...css.matchAll(/@font-face\{([^}]*)\}/g)].flatMap(([, body = '']) => {
+    const family = /font-family:([^;]+)/.exec(body)?.[1];
+    const url = /src:url\(([^)]+\.woff2)\)/.exec(body)?.[1];
+    if (!family || !url) return [];
+    const range = /unicode-range:([^;]+)/.exec(body)?.[1];
+    const holdsA = !range || range.split(',').some((part) => {
+      const [from = '', to = from] = part.trim().replace(/^U\+/i, '').split('-');
+      // A wildcard range (U+00??) spans its lowest to its highest value.
+      const low = parseInt(from.replaceAll('?', '0'), 16);
+      const high = parseInt(to.replaceAll('?', 'F'), 16);
+      return low <= 0x41 && 0x41 <= high;
+    });
+    return [{ family: firstFamily(family), weight: Number(/font-weight:(\d+)/.exec(body)?.[1] ?? 400), url, latin: holdsA }];
+  });
+}
+
+/** The face CSS matching picks for a weight among a family's (the spec's order of nearness). */
+function nearestWeight(weights: readonly number[], wanted: number): number | undefined {
+  const up = [...weights].filter((weight) => weight >= wanted).sort((a, b) => a - b);
+  const down = [...weights].filter((weight) => weight < wanted).sort((a, b) => b - a);
+  if (wanted >= 400 && wanted <= 500) {
+    const toFiveHundred = up.filter((weight) => weight <= 500);
+    return toFiveHundred[0] ?? down[0] ?? up[0];
+  }
+  return wanted < 400 ? (down[0] ?? up[0]) : (up[0] ?? down[0]);
+}
+
+/**
+ * The font files a drawing's text is set in, from the page's face rules: each family and
+ * weight named together (in an element's style or a rule; no weight: 400), its Latin face.
+ */
+export function fontsOfDrawing(markup: string, css: string): string[] {
+  const blocks = [...markup.matchAll(/style="([^"]*)"/g), ...markup.matchAll(/\{([^{}]*)\}/g)].map(([, block = '']) => block.replaceAll('&quot;', '"'));
+  const faces = faceRules(css).filter((face) => face.latin);
+  const files = new Set<string>();
+  for (const block of blocks) {
+    const family = /font-family:\s*([^;]+)/.exec(block)?.[1];
+    if (!family) continue;
+    const name = firstFamily(family);
+    const ofFamily = faces.filter((face) => face.family === name);
+    const weight = nearestWeight(ofFamily.map((face) => face.weight), Number(/font-weight:\s*(\d+)/.exec(block)?.[1] ?? 400));
+    const face = ofFamily.find((candidate) => candidate.weight === weight);
+    if (face) files.add(face.url);
+  }
+  return [...files];
+}

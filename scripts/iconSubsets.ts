@@ -104,6 +104,8 @@ export function mappedCodePoints(sfnt: Uint8Array): Set<number> {
   return found;
 }
 
+const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, index) => 0x20 + index);
+
 const hex = (codePoint: number) => `0x${codePoint.toString(16).toUpperCase()}`;
 
 /**
@@ -111,11 +113,15 @@ const hex = (codePoint: number) => `0x${codePoint.toString(16).toUpperCase()}`;
  * glyph for, so a wrong one in the configuration or the code fails the build, not the screen.
  */
 export async function iconSubset(font: Uint8Array, codePoints: ReadonlySet<number>, name: string): Promise<Buffer> {
-  const text = String.fromCodePoint(...[...codePoints].sort((a, b) => a - b));
-  // No layout closure: the glyphs are drawn by code point, never through a ligature.
+  const sorted = [...codePoints].sort((a, b) => a - b);
+  // No layout closure: the glyphs are drawn by code point, never through a ligature. The
+  // font's printable ASCII (a ligature font's letters) stays: the rasteriser's auto-hinter
+  // measures its letters to place every glyph on the pixel grid, and without them the icons
+  // would land a fraction of a pixel elsewhere.
   const options = { noLayoutClosure: true };
+  const text = String.fromCodePoint(...PRINTABLE_ASCII, ...sorted);
   // A code point the font lacks is left out of the subset's map without a word: look.
-  const mapped = mappedCodePoints(await subsetFont(Buffer.from(font), text, { ...options, targetFormat: 'sfnt' }));
+  const mapped = mappedCodePoints(await subsetFont(Buffer.from(font), String.fromCodePoint(...sorted), { ...options, targetFormat: 'sfnt' }));
   const missing = [...codePoints].filter((codePoint) => !mapped.has(codePoint)).sort((a, b) => a - b);
   if (missing.length > 0) throw new Error(`The icon font ${name} has no glyph for ${missing.map(hex).join(', ')}: the configuration or the code names a glyph it cannot draw`);
   return subsetFont(Buffer.from(font), text, { ...options, targetFormat: 'woff2' });

@@ -157,6 +157,8 @@ export function iconFontSubsets(glyphsOf: (config: ResolvedConfig) => Map<string
   };
   return {
     name: 'icon-font-subsets',
+    // The development server keeps the whole fonts: a glyph added to the code shows at once.
+    apply: 'build',
     enforce: 'pre',
     configResolved(config) {
       root = config.root;

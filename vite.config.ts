@@ -5,7 +5,8 @@ import { relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { woff2Only } from './scripts/fontFaces.ts';
+import { fontSubsetRanges, fontsOfDrawing, woff2Only } from './scripts/fontFaces.ts';
+import { appSources, glyphsIn, glyphsInSources, iconFontSubsets } from './scripts/iconSubsets.ts';
 import { modernImages } from './scripts/modernImages.ts';
 import type { AppConfig } from './src/config/AppConfig.ts';
 import { checkConfig, describeProblems } from './src/config/configChecks.ts';
@@ -104,6 +105,8 @@ const startRouteModule = resolve(import.meta.dirname, 'src/app/createApp.tsx');
 
 /** The inline script that draws the kept copy of the start route; the policy allows it by its hash. */
 let startCopyScriptText: string | undefined;
+/** The start route as the build draws it. */
+let startRouteDrawing: string | undefined;
 
 /**
  * A returning start paints the start route as the app last drew it (src/app/startCopy.ts), a
@@ -129,6 +132,7 @@ function startRouteCopy(): Plugin {
       const { module: shell } = await runnerImport<StartRouteShellModule>(resolve(import.meta.dirname, 'src/app/startRouteShellMarkup.tsx'), { ...options, plugins: [noSheets, modernImages()] });
       const { settings, shipped } = shippedConfigOf(config);
       shellMarkup = shell.startRouteShellMarkup(shipped, settings, config.base);
+      startRouteDrawing = shellMarkup;
     },
     transformIndexHtml: {
       order: 'post',
@@ -305,6 +309,28 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
+ * The font files the start route's text is set in are fetched with the page itself, not once
+ * its first layout finds them missing: that layout would set its text with the system's
+ * fallback fonts (a lookup of each) and lay it out again when they come. Only those: the
+ * other faces load with the pages that use them.
+ */
+function preloadStartRouteFonts(): Plugin {
+  return {
+    name: 'preload-start-route-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.filename.endsWith(appPage) || !startRouteDrawing) return html;
+        const links = fontsOfDrawing(startRouteDrawing, html).map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`);
+        // Ahead of the scripts, so the fetches start as the page's head is read.
+        return links.length === 0 ? html : html.replace(/<script/i, `${links.join('\n    ')}\n    <script`);
+      },
+    },
+  };
+}
+
+/**
  * The entry imports the view library and the app's code in tasks of their own; the page names
  * both chunks (and what they import) for preloading, so they are fetched and compiled while
  * the entry runs rather than one after the other.
@@ -341,6 +367,9 @@ export default defineConfig({
     configurationChecks(),
     retireWorkerInDevelopment(),
     react(),
+    fontSubsetRanges(),
+    // The icon glyphs the configuration names and those the code draws.
+    iconFontSubsets((config) => glyphsInSources(appSources(config.root), glyphsIn(shippedConfigOf(config).shipped))),
     topLevelRenderer(),
     sampleStreams(),
     modernImages(),
@@ -348,6 +377,7 @@ export default defineConfig({
     startRouteCopy(),
     contentSecurityPolicyMeta(),
     inlineEntryStyles(),
+    preloadStartRouteFonts(),
     preloadStartChunks(),
     // Our own worker (src/sw/); the plugin builds it and hands it the list of files to precache.
     VitePWA({
@@ -377,6 +407,9 @@ export default defineConfig({
     // The bench builds and serves its own folder, apart from the test build in dist/.
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2022',
+    // A font stays a file of its own even when small (the icon subsets): inlined it would weigh on
+    // every page load, and a data URL font is no sooner drawn than a cached file.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

@@ -7,7 +7,8 @@ import type { AdsContext } from '../AdsContext';
 import { AdSpinner } from './AdSpinner';
 import { NativeAdView } from './NativeAdView';
 
-const ERROR_GLYPH = materialIcon(0xe139);
+// error_outline: the font has no glyph at 0xE139, which drew nothing.
+const ERROR_GLYPH = materialIcon(0xe001);
 
 export interface NativeAdHolderProps {
   readonly unit: NativeAdUnit;

@@ -9,6 +9,21 @@ const require = createRequire(import.meta.url);
 const REQUIRES = /^var Scheduler = require\("scheduler"\),\s*React = require\("react"\),\s*ReactDOM = require\("react-dom"\);$/m;
 const EXPORTS = /^exports\.(createRoot|hydrateRoot|version) = /gm;
 
+/** The renderer's production file, as installed. */
+export const rendererFile = (): string => join(dirname(require.resolve('react-dom/package.json')), 'cjs/react-dom-client.production.js');
+
+/** The renderer's CommonJS file as an ES module with its code at the top level; stops the build on a file of another shape. */
+export function toTopLevelModule(code: string, id: string): string {
+  if (!REQUIRES.test(code)) throw new Error(`${id}: its requires are not the ones this build rewrites; check the renderer's version`);
+  const names = [...code.matchAll(EXPORTS)].map((match) => match[1]);
+  if (names.length !== 3) throw new Error(`${id}: its exports are not the ones this build rewrites; check the renderer's version`);
+  // A name of its own: a free `exports` would make the bundler take the file for CommonJS.
+  const body = code
+    .replace(REQUIRES, 'import Scheduler from "scheduler";\nimport React from "react";\nimport ReactDOM from "react-dom";\nconst rendererExports = {};')
+    .replace(EXPORTS, 'rendererExports.$1 = ');
+  return `${body}\nexport const { createRoot, hydrateRoot, version } = rendererExports;\nexport default rendererExports;\n`;
+}
+
 /**
  * Rewrites the renderer's CommonJS module into an ES module whose code sits at its top level.
  *
@@ -25,7 +40,7 @@ export function topLevelRenderer(): Plugin {
     apply: 'build',
     enforce: 'pre',
     configResolved() {
-      file = join(dirname(require.resolve('react-dom/package.json')), 'cjs/react-dom-client.production.js');
+      file = rendererFile();
     },
     resolveId(source) {
       // The package's own entry only picks the production file and requires it, which would
@@ -34,15 +49,7 @@ export function topLevelRenderer(): Plugin {
       return undefined;
     },
     transform(code, id) {
-      if (id !== file) return undefined;
-      if (!REQUIRES.test(code)) throw new Error(`${id}: its requires are not the ones this build rewrites; check the renderer's version`);
-      const names = [...code.matchAll(EXPORTS)].map((match) => match[1]);
-      if (names.length !== 3) throw new Error(`${id}: its exports are not the ones this build rewrites; check the renderer's version`);
-      // A name of its own: a free `exports` would make the bundler take the file for CommonJS.
-      const body = code
-        .replace(REQUIRES, 'import Scheduler from "scheduler";\nimport React from "react";\nimport ReactDOM from "react-dom";\nconst rendererExports = {};')
-        .replace(EXPORTS, 'rendererExports.$1 = ');
-      return { code: `${body}\nexport const { createRoot, hydrateRoot, version } = rendererExports;\nexport default rendererExports;\n`, map: null };
+      return id === file ? { code: toTopLevelModule(code, id), map: null } : undefined;
     },
   };
 }

@@ -193,7 +193,7 @@ function pageHasSheets(bundle: Bundle, files: Iterable<string>): void {
 
 /** What src/app/launchNoticeShellMarkup.tsx exports; it is run in Node at build time. */
 interface NoticeShellModule {
-  launchNoticeShellMarkup(config: Pick<AppConfig, 'appTheme' | 'privacyPolicy'>): string;
+  launchNoticeShellMarkup(config: Pick<AppConfig, 'appTheme' | 'privacyPolicy'>): Promise<string>;
   launchNoticeShellHead(): { script: string; style: string };
 }
 
@@ -225,7 +225,7 @@ function launchNoticeShell(): Plugin {
         resolve(import.meta.dirname, 'src/app/launchNoticeShellMarkup.tsx'),
         { configFile: false, logLevel: 'error' },
       );
-      markup = oneStyleElement(module.launchNoticeShellMarkup(shippedConfigOf(config).shipped));
+      markup = oneStyleElement(await module.launchNoticeShellMarkup(shippedConfigOf(config).shipped));
       noticeShellHead = module.launchNoticeShellHead();
     },
     transformIndexHtml: {

@@ -1,11 +1,11 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, type Theme, Typography } from '@mui/material';
-import { useLayoutEffect, useState } from 'react';
-import type { PrivacyPolicy } from '../config/AppConfig';
+import { use, useLayoutEffect, useState } from 'react';
+import type { PolicyText, PrivacyPolicy } from '../config/AppConfig';
 import { useNavigator, useRoute } from '../toolkit/navigator/NavigatorContext';
 import { LAUNCH_NOTICE_OK_ATTRIBUTE, type LaunchNoticeCopy, NO_LAUNCH_NOTICE_COPY } from './launchNoticeShell';
 
 export interface LaunchNoticeDialogViewProps {
-  readonly policy: PrivacyPolicy;
+  readonly policy: PolicyText;
   readonly onClose?: () => void;
   /** Drawn in place, already open: the page's markup before the app runs. */
   readonly inPage?: boolean;
@@ -63,8 +63,25 @@ export function LaunchNoticeDialogView({ policy, onClose, inPage = false, shown 
   );
 }
 
+/** Said in the notice when its text did not come (the network went before its chunk did). */
+export const POLICY_TEXT_MISSING = "The privacy policy couldn't be loaded: the connection was lost before it came.";
+
+const texts = new WeakMap<PrivacyPolicy, Promise<string>>();
+
+/** One load per policy, so the render that waits for it and the one after it share it. */
+function textOf(policy: PrivacyPolicy): Promise<string> {
+  let text = texts.get(policy);
+  if (!text) {
+    text = policy.loadText().catch(() => POLICY_TEXT_MISSING);
+    texts.set(policy, text);
+  }
+  return text;
+}
+
 /** The privacy policy, shown once; only "OK" or the back control closes it. */
 export function LaunchNoticeDialog({ policy, copy = NO_LAUNCH_NOTICE_COPY }: { policy: PrivacyPolicy; copy?: LaunchNoticeCopy }) {
+  // Until its text is in, the page's copy (when there is one) stays and answers taps.
+  const text = use(textOf(policy));
   const navigator = useNavigator();
   const route = useRoute();
   // The page's own copy of the notice goes in the commit that draws this one, which takes
@@ -81,5 +98,5 @@ export function LaunchNoticeDialog({ policy, copy = NO_LAUNCH_NOTICE_COPY }: { p
     if (copy.closed && route) navigator.removeRoute(route);
   }, [copy, navigator, route]);
   if (closedOnPage) return null;
-  return <LaunchNoticeDialogView policy={policy} onClose={close} shown={shown} />;
+  return <LaunchNoticeDialogView policy={{ title: policy.title, text }} onClose={close} shown={shown} />;
 }

@@ -15,7 +15,7 @@ async function launch(platform = createFakePlatform(), copy = { closed: false })
     preferences: platform.preferences,
     timers: platform.timers,
     errorHook: (message) => errors.push(message),
-    policy: { title: 'Privacy Policy', text: 'text' },
+    policy: { title: 'Privacy Policy', loadText: async () => 'text' },
     noticeCopy: {
       ...NO_LAUNCH_NOTICE_COPY,
       get shown() {

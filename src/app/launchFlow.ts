@@ -118,6 +118,8 @@ export async function showLaunchNotice(
       void navigator.push({ kind: 'modal', plain: true, builder: () => createElement(PageCopyRoute, { copy: noticeCopy }) }).then(settle);
       return;
     }
+    // Its text is fetched beside the dialog's code, not after it.
+    void policy.loadText().catch(() => undefined);
     void navigator.push({
       kind: 'modal',
       builder: () => createElement(Suspense, { fallback: null }, createElement(LaunchNoticeDialog, { policy, copy: noticeCopy })),

@@ -6,7 +6,7 @@ import { showLaunchNotice } from './launchFlow';
 import { WebPreferences } from '../platform/Preferences';
 import { Navigator } from '../toolkit/navigator/Navigator';
 import { NavigatorContext, RouteContext } from '../toolkit/navigator/NavigatorContext';
-import { LaunchNoticeDialog } from './LaunchNoticeDialog';
+import { LaunchNoticeDialog, POLICY_TEXT_MISSING } from './LaunchNoticeDialog';
 import {
   LAUNCH_NOTICE_CLOSED_ATTRIBUTE,
   LAUNCH_NOTICE_OK_ATTRIBUTE,
@@ -18,7 +18,7 @@ import {
   launchNoticeShellStyle,
 } from './launchNoticeShell';
 
-const POLICY = { title: 'Privacy Policy', text: 'What the app collects.' };
+const POLICY = { title: 'Privacy Policy', loadText: async () => 'What the app collects.' };
 
 /** A page as built: the head's style and script, then the notice's copy in the body. */
 function loadPage(stored: string | null) {
@@ -90,7 +90,7 @@ describe("the page's copy of the launch notice", () => {
     await expect(storedSeen()).resolves.toBeUndefined();
   });
 
-  it('closed on the page while the dialog loaded, the dialog never shows and its route goes', () => {
+  it('closed on the page while the dialog loaded, the dialog never shows and its route goes', async () => {
     const shell = loadPage(null);
     const navigator = new Navigator(new Map([['/start', () => null]]));
     void navigator.pushNamed('/start');
@@ -98,13 +98,16 @@ describe("the page's copy of the launch notice", () => {
     void navigator.push({ kind: 'modal', builder: () => null });
     const route = navigator.top ?? null;
     (shell.querySelector('button') as HTMLButtonElement).click();
-    render(
-      <NavigatorContext.Provider value={navigator}>
-        <RouteContext.Provider value={route}>
-          <LaunchNoticeDialog policy={POLICY} copy={copy} />
-        </RouteContext.Provider>
-      </NavigatorContext.Provider>,
-    );
+    // Its text comes in a task of its own, as its chunk does.
+    await act(async () => {
+      render(
+        <NavigatorContext.Provider value={navigator}>
+          <RouteContext.Provider value={route}>
+            <LaunchNoticeDialog policy={POLICY} copy={copy} />
+          </RouteContext.Provider>
+        </NavigatorContext.Provider>,
+      );
+    });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
     expect(navigator.routes).toHaveLength(1);
@@ -157,6 +160,22 @@ describe("the page's copy of the launch notice", () => {
     });
   });
 
+  it('a text that does not come is said in the notice, which still closes with OK', async () => {
+    loadPage(null);
+    const navigator = new Navigator(new Map());
+    const policy = { title: 'Privacy Policy', loadText: () => Promise.reject(new TypeError('Failed to fetch')) };
+    await act(async () => {
+      render(
+        <NavigatorContext.Provider value={navigator}>
+          <LaunchNoticeDialog policy={policy} copy={launchNoticeCopyIn(document)} />
+        </NavigatorContext.Provider>,
+      );
+    });
+    expect(screen.getByRole('dialog', { name: 'Privacy Policy' }).textContent).toContain(POLICY_TEXT_MISSING);
+    expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
+    expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
+  });
+
   it('is taken away once, and is not shown when gone', () => {
     loadPage(null);
     launchNoticeCopyIn(document).remove();
@@ -168,14 +187,16 @@ describe("the page's copy of the launch notice", () => {
   it.each([
     ['on screen', null, undefined],
     ['hidden for a returning listener', JSON.stringify({ type: 'bool', value: true }), 225],
-  ])("when %s, is replaced by the app's dialog in its first commit, which fades in only when it was not", (_case, stored, fade) => {
+  ])("when %s, is replaced by the app's dialog in its first commit, which fades in only when it was not", async (_case, stored, fade) => {
     loadPage(stored);
     const navigator = new Navigator(new Map());
-    render(
-      <NavigatorContext.Provider value={navigator}>
-        <LaunchNoticeDialog policy={POLICY} copy={launchNoticeCopyIn(document)} />
-      </NavigatorContext.Provider>,
-    );
+    await act(async () => {
+      render(
+        <NavigatorContext.Provider value={navigator}>
+          <LaunchNoticeDialog policy={POLICY} copy={launchNoticeCopyIn(document)} />
+        </NavigatorContext.Provider>,
+      );
+    });
     expect(document.getElementById(LAUNCH_NOTICE_SHELL_ID)).toBeNull();
     const container = screen.getByRole('dialog', { name: POLICY.title }).parentElement as HTMLElement;
     expect(container.style.opacity).toBe('1');

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Drawn at build time in Node, where the toolkit writes its styles next to the markup.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildShippedConfig } from '../config/shippedConfig';
 import { readBuildSettings } from '../config/settings';
 import { LAUNCH_NOTICE_OK_ATTRIBUTE, LAUNCH_NOTICE_SHELL_ID } from './launchNoticeShell';
@@ -9,7 +9,11 @@ import { paragraphsOf } from './LaunchNoticeDialog';
 
 describe('the launch notice drawn at build time', () => {
   const config = buildShippedConfig({ settings: readBuildSettings({}), origin: 'https://app.invalid', startAds: () => {} });
-  const markup = launchNoticeShellMarkup(config);
+  let markup = '';
+  let text = '';
+  beforeAll(async () => {
+    [markup, text] = await Promise.all([launchNoticeShellMarkup(config), config.privacyPolicy.loadText()]);
+  });
 
   it('is the shipped policy, a live dialog inside a layer that takes taps, its OK focused', () => {
     expect(markup.startsWith(`<div id="${LAUNCH_NOTICE_SHELL_ID}" style="position:fixed;inset:0;z-index:1300">`)).toBe(true);
@@ -17,7 +21,7 @@ describe('the launch notice drawn at build time', () => {
     expect(markup).toMatch(/role="dialog"[^>]*aria-labelledby="launch-notice-title"|aria-labelledby="launch-notice-title"[^>]*role="dialog"/);
     expect(markup).toContain(`>${config.privacyPolicy.title}</h2>`);
     // The text as the app draws it; markup escapes its quotes.
-    expect(markup).toContain(config.privacyPolicy.text.slice(0, 40).replaceAll('"', '&quot;'));
+    expect(markup).toContain(text.slice(0, 40).replaceAll('"', '&quot;'));
     expect(markup).toMatch(new RegExp(`<button[^>]*autofocus=""[^>]*${LAUNCH_NOTICE_OK_ATTRIBUTE}=""[^>]*>OK<|<button[^>]*${LAUNCH_NOTICE_OK_ATTRIBUTE}=""[^>]*autofocus=""[^>]*>OK<`));
   });
 
@@ -39,13 +43,14 @@ describe('the notice’s paragraphs', () => {
     expect(paragraphsOf(text)).toEqual(paragraphs);
   });
 
-  it('are drawn each in a box of its own, laid out only when in view, all the text kept', () => {
+  it('are drawn each in a box of its own, laid out only when in view, all the text kept', async () => {
     const config = buildShippedConfig({ settings: readBuildSettings({}), origin: 'https://app.invalid', startAds: () => {} });
-    const markup = launchNoticeShellMarkup(config);
-    const count = paragraphsOf(config.privacyPolicy.text).length;
+    const markup = await launchNoticeShellMarkup(config);
+    const text = await config.privacyPolicy.loadText();
+    const count = paragraphsOf(text).length;
     expect(count).toBeGreaterThan(5);
     expect(markup.match(/<p>/g)).toHaveLength(count);
     expect(markup).toMatch(/>p\{[^}]*content-visibility:auto/);
-    expect(paragraphsOf(config.privacyPolicy.text).join('\n\n')).toBe(config.privacyPolicy.text.trim());
+    expect(paragraphsOf(text).join('\n\n')).toBe(text.trim());
   });
 });

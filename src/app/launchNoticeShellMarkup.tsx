@@ -10,11 +10,12 @@ import { LAUNCH_NOTICE_SHELL_ID, launchNoticeShellScript, launchNoticeShellStyle
  * It is live: the head script answers its OK until the app's dialog replaces it. The outer
  * layer takes taps, so none reaches a page under it meanwhile.
  */
-export function launchNoticeShellMarkup(config: Pick<AppConfig, 'appTheme' | 'privacyPolicy'>): string {
+export async function launchNoticeShellMarkup(config: Pick<AppConfig, 'appTheme' | 'privacyPolicy'>): Promise<string> {
+  const policy = { title: config.privacyPolicy.title, text: await config.privacyPolicy.loadText() };
   const view = renderToString(
     <ThemeProvider theme={buildTheme(config.appTheme)}>
       <CssBaseline />
-      <LaunchNoticeDialogView policy={config.privacyPolicy} inPage />
+      <LaunchNoticeDialogView policy={policy} inPage />
     </ThemeProvider>,
   );
   return `<div id="${LAUNCH_NOTICE_SHELL_ID}" style="position:fixed;inset:0;z-index:1300">${view}</div>`;

@@ -45,9 +45,16 @@ export interface DeveloperInfo {
   readonly webSite: string;
 }
 
-export interface PrivacyPolicy {
+/** A policy's words, as the launch notice draws them. */
+export interface PolicyText {
   readonly title: string;
   readonly text: string;
+}
+
+export interface PrivacyPolicy {
+  readonly title: string;
+  /** The text comes with the notice's own code: a start that shows no notice never loads it. */
+  readonly loadText: () => Promise<string>;
 }
 
 export interface DrawerPageItem {

@@ -1,4 +1,3 @@
-import { privacyPolicyText } from './content/privacyPolicy';
 import { rateMessage } from './content/rateMessage';
 import {
   onlinePlayer1Tracks,
@@ -23,10 +22,25 @@ export interface SampleContent {
     readonly onlinePlayer3: readonly { readonly path: string; readonly title: string }[];
   };
   readonly images: typeof sampleImages;
-  readonly privacyPolicyText: string;
+  /** The privacy policy's text, loaded once, when first asked for. */
+  readonly loadPrivacyPolicyText: () => Promise<string>;
   readonly rateMessage: string;
   /** The crash service's client key URL of this build's content; empty sends nothing unless the build setting names one. */
   readonly crashReportingDsn: string;
+}
+
+let privacyPolicyText: Promise<string> | undefined;
+/** Pages of text only the launch notice shows: a chunk of their own, out of the start. */
+function loadPrivacyPolicyText(): Promise<string> {
+  privacyPolicyText ??= import('./content/privacyPolicy').then(
+    (module) => module.privacyPolicyText,
+    (error: unknown) => {
+      // A later ask tries again.
+      privacyPolicyText = undefined;
+      throw error;
+    },
+  );
+  return privacyPolicyText;
 }
 
 export const sampleContent: SampleContent = {
@@ -36,7 +50,7 @@ export const sampleContent: SampleContent = {
   packagedTracks,
   networkLists: { onlinePlayer1: onlinePlayer1Tracks, onlinePlayer2: onlinePlayer2Tracks, onlinePlayer3: onlinePlayer3Tracks },
   images: sampleImages,
-  privacyPolicyText,
+  loadPrivacyPolicyText,
   rateMessage,
   crashReportingDsn: '',
 };

@@ -63,7 +63,7 @@ describe('shipped configuration', () => {
     expect(sampleLists.some((list) => list.every((track) => !track.path.endsWith('.mp3')))).toBe(true);
   });
 
-  it('sets the player pages, dashboards and about page up as shipped', () => {
+  it('sets the player pages, dashboards and about page up as shipped', async () => {
     for (const page of players) {
       expect(page).toMatchObject({ navigationMode: 'backButton', showTitle: true, bannerEnabled: true, allowSetAsNotification: true, allowSetAsAlarm: true });
       expect(page.actions).toEqual([{ kind: 'share' }, { kind: 'about' }]);
@@ -82,7 +82,7 @@ describe('shipped configuration', () => {
     expect(about).toMatchObject({ id: '/about', title: 'About', navigationMode: 'null', theme: undefined, backgroundImage: undefined, searchKeywords: [] });
     expect(config.rate).toMatchObject({ enabled: true, minDays: 1, remindDays: 1, storeAppId: config.packageId });
     expect(config.rate.message.split('\n\n')).toHaveLength(2);
-    expect(config.privacyPolicy.text.length).toBeGreaterThan(3000);
+    expect((await config.privacyPolicy.loadText()).length).toBeGreaterThan(3000);
     expect([config.interstitialAdUnits.length, config.bannerAdUnits.length, config.nativeAdUnits.length]).toEqual([1, 1, 1]);
   });
 

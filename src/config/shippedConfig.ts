@@ -363,7 +363,7 @@ export function buildShippedConfig({ settings, origin, startAds, content = sampl
     interstitialIntervalMs: 120000,
     reservedFlag: false,
     reservedSettings: { first: 0, second: 0, flag: false },
-    privacyPolicy: { title: 'Privacy Policy', text: content.privacyPolicyText },
+    privacyPolicy: { title: 'Privacy Policy', loadText: content.loadPrivacyPolicyText },
     startRoute: startDashboard.id,
     telemetry: {
       baseUrl: settings.telemetryBaseUrl,

@@ -175,7 +175,7 @@ export function fakeAppConfig(pages: readonly PageEntry[], fields: Partial<AppCo
     interstitialIntervalMs: 120000,
     reservedFlag: false,
     reservedSettings: { first: 0, second: 0, flag: false },
-    privacyPolicy: { title: 'Privacy Policy', text: '' },
+    privacyPolicy: { title: 'Privacy Policy', loadText: async () => '' },
     startRoute: pages[0]?.page.id ?? '/',
     telemetry: { baseUrl: 'http://127.0.0.1:9', appUuid: '', appKey: '', enabled: false },
     reservedText1: '',

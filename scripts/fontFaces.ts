@@ -90,7 +90,7 @@ function faceRules(css: string): FaceRule[] {
   });
 }
 
-/** The face CSS matching picks for a weight among a family's (the spec's order of nearness). */
+/** The face CSS font matching picks for a weight among a family's, nearest first as CSS orders them. */
 function nearestWeight(weights: readonly number[], wanted: number): number | undefined {
   const up = [...weights].filter((weight) => weight >= wanted).sort((a, b) => a - b);
   const down = [...weights].filter((weight) => weight < wanted).sort((a, b) => b - a);

@@ -457,6 +457,9 @@ describe('starting playback', () => {
       playing: false,
     });
     expect(w.audio.holder.handler).toBeUndefined();
+    // The tap had started the prepared track: with no control left to reach it, it goes.
+    await tick();
+    expect(w.players.at(-1)?.calls.some((call) => call[0] === 'dispose')).toBe(true);
     controller.play();
     expect(controller.state.playing).toBe(false);
     controller.setSpeed(1.5);

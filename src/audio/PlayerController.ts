@@ -254,15 +254,19 @@ export class PlayerController extends StateHolder<PlayerState> {
     try {
       await this.audio.mediaService.register(() => handler, this.audio.serviceConfig);
     } catch (error) {
-      this.failedToRegister(error);
+      this.failedToRegister(error, handler);
       return;
     }
     await this.platform.timers.nextTask();
     await this.artwork.follow(handler);
   }
 
-  private failedToRegister(error: unknown): void {
+  /** `played`: a prepared handler the tap already started, which no control could reach now. */
+  private failedToRegister(error: unknown, played?: AppAudioHandler): void {
     this.errorHook(`Registering the audio handler failed: ${String(error)}`);
+    if (played) {
+      played.customAction('dispose').catch((failure: unknown) => this.errorHook(`Disposing the audio handler failed: ${String(failure)}`));
+    }
     this.update({ activePlayerStatus: ActivePlayerStatus.error, error: HANDLER_INIT_ERROR });
     this.notify(HANDLER_INIT_ERROR.message ?? '');
     this.holder = this.audio.holder;
@@ -319,7 +323,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     try {
       handler = await mediaService.register(() => prepared ?? this.newHandler(items, startIndex, resume?.positionMs), serviceConfig);
     } catch (error) {
-      this.failedToRegister(error);
+      this.failedToRegister(error, prepared);
       return;
     }
     // Its media session shown, the page follows it in a task of its own: together they made

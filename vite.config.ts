@@ -117,7 +117,6 @@ let startRouteDrawing: string | undefined;
 function startRouteCopy(): Plugin {
   let stampAttribute = '';
   let shellId = '';
-  let shellMarkup = '';
   return {
     name: 'start-route-copy',
     apply: 'build',
@@ -131,8 +130,7 @@ function startRouteCopy(): Plugin {
       const noSheets: Plugin = { name: 'no-sheets', enforce: 'pre', resolveId: (id) => (id.endsWith('.css') ? '\0no-sheet' : undefined), load: (id) => (id === '\0no-sheet' ? '' : undefined) };
       const { module: shell } = await runnerImport<StartRouteShellModule>(resolve(import.meta.dirname, 'src/app/startRouteShellMarkup.tsx'), { ...options, plugins: [noSheets, modernImages()] });
       const { settings, shipped } = shippedConfigOf(config);
-      shellMarkup = shell.startRouteShellMarkup(shipped, settings, config.base);
-      startRouteDrawing = shellMarkup;
+      startRouteDrawing = shell.startRouteShellMarkup(shipped, settings, config.base);
     },
     transformIndexHtml: {
       order: 'post',
@@ -155,7 +153,7 @@ function startRouteCopy(): Plugin {
           return asset?.type === 'asset' ? [String(asset.source)] : [];
         });
         pageHasSheets(bundle, files);
-        const shell = `<template id="${shellId}">${shellMarkup}</template>`;
+        const shell = `<template id="${shellId}">${startRouteDrawing ?? ''}</template>`;
         return html
           .replace(/<\/head>/i, `  <style>${sheets.join('')}</style>\n  </head>`)
           .replace(/<div id="root"><\/div>/i, `${shell}\n    <div id="root" ${stampAttribute}="${stamp}"></div><script>${startCopyScriptText}</script>`);
